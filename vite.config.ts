@@ -1,0 +1,16 @@
+import { defineConfig } from 'vite';
+import vue from '@vitejs/plugin-vue';
+
+export default defineConfig({
+  plugins: [vue()],
+  base: './',
+  build: {
+    outDir: 'dist',
+    target: 'es2020',
+    chunkSizeWarningLimit: 400,
+  },
+  server: {
+    // `npm run dev` talks to a development server started with `npm run serve`
+    proxy: { '/api': 'http://localhost:8080', '/files': 'http://localhost:8080' },
+  },
+});
