@@ -1,0 +1,35 @@
+// Build settings: the one place where the client reads them. Each comes from a
+// Vite env variable and has a default that works with the development server.
+
+export interface AppConfig {
+  /** Base URL of the mall API; ends with "/". */
+  host: string;
+  defaultImg: string;
+  defaultAvatar: string;
+  downloadPageUrl: string;
+  servicePhone: string;
+  trackingUrl: string;
+  emojiBaseUrl: string;
+  /** The browser's WeChat sign-in stand-in (a consent dialog) instead of failing quietly. */
+  wechatStandIn: boolean;
+}
+
+export type Env = Record<string, string | boolean | undefined>;
+
+const text = (v: unknown, fallback: string) => (typeof v === 'string' && v.trim() !== '' ? v.trim() : fallback);
+const withSlash = (url: string) => (url.endsWith('/') ? url : url + '/');
+
+/** `origin` is the page's own origin, where the development server answers. */
+export function createConfig(env: Env, origin: string): AppConfig {
+  const base = origin.replace(/\/+$/, '');
+  return {
+    host: withSlash(text(env.VITE_MALL_HOST, `${base}/api/`)),
+    defaultImg: text(env.VITE_DEFAULT_IMG, `${base}/static/default.svg`),
+    defaultAvatar: text(env.VITE_DEFAULT_AVATAR, `${base}/static/avatar.svg`),
+    downloadPageUrl: text(env.VITE_DOWNLOAD_PAGE_URL, `${base}/#/download`),
+    servicePhone: text(env.VITE_SERVICE_PHONE, '400-800-1234'),
+    trackingUrl: text(env.VITE_TRACKING_URL, 'https://www.kuaidi100.com/chaxun?nu='),
+    emojiBaseUrl: text(env.VITE_EMOJI_BASE_URL, `${base}/static/emoji/`),
+    wechatStandIn: text(env.VITE_WECHAT_STANDIN, 'false') === 'true',
+  };
+}

@@ -1,0 +1,121 @@
+import type { Platform } from '../platform/types';
+import { QuietPromise } from './quietPromise';
+
+export const REQUEST_TIMEOUT_MS = 60_000;
+
+/** The envelope of every server answer. */
+export interface Reply<D = any, R = any> {
+  status: number;
+  msg: string;
+  data?: D;
+  rows?: R[];
+}
+
+export type Params = Record<string, unknown>;
+export type ReplyHandler = (res: Reply) => void;
+export type ErrorHandler = (res?: Reply) => void;
+
+const FORM_TYPE = 'application/x-www-form-urlencoded;charset=utf-8';
+
+/** Form body: each value as text; a missing value is left out, a record or list goes as its JSON text. */
+export function encodeForm(params: Params): string {
+  const pairs: string[] = [];
+  for (const [key, value] of Object.entries(params)) {
+    if (value === undefined) continue;
+    const textValue =
+      value === null ? '' : typeof value === 'object' ? JSON.stringify(value) : String(value);
+    pairs.push(`${encodeURIComponent(key)}=${encodeURIComponent(textValue)}`);
+  }
+  return pairs.join('&');
+}
+
+/**
+ * Reads a reply body. Anything that is not a JSON record (an HTML error page,
+ * empty text) becomes a failure envelope, so callers always get a record.
+ */
+export function readReply(text: string): Reply {
+  let body: unknown;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    body = undefined;
+  }
+  if (!body || typeof body !== 'object' || Array.isArray(body)) return { status: 0, msg: '' };
+  const rec = body as Record<string, unknown>;
+  return {
+    ...rec,
+    status: typeof rec.status === 'number' ? rec.status : Number(rec.status ?? NaN),
+    msg: typeof rec.msg === 'string' ? rec.msg : '',
+    rows: Array.isArray(rec.rows) ? rec.rows : rec.rows === undefined || rec.rows === null ? undefined : [],
+  } as Reply;
+}
+
+export function createApi(platform: Platform, host: string, uploadUrl: string, token: () => string) {
+  function $post(
+    url: string,
+    data?: Params | null,
+    onSuccess?: ReplyHandler,
+    onError?: ErrorHandler,
+  ): Promise<Reply> {
+    const address = url.includes('http') ? url : host + url;
+    const headers: Record<string, string> = { 'Content-Type': FORM_TYPE, clientplatform: 'xapp' };
+    const t = token();
+    if (t) headers['X-Token'] = t;
+    const body = data === undefined || data === null ? null : encodeForm(data);
+    return new QuietPromise<Reply>((resolve, reject) => {
+      platform.http.post(address, body, headers, REQUEST_TIMEOUT_MS).then(
+        (response) => {
+          if (!response) {
+            call(onError, undefined);
+            reject(undefined);
+            return;
+          }
+          const reply = readReply(response.text);
+          if (reply.status === 200) {
+            call(onSuccess, reply);
+            resolve(reply);
+          } else {
+            call(onError, reply);
+            reject(reply);
+          }
+        },
+        () => {
+          call(onError, undefined);
+          reject(undefined);
+        },
+      );
+    });
+  }
+
+  function upLoad(file: string, onSuccess?: (text: string) => void, onError?: () => void): Promise<string> {
+    return new QuietPromise<string>((resolve, reject) => {
+      platform.http.upload(uploadUrl, file, 'file', { user: 'test' }, REQUEST_TIMEOUT_MS).then(
+        (response) => {
+          if (!response) {
+            call(onError, undefined);
+            reject(undefined);
+          } else {
+            call(onSuccess, response.text);
+            resolve(response.text);
+          }
+        },
+        () => {
+          call(onError, undefined);
+          reject(undefined);
+        },
+      );
+    });
+  }
+
+  // A callback that throws must not stop the handle from settling.
+  function call<A>(fn: ((a: A) => void) | undefined, arg: A) {
+    if (typeof fn !== 'function') return;
+    try {
+      fn(arg);
+    } catch (e) {
+      platform.reportError(e);
+    }
+  }
+
+  return { $post, upLoad };
+}

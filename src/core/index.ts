@@ -1,0 +1,108 @@
+import type { AppConfig } from '../config';
+import type { PageStack } from '../platform/pages';
+import type { PaymentOrder, Platform } from '../platform/types';
+import { createApi } from './api';
+import { createConstants } from './constants';
+import { createMessageOps } from './messages';
+import { createNavigation } from './navigation';
+import { prepareHtml } from './richText';
+import { createGetConfig } from './serverConfig';
+import { createDataLocal, readUser } from './store';
+import { getLi, getMap, parseJSON } from './textRules';
+import { createUpdateCheck } from './update';
+import { createUploadOps } from './upload';
+import { delArrItemByKv, endwithdot, getDateStr, isNull, notNull, pushNoRepeat, round2pos } from './util';
+import { createWeChatBinding } from './wechat';
+
+/**
+ * The frame: one object created at start-up from the build settings and a
+ * platform, offering every page the operations it may use.
+ */
+export function createCore(config: AppConfig, platform: Platform) {
+  let stack: PageStack | undefined;
+  const pages = () => {
+    if (!stack) throw new Error('page stack not attached');
+    return stack;
+  };
+
+  const getConst = createConstants(config);
+  const $dataLocal = createDataLocal(platform.store);
+  const getUser = () => readUser($dataLocal);
+  const { $post, upLoad } = createApi(platform, config.host, getConst().uploadUrl, () => {
+    const token = getUser().token;
+    return typeof token === 'string' ? token : '';
+  });
+  const messageOps = createMessageOps(platform.messages);
+  const getConfig = createGetConfig($dataLocal, $post);
+
+  function $rmLoginMsg() {
+    $dataLocal('user_info', null);
+    $dataLocal('pre_reg_page', null);
+  }
+
+  function refresh_user(id: unknown, callback?: () => void) {
+    $post('user/find', { id }, (res) => {
+      $dataLocal('user_info', res.data ?? null);
+      if (typeof callback === 'function') callback();
+    });
+  }
+
+  const core = {
+    config,
+    $post,
+    upLoad,
+    $dataLocal,
+    getUser,
+    refresh_user,
+    $refreshUser: refresh_user,
+    $rmLoginMsg,
+    getConst,
+    getConfig,
+    getLi,
+    getMap,
+    parseJSON,
+    ...createNavigation(pages, $dataLocal),
+    ...messageOps,
+    $isNull: isNull,
+    $notNull: notNull,
+    $round2pos: round2pos,
+    $getDateStr: getDateStr,
+    $pushNoRepeat: pushNoRepeat,
+    $delArrItemByKv: delArrItemByKv,
+    $endwithdot: endwithdot,
+    getSysInfo: () => platform.system(),
+    ...createUploadOps(platform, upLoad, (t) => messageOps.$toast(t)),
+    $prepareHtml: prepareHtml,
+    $updateAppVersion: createUpdateCheck(platform, $post, getConst().version_code),
+    ...createWeChatBinding(platform, $dataLocal, $post, getConfig, $rmLoginMsg),
+    // device services pages use directly
+    $requestPayment: (order: PaymentOrder, amount: number) => platform.payment.requestPayment('wxpay', order, amount),
+    $share: platform.share.share.bind(platform.share),
+    $makeQr: (text: string, size: number) => platform.qr.make(text, size),
+    $previewImage: (urls: string[], current?: string) => platform.images.preview(urls, current),
+    $openExternal: (url: string) => platform.openExternal(url),
+    $audio: platform.audio,
+    $setTimeout: (fn: () => void, ms: number) => platform.timers.setTimeout(guard(fn), ms),
+    $clearTimeout: (h: unknown) => platform.timers.clearTimeout(h),
+    $setInterval: (fn: () => void, ms: number) => platform.timers.setInterval(guard(fn), ms),
+    $clearInterval: (h: unknown) => platform.timers.clearInterval(h),
+    attachPages(s: PageStack) {
+      stack = s;
+    },
+  };
+
+  // A timer callback that throws is reported, never left to the browser.
+  function guard(fn: () => void) {
+    return () => {
+      try {
+        fn();
+      } catch (e) {
+        platform.reportError(e);
+      }
+    };
+  }
+
+  return core;
+}
+
+export type Core = ReturnType<typeof createCore>;

@@ -1,0 +1,47 @@
+import type { NavResult, PageStack } from '../platform/pages';
+import type { DataLocal } from './store';
+
+export const TAB_REFUSAL = 'navigateTo:fail can not navigateTo a tabbar page';
+
+const failed = (e: unknown): NavResult => ({ ok: false, errMsg: `fail ${String(e)}` });
+
+export function createNavigation(stack: () => PageStack, dataLocal: DataLocal) {
+  const safe = (p: Promise<NavResult>) => p.catch(failed);
+  const ops = {
+    /** Opens on top; a tab page is switched to instead. */
+    $navigateTo(url: string): Promise<NavResult> {
+      return safe(stack().navigateTo(url)).then((r) =>
+        !r.ok && r.errMsg === TAB_REFUSAL ? ops.$switchTab(url) : r,
+      );
+    },
+    /** Replaces the current page; any refusal falls back to switching tab. */
+    $redirectTo(url: string): Promise<NavResult> {
+      return safe(stack().redirectTo(url)).then((r) => (!r.ok && r.errMsg.includes('fail') ? ops.$switchTab(url) : r));
+    },
+    $switchTab(url: string): Promise<NavResult> {
+      return safe(stack().switchTab(url));
+    },
+    /** Shows an outside address in the web page. */
+    $jumpExter(url: string): Promise<NavResult> {
+      dataLocal('page_url', url);
+      return ops.$navigateTo('/pages/common/web-page');
+    },
+    // The page framework's own operations, without fallbacks.
+    $openPage(url: string): Promise<NavResult> {
+      return safe(stack().navigateTo(url));
+    },
+    $replacePage(url: string): Promise<NavResult> {
+      return safe(stack().redirectTo(url));
+    },
+    $reLaunch(url: string): Promise<NavResult> {
+      return safe(stack().reLaunch(url));
+    },
+    $navigateBack(delta = 1): Promise<NavResult> {
+      return safe(stack().navigateBack(delta));
+    },
+    $setTitle(title: string) {
+      stack().setTitle(title);
+    },
+  };
+  return ops;
+}

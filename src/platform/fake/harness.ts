@@ -1,0 +1,50 @@
+import { boot } from '../../app/boot';
+import { createConfig } from '../../config';
+import { createCore } from '../../core';
+import { ROUTES } from '../../core/routes';
+import { loadController } from '../../pages/registry';
+import { createPageStack, type PageController } from '../pages';
+import { createFakePlatform } from './index';
+
+/** Lets pending replies, page loads and navigation settle (real or fake timers alike). */
+export async function flush(rounds = 8): Promise<void> {
+  for (let i = 0; i < rounds; i++) await Promise.resolve().then(() => new Promise<void>((r) => queueMicrotask(r)));
+}
+
+/**
+ * A whole app on the fake platform: real frame, real page stack, real controllers.
+ * `store` seeds the phone's store with JSON values.
+ */
+export function createTestApp(options: { store?: Record<string, unknown> } = {}) {
+  const fake = createFakePlatform();
+  for (const [k, v] of Object.entries(options.store ?? {})) fake.store.set(k, JSON.stringify(v));
+  const config = createConfig({}, 'http://mall.test');
+  const app = createCore(config, fake.platform);
+  const pages = createPageStack({
+    routes: ROUTES,
+    createController: (route) => loadController(app, route),
+    onError: (e) => fake.platform.reportError(e),
+  });
+  app.attachPages(pages);
+
+  /** The controller on top of the stack, typed as the caller expects. */
+  const top = <T extends PageController = PageController & { data: any }>() => pages.current()?.controller as T;
+  const path = () => pages.current()?.route.path;
+
+  /** Opens `url` as the only page above a fresh stack (tabs included) and waits for its load. */
+  async function open<T extends PageController = PageController & { data: any }>(url: string): Promise<T> {
+    await app.$reLaunch(url);
+    await flush();
+    return top<T>();
+  }
+
+  return { fake, app, pages, top, path, open, settle: async () => (await pages.settled(), await flush()) };
+}
+
+/** A full start-up as the browser runs it, on the fake platform. */
+export function bootTestApp(options: { store?: Record<string, unknown> } = {}) {
+  const fake = createFakePlatform();
+  for (const [k, v] of Object.entries(options.store ?? {})) fake.store.set(k, JSON.stringify(v));
+  const started = boot(createConfig({}, 'http://mall.test'), fake.platform);
+  return { fake, ...started };
+}

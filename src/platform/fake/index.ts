@@ -1,0 +1,188 @@
+import type {
+  Headers,
+  HttpResponse,
+  ModalOptions,
+  PaymentOrder,
+  Platform,
+  SystemInfo,
+  ToastOptions,
+  Installer,
+} from '../types';
+
+// An in-memory platform for tests: a scripted server, a map store, and a record
+// of every message the app showed.
+
+/** What a scripted endpoint answers: a reply record, a raw body, or a transport failure. */
+export type FakeAnswer = object | { raw: string } | 'transport';
+export type FakeHandler = (params: Record<string, string>, request: FakeRequest) => FakeAnswer | Promise<FakeAnswer>;
+
+export interface FakeRequest {
+  url: string;
+  endpoint: string;
+  params: Record<string, string>;
+  headers: Headers;
+  body: string | null;
+}
+
+export function parseForm(body: string | null): Record<string, string> {
+  const out: Record<string, string> = {};
+  if (!body) return out;
+  for (const pair of body.split('&')) {
+    if (!pair) continue;
+    const eq = pair.indexOf('=');
+    const key = decodeURIComponent((eq < 0 ? pair : pair.slice(0, eq)).replace(/\+/g, ' '));
+    out[key] = eq < 0 ? '' : decodeURIComponent(pair.slice(eq + 1).replace(/\+/g, ' '));
+  }
+  return out;
+}
+
+function toResponse(answer: FakeAnswer): HttpResponse | null {
+  if (answer === 'transport') return null;
+  if ('raw' in answer && typeof (answer as { raw: unknown }).raw === 'string')
+    return { status: 200, text: (answer as { raw: string }).raw };
+  return { status: 200, text: JSON.stringify(answer) };
+}
+
+export function createFakePlatform(host = 'http://mall.test/api/') {
+  const handlers = new Map<string, FakeHandler>();
+  const requests: FakeRequest[] = [];
+  const uploads: { path: string; fields: Record<string, string> }[] = [];
+  let uploadHandler: (path: string) => FakeAnswer | Promise<FakeAnswer> = () => ({
+    status: 200,
+    data: [{ url: '/files/uploads/x.png' }],
+  });
+  const store = new Map<string, string>();
+  const toasts: ToastOptions[] = [];
+  const modals: ModalOptions[] = [];
+  const alerts: string[] = [];
+  const actionSheets: string[][] = [];
+  const waiting: string[] = [];
+  const errors: unknown[] = [];
+  const opened: string[] = [];
+  const payments: { order: PaymentOrder; amount: number }[] = [];
+  const shares: object[] = [];
+  const previews: string[][] = [];
+  const state = {
+    loading: null as string | null,
+    loadingShown: [] as string[],
+    modalAnswers: [] as boolean[],
+    actionSheetAnswers: [] as (number | null)[],
+    picked: null as string[] | null,
+    wechat: null as { accessToken: string; openid: string } | null,
+    payment: { ok: true } as { ok: true } | { ok: false; errMsg: string },
+    system: { screenWidth: 375, screenHeight: 667, platform: 'android' } as SystemInfo,
+    download: { status: 200, path: '_doc/update/app.apk' } as { status: number; path?: string },
+  };
+
+  const endpointOf = (url: string) => (url.startsWith(host) ? url.slice(host.length) : url);
+
+  const platform: Platform = {
+    http: {
+      async post(url, body, headers) {
+        const endpoint = endpointOf(url);
+        const params = parseForm(body);
+        const request = { url, endpoint, params, headers: { ...headers }, body };
+        requests.push(request);
+        const handler = handlers.get(endpoint);
+        const answer = handler ? await handler(params, request) : { status: 404, msg: `no fake for ${endpoint}` };
+        return toResponse(answer);
+      },
+      async upload(_url, path, _name, fields) {
+        uploads.push({ path, fields });
+        return toResponse(await uploadHandler(path));
+      },
+      async download() {
+        return state.download;
+      },
+    },
+    store: {
+      get: (k) => (store.has(k) ? store.get(k)! : null),
+      set: (k, v) => void store.set(k, v),
+      remove: (k) => void store.delete(k),
+    },
+    messages: {
+      toast: (o) => void toasts.push(o),
+      showLoading: (t) => {
+        state.loading = t;
+        state.loadingShown.push(t);
+      },
+      hideLoading: () => {
+        state.loading = null;
+      },
+      modal: async (o) => {
+        modals.push(o);
+        return { confirm: state.modalAnswers.length ? state.modalAnswers.shift()! : true };
+      },
+      alert: async (t) => void alerts.push(t),
+      showWaiting: (t) => void waiting.push(t),
+      closeWaiting: () => void waiting.push('(closed)'),
+      actionSheet: async (items) => {
+        actionSheets.push(items);
+        return state.actionSheetAnswers.length ? state.actionSheetAnswers.shift()! : null;
+      },
+    },
+    system: () => state.system,
+    images: {
+      choose: async () => state.picked,
+      preview: (urls) => void previews.push(urls),
+      size: async () => ({ width: 100, height: 100 }),
+    },
+    wechat: { login: async () => state.wechat },
+    payment: {
+      requestPayment: async (_provider, order, amount) => {
+        payments.push({ order, amount });
+        return state.payment;
+      },
+    },
+    share: { share: async (o) => (shares.push(o), { ok: true }) },
+    qr: { make: async (text) => `data:image/png;base64,${btoa(text)}` },
+    audio: {
+      startRecording: async () => true,
+      stopRecording: async () => '_doc/voice.aac',
+      play: () => undefined,
+      stop: () => undefined,
+    },
+    timers: {
+      setTimeout: (fn, ms) => setTimeout(fn, ms),
+      clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+      setInterval: (fn, ms) => setInterval(fn, ms),
+      clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
+    },
+    openExternal: (url) => void opened.push(url),
+    reportError: (e) => void errors.push(e),
+  };
+
+  return {
+    platform,
+    host,
+    /** Scripts an endpoint; the handler gets the form parameters as texts. */
+    on(endpoint: string, handler: FakeHandler | FakeAnswer) {
+      handlers.set(endpoint, typeof handler === 'function' ? (handler as FakeHandler) : () => handler);
+    },
+    onUpload(handler: (path: string) => FakeAnswer | Promise<FakeAnswer>) {
+      uploadHandler = handler;
+    },
+    setInstaller(installer: Installer | undefined) {
+      platform.installer = installer;
+    },
+    requests,
+    /** The requests sent to one endpoint, oldest first. */
+    sent: (endpoint: string) => requests.filter((r) => r.endpoint === endpoint),
+    uploads,
+    store,
+    toasts,
+    toastTexts: () => toasts.map((t) => t.title),
+    modals,
+    alerts,
+    actionSheets,
+    waiting,
+    errors,
+    opened,
+    payments,
+    shares,
+    previews,
+    state,
+  };
+}
+
+export type FakePlatform = ReturnType<typeof createFakePlatform>;

@@ -1,0 +1,262 @@
+import { markRaw, shallowReactive } from 'vue';
+
+// A phone-style page framework that runs headless: tab pages are created once
+// and kept, stacked pages sit above them, and every operation refuses the way
+// a phone's page framework refuses.
+
+export interface RouteDef {
+  path: string;
+  title?: string;
+  /** 'title': a standard title bar with a back control; 'own': the page draws its own. */
+  bar: 'title' | 'own';
+  /** Position in the tab bar, from 1. */
+  tab?: number;
+  /** The system back action on this page leaves the app. */
+  quit?: boolean;
+}
+
+export type Query = Record<string, string>;
+
+export interface PageHooks {
+  onLoad?(query: Query): void;
+  onShow?(): void;
+  onHide?(): void;
+  onUnload?(): void;
+  onReachBottom?(): void;
+  onPullDownRefresh?(): void;
+  onNavigationBarSearchInputClicked?(): void;
+  onNavigationBarButtonTap?(e: { index: number }): void;
+}
+
+export type PageController = PageHooks & { data?: object; [handler: string]: unknown };
+
+export interface PageInstance {
+  id: number;
+  route: RouteDef;
+  query: Query;
+  title: string;
+  controller: PageController;
+}
+
+export type NavResult = { ok: true } | { ok: false; errMsg: string };
+
+export interface PageStackOptions {
+  routes: RouteDef[];
+  createController(path: string): Promise<PageController>;
+  onError(error: unknown): void;
+}
+
+export interface ParsedTarget {
+  path: string;
+  query: Query;
+}
+
+/** Splits "/pages/a/b?x=1&y=2" into its path and its parameters, each exactly as written. */
+export function parseTarget(url: string): ParsedTarget {
+  const q = url.indexOf('?');
+  const path = q < 0 ? url : url.slice(0, q);
+  const query: Query = {};
+  if (q >= 0) {
+    for (const pair of url.slice(q + 1).split('&')) {
+      if (!pair) continue;
+      const eq = pair.indexOf('=');
+      if (eq < 0) query[pair] = '';
+      else query[pair.slice(0, eq)] = pair.slice(eq + 1);
+    }
+  }
+  return { path, query };
+}
+
+/** Resolves a target against the folder of the page it is opened from. */
+export function resolveTarget(url: string, fromPath: string | undefined): string {
+  if (url.startsWith('/') || !fromPath) return url.startsWith('/') ? url : '/' + url;
+  const parts = fromPath.split('/').slice(0, -1);
+  const q = url.indexOf('?');
+  const rel = q < 0 ? url : url.slice(0, q);
+  for (const piece of rel.split('/')) {
+    if (piece === '..') parts.length > 1 && parts.pop();
+    else if (piece !== '.' && piece !== '') parts.push(piece);
+  }
+  return parts.join('/') + (q < 0 ? '' : url.slice(q));
+}
+
+export function createPageStack(options: PageStackOptions) {
+  const byPath = new Map(options.routes.map((r) => [r.path, r]));
+  const state = shallowReactive({
+    stack: [] as PageInstance[],
+    tabs: {} as Record<string, PageInstance>,
+  });
+  let nextId = 1;
+  // Operations run one after another, in the order they were asked for.
+  let queue: Promise<unknown> = Promise.resolve();
+
+  const fire = (page: PageInstance | undefined, hook: keyof PageHooks, ...args: unknown[]) => {
+    const fn = page?.controller[hook] as ((...a: unknown[]) => void) | undefined;
+    if (typeof fn === 'function') fn(...args);
+  };
+
+  function serial<T>(op: () => Promise<T>): Promise<T> {
+    const run = queue.then(op, op);
+    queue = run.catch(() => undefined);
+    return run;
+  }
+
+  async function create(route: RouteDef, query: Query): Promise<PageInstance> {
+    const controller = guardController(await options.createController(route.path), options.onError);
+    return shallowReactive({ id: nextId++, route, query, title: route.title ?? '', controller: markRaw(controller) });
+  }
+
+  const top = () => state.stack[state.stack.length - 1];
+  const isTabPage = (p: PageInstance) => p.route.tab !== undefined;
+
+  function lookup(url: string, op: string): { route: RouteDef; query: Query } | { errMsg: string } {
+    const { path, query } = parseTarget(resolveTarget(url, top()?.route.path));
+    const route = byPath.get(path);
+    if (!route) return { errMsg: `${op}:fail page "${path.replace(/^\//, '')}" is not found` };
+    return { route, query };
+  }
+
+  function closePage(p: PageInstance) {
+    if (isTabPage(p)) fire(p, 'onHide');
+    else fire(p, 'onUnload');
+  }
+
+  async function push(route: RouteDef, query: Query) {
+    const page = await create(route, query);
+    const below = top();
+    if (below) fire(below, 'onHide');
+    state.stack = [...state.stack, page];
+    fire(page, 'onLoad', { ...query });
+    fire(page, 'onShow');
+  }
+
+  async function showTab(route: RouteDef) {
+    let tab = state.tabs[route.path];
+    const fresh = !tab;
+    if (!tab) {
+      tab = await create(route, {});
+      state.tabs = { ...state.tabs, [route.path]: tab };
+    }
+    for (const p of [...state.stack].reverse()) if (p !== tab) closePage(p);
+    state.stack = [tab];
+    if (fresh) fire(tab, 'onLoad', {});
+    fire(tab, 'onShow');
+  }
+
+  const api = {
+    state,
+    routes: options.routes,
+    current: top,
+
+    navigateTo(url: string): Promise<NavResult> {
+      return serial(async () => {
+        const found = lookup(url, 'navigateTo');
+        if ('errMsg' in found) return { ok: false, errMsg: found.errMsg };
+        if (found.route.tab !== undefined)
+          return { ok: false, errMsg: 'navigateTo:fail can not navigateTo a tabbar page' };
+        await push(found.route, found.query);
+        return { ok: true };
+      });
+    },
+
+    redirectTo(url: string): Promise<NavResult> {
+      return serial(async () => {
+        const found = lookup(url, 'redirectTo');
+        if ('errMsg' in found) return { ok: false, errMsg: found.errMsg };
+        if (found.route.tab !== undefined)
+          return { ok: false, errMsg: 'redirectTo:fail can not redirectTo a tabbar page' };
+        const page = await create(found.route, found.query);
+        const old = top();
+        if (old) closePage(old);
+        state.stack = [...state.stack.slice(0, -1), page];
+        fire(page, 'onLoad', { ...found.query });
+        fire(page, 'onShow');
+        return { ok: true };
+      });
+    },
+
+    switchTab(url: string): Promise<NavResult> {
+      return serial(async () => {
+        const found = lookup(url, 'switchTab');
+        if ('errMsg' in found) return { ok: false, errMsg: found.errMsg };
+        if (found.route.tab === undefined)
+          return { ok: false, errMsg: 'switchTab:fail can not switch to no-tabBar page' };
+        if (top() === state.tabs[found.route.path] && state.stack.length === 1) return { ok: true };
+        await showTab(found.route);
+        return { ok: true };
+      });
+    },
+
+    reLaunch(url: string): Promise<NavResult> {
+      return serial(async () => {
+        const found = lookup(url, 'reLaunch');
+        if ('errMsg' in found) return { ok: false, errMsg: found.errMsg };
+        for (const p of [...state.stack].reverse()) if (!isTabPage(p)) fire(p, 'onUnload');
+        for (const tab of Object.values(state.tabs)) fire(tab, 'onUnload');
+        state.stack = [];
+        state.tabs = {};
+        if (found.route.tab !== undefined) await showTab(found.route);
+        else await push(found.route, found.query);
+        return { ok: true };
+      });
+    },
+
+    navigateBack(delta = 1): Promise<NavResult> {
+      return serial(async () => {
+        if (state.stack.length <= 1) return { ok: false, errMsg: 'navigateBack:fail cannot navigate back at first page' };
+        const keep = Math.max(1, state.stack.length - Math.max(1, delta));
+        const closing = state.stack.slice(keep).reverse();
+        state.stack = state.stack.slice(0, keep);
+        for (const p of closing) closePage(p);
+        fire(top(), 'onShow');
+        return { ok: true };
+      });
+    },
+
+    setTitle(title: string, page: PageInstance | undefined = top()) {
+      if (page) page.title = title;
+    },
+
+    /** Delivers a scroll, pull or title-bar event to the page on top. */
+    dispatch(hook: 'onReachBottom' | 'onPullDownRefresh' | 'onNavigationBarSearchInputClicked'): void {
+      fire(top(), hook);
+    },
+    navButtonTap(index: number) {
+      fire(top(), 'onNavigationBarButtonTap', { index });
+    },
+    /** Resolves once every navigation asked for so far has finished. */
+    settled(): Promise<void> {
+      return queue.then(() => undefined);
+    },
+  };
+  return api;
+}
+
+export type PageStack = ReturnType<typeof createPageStack>;
+
+/** Every handler of a page catches what it throws, so no exception escapes to the browser. */
+function guardController(controller: PageController, onError: (e: unknown) => void): PageController {
+  for (const key of Object.keys(controller)) {
+    const fn = controller[key];
+    if (typeof fn !== 'function') continue;
+    controller[key] = function guarded(this: unknown, ...args: unknown[]) {
+      try {
+        const result = (fn as (...a: unknown[]) => unknown).apply(controller, args);
+        if (result && typeof (result as Promise<unknown>).then === 'function') {
+          return (result as Promise<unknown>).then(
+            (v) => v,
+            (e) => {
+              onError(e);
+              return undefined;
+            },
+          );
+        }
+        return result;
+      } catch (e) {
+        onError(e);
+        return undefined;
+      }
+    };
+  }
+  return controller;
+}

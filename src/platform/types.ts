@@ -1,0 +1,147 @@
+// The one door to the outside world. Everything above `platform/` reaches the
+// network, the phone's store, dialogs, timers and device services through this.
+
+export type Headers = Record<string, string>;
+
+/** What came back over the wire; `null` from a call means the request did not complete. */
+export interface HttpResponse {
+  status: number;
+  text: string;
+}
+
+export interface HttpClient {
+  /** Form POST; resolves null on a transport failure or time-out. */
+  post(url: string, body: string | null, headers: Headers, timeoutMs: number): Promise<HttpResponse | null>;
+  /** Multipart upload of a picked file (`filePath` as the picker gave it) in the part `name`. */
+  upload(
+    url: string,
+    filePath: string,
+    name: string,
+    fields: Record<string, string>,
+    timeoutMs: number,
+  ): Promise<HttpResponse | null>;
+  /** Download into a private folder; `status` 200 means the file is at `path`. */
+  download(url: string, folder: string, timeoutMs: number): Promise<{ status: number; path?: string }>;
+}
+
+/** Synchronous, persistent key → text store. */
+export interface KeyValueStore {
+  get(key: string): string | null;
+  set(key: string, text: string): void;
+  remove(key: string): void;
+}
+
+export interface ToastOptions {
+  title: string;
+  duration: number;
+  mask: boolean;
+  icon: 'none' | 'success' | 'loading' | 'fail';
+}
+
+export interface ModalOptions {
+  title?: string;
+  content?: string;
+  showCancel?: boolean;
+  confirmText?: string;
+  cancelText?: string;
+}
+
+export interface Messages {
+  toast(options: ToastOptions): void;
+  showLoading(title: string): void;
+  hideLoading(): void;
+  /** Resolves with `confirm` true when the user confirmed. */
+  modal(options: ModalOptions): Promise<{ confirm: boolean }>;
+  /** A single-button message; resolves when the user closes it. */
+  alert(text: string, title?: string): Promise<void>;
+  showWaiting(title: string): void;
+  closeWaiting(): void;
+  /** Resolves with the index tapped, or null when dismissed. */
+  actionSheet(items: string[]): Promise<number | null>;
+}
+
+export interface SystemInfo {
+  screenWidth: number;
+  screenHeight: number;
+  platform: 'ios' | 'android' | 'web';
+}
+
+export interface ImageService {
+  /** Resolves with local paths, or null when the user cancelled. */
+  choose(options: { count: number; sourceType: 'album' | 'camera' | 'both' }): Promise<string[] | null>;
+  preview(urls: string[], current?: string): void;
+  size(path: string): Promise<{ width: number; height: number } | null>;
+}
+
+export interface WeChatService {
+  /** Resolves with the WeChat access token and openid, or null when sign-in failed or was refused. */
+  login(): Promise<{ accessToken: string; openid: string } | null>;
+}
+
+/** The payment order as the server hands it to the app, passed on to the provider unchanged. */
+export type PaymentOrder = Record<string, unknown>;
+
+export interface PaymentService {
+  requestPayment(
+    provider: 'wxpay',
+    order: PaymentOrder,
+    amount: number,
+  ): Promise<{ ok: true } | { ok: false; errMsg: string }>;
+}
+
+export interface ShareService {
+  share(options: {
+    provider: 'weixin' | 'qq';
+    scene?: string;
+    title?: string;
+    summary?: string;
+    href?: string;
+    imageUrl?: string;
+  }): Promise<{ ok: boolean; errMsg?: string }>;
+}
+
+export interface QrService {
+  /** A picture address (data URL) of a QR code for `text`. */
+  make(text: string, size: number): Promise<string>;
+}
+
+export interface AudioService {
+  startRecording(): Promise<boolean>;
+  /** Resolves with the path of the recorded file, or null. */
+  stopRecording(): Promise<string | null>;
+  play(url: string): void;
+  stop(): void;
+}
+
+export interface Installer {
+  /** Checks that the package is a genuine update of this app, then installs it. */
+  install(path: string): Promise<{ ok: true } | { ok: false; code: number | string; message: string }>;
+  restart(): void;
+}
+
+export interface Timers {
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+  setInterval(fn: () => void, ms: number): unknown;
+  clearInterval(handle: unknown): void;
+}
+
+export interface Platform {
+  http: HttpClient;
+  store: KeyValueStore;
+  messages: Messages;
+  system(): SystemInfo;
+  images: ImageService;
+  wechat: WeChatService;
+  payment: PaymentService;
+  share: ShareService;
+  qr: QrService;
+  audio: AudioService;
+  /** Absent where the app cannot update itself (a browser, iOS). */
+  installer?: Installer;
+  timers: Timers;
+  /** Opens an outside address (a phone number, a tracking page) with the system. */
+  openExternal(url: string): void;
+  /** Where errors that no handler caught end up; never shown to the shopper. */
+  reportError(error: unknown): void;
+}
