@@ -1,0 +1,74 @@
+import { createRequire } from 'node:module';
+import { describe, expect, it } from 'vitest';
+import type { WindowLike } from 'dompurify';
+import { prepareHtml } from './richText';
+import { sanitizeHtml } from './sanitizeHtml';
+
+// jsdom ships no types of its own; the test needs only its window
+const { JSDOM } = createRequire(import.meta.url)('jsdom') as { JSDOM: new (html: string) => { window: WindowLike } };
+const win = new JSDOM('<!doctype html><html><body></body></html>').window;
+const clean = (html: string) => sanitizeHtml(html, win);
+
+describe('sanitizeHtml removes what could run or load', () => {
+  it.each([
+    ['<script>alert(1)</script><p>ok</p>', '<p>ok</p>'],
+    ['<p onclick="alert(1)">ok</p>', '<p>ok</p>'],
+    ['<img src="a.png" onerror="alert(1)">', '<img src="a.png">'],
+    ['<img src=x onerror=alert(1)//>', '<img src="x">'],
+    ['<a href="javascript:alert(1)">x</a>', '<a target="_blank" rel="noopener noreferrer">x</a>'],
+    ['<a href=" JaVa\tScRiPt:alert(1)">x</a>', '<a target="_blank" rel="noopener noreferrer">x</a>'],
+    ['<a href="vbscript:msgbox(1)">x</a>', '<a target="_blank" rel="noopener noreferrer">x</a>'],
+    ['<a href="data:text/html,<script>alert(1)</script>">x</a>', '<a target="_blank" rel="noopener noreferrer">x</a>'],
+    ['<img src="javascript:alert(1)">', '<img>'],
+    ['<video src="data:video/mp4;base64,AAAA"></video>', '<video controls=""></video>'],
+    ['<iframe src="https://evil.cn"></iframe>x', 'x'],
+    ['<object data="x.swf"></object><embed src="x.swf">y', 'y'],
+    ['<form action="/steal"><input name="p"></form>z', 'z'],
+    ['<svg onload="alert(1)"><circle/></svg>z', 'z'],
+    ['<style>body{display:none}</style>z', 'z'],
+    ['<math><mi xlink:href="javascript:alert(1)">z</mi></math>', ''],
+    ['<p style="background:url(javascript:alert(1));color:red">x</p>', '<p style="color:red">x</p>'],
+    ['<p style="width:expression(alert(1))">x</p>', '<p>x</p>'],
+    ['<p style="background:u\\72l(x.png)">x</p>', '<p>x</p>'],
+    ['<p style="color:red;background-image: URL (x.png)">x</p>', '<p style="color:red">x</p>'],
+    ['<p style="behavior:url(x.htc)">x</p>', '<p>x</p>'],
+    ['<div data-x="1" class="c" id="i">x</div>', '<div>x</div>'],
+  ])('%s', (html, out) => {
+    expect(clean(html)).toBe(out);
+  });
+});
+
+describe('sanitizeHtml keeps what the pages show', () => {
+  it.each([
+    ['<p>健康<strong>生活</strong><em>每</em>一天<br></p>', '<p>健康<strong>生活</strong><em>每</em>一天<br></p>'],
+    ['<h2>标题</h2><ul><li>一</li></ul><ol><li>二</li></ol>', '<h2>标题</h2><ul><li>一</li></ul><ol><li>二</li></ol>'],
+    ['<table><tbody><tr><td colspan="2">x</td></tr></tbody></table>', '<table><tbody><tr><td colspan="2">x</td></tr></tbody></table>'],
+    ['<span style="color: red; font-size: 14px">x</span>', '<span style="color: red; font-size: 14px">x</span>'],
+    ['<img src="https://img.cn/a.jpg">', '<img src="https://img.cn/a.jpg">'],
+    ['<img src="data:image/png;base64,iVBORw0KGgo=">', '<img src="data:image/png;base64,iVBORw0KGgo=">'],
+    ['<a href="https://hemu.cn/x" target="_self">x</a>', '<a href="https://hemu.cn/x" target="_blank" rel="noopener noreferrer">x</a>'],
+    ['<audio src="https://a.cn/s.mp3" controls>t</audio>', '<audio src="https://a.cn/s.mp3" controls="">t</audio>'],
+  ])('%s', (html, out) => {
+    expect(clean(html)).toBe(out);
+  });
+
+  it('lets prepared players and links through, usable', () => {
+    const prepared = prepareHtml(
+      '<iframe src="https://v.cn/a.mp4"></iframe><iframe src="https://v.cn/p.html"></iframe>' +
+        '<img src="https://img.cn/b.png" width="9" onerror="x()">',
+    );
+    expect(clean(prepared)).toBe(
+      '<video src="https://v.cn/a.mp4" controls="">点击这里打开</video>' +
+        '<a href="https://v.cn/p.html" target="_blank" rel="noopener noreferrer">点击这里查看</a>' +
+        '<img style="width:100%;margin-top:-6px" src="https://img.cn/b.png">',
+    );
+  });
+
+  it('gives empty text for empty input', () => {
+    expect(clean('')).toBe('');
+  });
+
+  it('lets nothing through without a window', () => {
+    expect(sanitizeHtml('<p>x</p>')).toBe('');
+  });
+});
