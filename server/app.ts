@@ -1,0 +1,100 @@
+import Fastify from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import cors from '@fastify/cors';
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { openStore, isSeeded } from './db';
+import { ApiError, Params } from './http';
+import type { Area, Ctx } from './http';
+import { userByToken } from './auth';
+import { seed } from './seed/seed';
+import { registerFiles } from './files';
+import { areas } from './areas';
+
+export interface AppOptions {
+  dataDir: string;
+  staticDir?: string;
+  logger?: boolean;
+  /** Receives the development log lines such as "[sms] <mobile> <code>". */
+  log?: (line: string) => void;
+}
+
+export const BODY_LIMIT = 1024 * 1024;
+export const UPLOAD_LIMIT = 10 * 1024 * 1024;
+
+function envelope(reply: FastifyReply, status: number, msg: string, extra: object = {}) {
+  return reply.code(200).send({ status, msg, ...extra });
+}
+
+export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
+  const dataDir = resolve(opts.dataDir);
+  const store = openStore(dataDir);
+  if (!isSeeded(store)) seed(store, dataDir);
+  const log = opts.log ?? ((line: string) => process.stdout.write(line + '\n'));
+  const table = areas as Record<string, Area>;
+
+  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: BODY_LIMIT });
+  app.addHook('onClose', async () => store.close());
+
+  await app.register(cors, {
+    origin: '*',
+    methods: ['GET', 'POST', 'OPTIONS'],
+    allowedHeaders: ['X-Token', 'clientplatform', 'Content-Type'],
+  });
+  await app.register(formbody, { bodyLimit: BODY_LIMIT });
+  await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 10 } });
+
+  app.setErrorHandler((err: FastifyError, _req, reply) => {
+    if (err instanceof ApiError) return envelope(reply, err.status, err.message);
+    if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || err.statusCode === 413) {
+      return envelope(reply, 413, '请求内容过大');
+    }
+    if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return envelope(reply, 400, '不支持的请求格式');
+    if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) {
+      return envelope(reply, 400, '请求格式不正确');
+    }
+    app.log.error(err);
+    return envelope(reply, 500, '服务器内部错误');
+  });
+
+  const handle = async (req: FastifyRequest<{ Params: { '*': string } }>, reply: FastifyReply) => {
+    const [area, action, ...rest] = req.params['*'].split('/');
+    const known = rest.length === 0 && Object.hasOwn(table, area) && Object.hasOwn(table[area], action);
+    const handler = known && req.method === 'POST' ? table[area][action] : undefined;
+    if (!handler) {
+      return envelope(reply, 404, `未知接口 ${area ?? ''}/${action ?? ''}`);
+    }
+    const token = req.headers['x-token'];
+    const tokenText = typeof token === 'string' ? token : undefined;
+    let cached: ReturnType<typeof userByToken> | undefined;
+    const maybeUser = () => (cached === undefined ? (cached = userByToken(store, tokenText)) : cached);
+    const ctx: Ctx = {
+      store,
+      p: new Params(req.body),
+      req,
+      dataDir,
+      log,
+      maybeUser,
+      user() {
+        const u = maybeUser();
+        if (!u) throw new ApiError(401, '请先登录');
+        return u;
+      },
+    };
+    const result = await handler(ctx);
+    return reply.code(200).send({ status: 200, msg: result.msg ?? '操作成功', data: result.data ?? null, ...(result.rows ? { rows: result.rows } : {}) });
+  };
+  app.route({ method: ['GET', 'POST', 'PUT', 'DELETE', 'PATCH'], url: '/api/*', handler: handle });
+
+  registerFiles(app, dataDir);
+
+  if (opts.staticDir && existsSync(opts.staticDir)) {
+    await app.register(fastifyStatic, { root: resolve(opts.staticDir), prefix: '/' });
+  }
+
+  await app.ready();
+  return app;
+}

@@ -1,0 +1,71 @@
+import type { Area, Ctx } from '../http';
+import { bad, forbidden, notFound, nowText } from '../http';
+import { firstImage, loadGoods, skuOf } from './goods';
+import { ownUser } from './own';
+
+const ROW = `id, userId, goodsId, price, goodsDetail, skuDetail, stat, createAt`;
+
+function ownRow(ctx: Ctx, id: number, userId: number) {
+  const row = ctx.store.get<{ userId: number }>(`SELECT userId FROM cart WHERE id = ?`, id);
+  if (!row) throw notFound('该购物车记录不存在');
+  if (row.userId !== userId) throw forbidden();
+}
+
+export const cart: Area = {
+  create(ctx) {
+    const u = ownUser(ctx);
+    const g = loadGoods(ctx, ctx.p.int('goodsId'));
+    if (!g.isUp) throw bad('该商品已下架');
+    const chosen = ctx.p.jsonObject('skuDetail');
+    const sku = skuOf(g, chosen.sku);
+    // the row keeps the mall's own goods entry and SKU, whatever copy the client sent
+    const goodsDetail = { id: g.id, name: g.name, image: firstImage(g), type: g.type, postageConfig: g.postageConfig };
+    const r = ctx.store.run(
+      `INSERT INTO cart (userId, goodsId, price, goodsDetail, skuDetail, stat, createAt) VALUES (?, ?, ?, ?, ?, 1, ?)`,
+      u.id,
+      g.id,
+      Number(sku.price),
+      JSON.stringify(goodsDetail),
+      JSON.stringify(sku),
+      nowText(),
+    );
+    return { data: ctx.store.get(`SELECT ${ROW} FROM cart WHERE id = ?`, r.lastInsertRowid) };
+  },
+
+  query(ctx) {
+    const u = ownUser(ctx);
+    const stat = ctx.p.optInt('stat', 1, 2) ?? 1;
+    const { limit, offset } = ctx.p.page(1000);
+    return {
+      rows: ctx.store.all(
+        `SELECT ${ROW} FROM cart WHERE userId = ? AND stat = ? ORDER BY id DESC LIMIT ? OFFSET ?`,
+        u.id,
+        stat,
+        limit,
+        offset,
+      ),
+    };
+  },
+
+  update(ctx) {
+    const u = ownUser(ctx);
+    const id = ctx.p.int('id');
+    const stat = ctx.p.int('stat', 1, 2);
+    ownRow(ctx, id, u.id);
+    ctx.store.run(`UPDATE cart SET stat = ? WHERE id = ?`, stat, id);
+    return {};
+  },
+
+  /** Removes several rows at once; refuses all of them when one is not the user's. */
+  rm_cart_by_cancal(ctx) {
+    const u = ownUser(ctx);
+    const ids = ctx.p.jsonList('ids');
+    if (!ids.every((v) => Number.isSafeInteger(Number(v)) && String(v).trim() !== '')) throw bad('参数 ids 应为编号列表');
+    const list = ids.map(Number);
+    ctx.store.tx(() => {
+      for (const id of list) ownRow(ctx, id, u.id);
+      for (const id of list) ctx.store.run(`UPDATE cart SET stat = 2 WHERE id = ?`, id);
+    });
+    return {};
+  },
+};

@@ -1,0 +1,33 @@
+import { activity } from './activity';
+import { article } from './article';
+import { attach } from './attach';
+import { cart } from './cart';
+import { chat } from './chat';
+import { commission } from './commission';
+import { config } from './config';
+import { goods } from './goods';
+import { goodscate } from './goodscate';
+import { open } from './open';
+import { order } from './order';
+import { resource } from './resource';
+import { user } from './user';
+import { withdrew } from './withdrew';
+import { wxapi } from './wxapi';
+
+export const areas = {
+  activity,
+  article,
+  attach,
+  cart,
+  chat,
+  commission,
+  config,
+  goods,
+  goodscate,
+  open,
+  order,
+  resource,
+  user,
+  withdrew,
+  wxapi,
+};

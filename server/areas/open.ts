@@ -1,0 +1,139 @@
+import { randomInt } from 'node:crypto';
+import type { Area, Ctx } from '../http';
+import { bad } from '../http';
+import type { UserRow } from '../auth';
+import { hashPassword, insertUser, newToken, ownRecord, userById, verifyPassword } from '../auth';
+
+export const CODE_TTL_MS = 5 * 60 * 1000;
+export const RESEND_MS = 60 * 1000;
+const MAX_TRIES = 5;
+const MOBILE = /^1[3-9]\d{9}$/;
+
+function mobileParam(ctx: Ctx): string {
+  const m = ctx.p.optStr('mobile', 20);
+  if (!m) throw bad('请输入手机号');
+  if (!MOBILE.test(m)) throw bad('手机号格式不正确');
+  return m;
+}
+
+function passwordParam(ctx: Ctx): string {
+  const pw = ctx.p.optStr('password', 100);
+  if (!pw) throw bad('请输入密码');
+  if (pw.length < 8 || pw.length > 16) throw bad('密码应为8-16位');
+  return pw;
+}
+
+interface SmsRow {
+  id: number;
+  code: string;
+  sentAt: number;
+  tries: number;
+}
+
+/** Checks and uses up the latest code of the number; wrong guesses wear it out. */
+function consumeCode(ctx: Ctx, mobile: string) {
+  const code = ctx.p.optStr('code', 10);
+  if (!code) throw bad('请输入验证码');
+  const { store } = ctx;
+  const row = store.get<SmsRow>(
+    `SELECT id, code, sentAt, tries FROM sms WHERE mobile = ? AND used = 0 ORDER BY sentAt DESC, id DESC LIMIT 1`,
+    mobile,
+  );
+  if (!row || Date.now() - row.sentAt > CODE_TTL_MS || row.tries >= MAX_TRIES) {
+    throw bad('验证码已失效，请重新获取');
+  }
+  if (row.code !== code) {
+    store.run(`UPDATE sms SET tries = tries + 1 WHERE id = ?`, row.id);
+    throw bad('验证码不正确');
+  }
+  store.run(`UPDATE sms SET used = 1 WHERE id = ?`, row.id);
+}
+
+const byMobile = (ctx: Ctx, mobile: string) =>
+  ctx.store.get<UserRow>(`SELECT * FROM "user" WHERE mobile = ?`, mobile);
+
+export const open: Area = {
+  sendsms(ctx) {
+    const mobile = mobileParam(ctx);
+    const now = Date.now();
+    const last = ctx.store.get<{ sentAt: number }>(
+      `SELECT sentAt FROM sms WHERE mobile = ? ORDER BY sentAt DESC LIMIT 1`,
+      mobile,
+    );
+    if (last && now - last.sentAt < RESEND_MS) throw bad('验证码发送太频繁，请稍后再试');
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    ctx.store.run(`INSERT INTO sms (mobile, code, sentAt) VALUES (?, ?, ?)`, mobile, code, now);
+    // stands in for the SMS gateway: the code goes to the server's log only
+    ctx.log(`[sms] ${mobile} ${code}`);
+    return { msg: '验证码已发送' };
+  },
+
+  async register(ctx) {
+    const { p, store } = ctx;
+    const mobile = mobileParam(ctx);
+    const password = passwordParam(ctx);
+    const guiderId = p.optInt('guiderId');
+    if (guiderId !== undefined && (guiderId <= 99999 || !userById(store, guiderId))) throw bad('推荐人不存在');
+    const wx = {
+      nickName: p.optStr('nickName', 32) ?? '',
+      wxHeadImg: p.optStr('wxHeadImg', 500) ?? '',
+      wxOpenId: p.optStr('wxOpenId', 64) ?? '',
+      wxAppOpenId: p.optStr('wxAppOpenId', 64) ?? '',
+      wxUnionId: p.optStr('wxUnionId', 64) ?? '',
+      sysOpenId: p.optStr('sysOpenId', 64) ?? '',
+    };
+    const pwdHash = await hashPassword(password);
+    // from here on synchronous, so no other request runs between the checks and the write
+    if (byMobile(ctx, mobile)) throw bad('该手机号已注册，请直接登录');
+    consumeCode(ctx, mobile);
+    // a WeChat sign-in without a mobile number becomes this account rather than a second one
+    const wxOnly = wx.wxAppOpenId
+      ? store.get<UserRow>(`SELECT * FROM "user" WHERE wxAppOpenId = ? AND mobile IS NULL`, wx.wxAppOpenId)
+      : undefined;
+    let user: UserRow;
+    if (wxOnly) {
+      store.run(
+        `UPDATE "user" SET mobile = ?, pwdHash = ?, token = ?, guiderId = ?,
+           nickName = CASE WHEN nickName = '' THEN ? ELSE nickName END WHERE id = ?`,
+        mobile,
+        pwdHash,
+        newToken(),
+        guiderId ?? wxOnly.guiderId,
+        wx.nickName,
+        wxOnly.id,
+      );
+      user = userById(store, wxOnly.id)!;
+    } else {
+      const taken = wx.wxAppOpenId && store.get(`SELECT id FROM "user" WHERE wxAppOpenId = ?`, wx.wxAppOpenId);
+      user = insertUser(store, {
+        ...wx,
+        wxAppOpenId: taken ? '' : wx.wxAppOpenId,
+        mobile,
+        pwdHash,
+        guiderId: guiderId ?? 0,
+      });
+    }
+    return { data: ownRecord(user), msg: '注册成功' };
+  },
+
+  async authwithpwd(ctx) {
+    const mobile = ctx.p.optStr('mobile', 20) ?? '';
+    const password = ctx.p.optStr('password', 100) ?? '';
+    if (!mobile || !password) throw bad('请输入手机号和密码');
+    const user = byMobile(ctx, mobile);
+    if (!user || !(await verifyPassword(password, user.pwdHash))) throw bad('手机号或密码错误');
+    return { data: ownRecord(user), msg: '登录成功' };
+  },
+
+  async resetpwd(ctx) {
+    const mobile = mobileParam(ctx);
+    const password = passwordParam(ctx);
+    const pwdHash = await hashPassword(password);
+    const user = byMobile(ctx, mobile);
+    if (!user) throw bad('该手机号尚未注册');
+    consumeCode(ctx, mobile);
+    // a new password signs out every device that held the old token
+    ctx.store.run(`UPDATE "user" SET pwdHash = ?, token = ? WHERE id = ?`, pwdHash, newToken(), user.id);
+    return { msg: '密码修改成功' };
+  },
+};

@@ -1,0 +1,265 @@
+import { freightFor } from '../../src/domain/freight';
+import type { Area, Ctx } from '../http';
+import { bad, forbidden, notFound, nowText, round2 } from '../http';
+import type { UserRow } from '../auth';
+import { firstImage, loadGoods, skuOf } from './goods';
+import { ownUser } from './own';
+import { traceFor } from '../logistics';
+
+export interface OrderRow {
+  id: number;
+  userId: number;
+  amount: number;
+  benefit: number;
+  postage: number;
+  stat: number;
+  isValid: number;
+  commentStat: number;
+  postDetail: string;
+  address: string;
+  postAt: string;
+  [k: string]: unknown;
+}
+
+const COLUMNS = `id, userId, type, amount, benefit, postage, buyNum, goodsId, goodsMemo, goodsDetail, address, cusDetail,
+  createAt, stat, refundStat, refundpStat, refundpDetail, postDetail, commentDetail, commentStat, isValid`;
+
+const MAX_LINES = 50;
+const MAX_QTY = 999;
+
+const text = (v: unknown, max = 200) => (typeof v === 'string' ? v.slice(0, max) : typeof v === 'number' ? String(v) : '');
+const near = (a: number, b: number) => Math.abs(a - b) < 0.005;
+
+function ownOrder(ctx: Ctx, id: number, u: UserRow): OrderRow {
+  const o = ctx.store.get<OrderRow>(`SELECT * FROM "order" WHERE id = ?`, id);
+  if (!o || !o.isValid) throw notFound('该订单不存在');
+  if (o.userId !== u.id) throw forbidden();
+  return o;
+}
+
+/** Scalar members of a client record only: nothing nested, nothing huge. */
+function flatRecord(obj: Record<string, unknown>): Record<string, string | number | boolean> {
+  const out: Record<string, string | number | boolean> = {};
+  for (const [k, v] of Object.entries(obj).slice(0, 40)) {
+    if (typeof v === 'string') out[k] = v.slice(0, 500);
+    else if (typeof v === 'number' || typeof v === 'boolean') out[k] = v;
+  }
+  return out;
+}
+
+function buildLines(ctx: Ctx) {
+  const raw = ctx.p.jsonList('goodsDetail');
+  if (raw.length === 0 || raw.length > MAX_LINES) throw bad('订单商品数量不正确');
+  let amount = 0;
+  let buyNum = 0;
+  const lines = raw.map((line) => {
+    const l = (line ?? {}) as { goods?: Record<string, unknown>; sku?: Record<string, unknown> };
+    if (!l.goods || typeof l.goods !== 'object' || !l.sku || typeof l.sku !== 'object') throw bad('订单商品格式不正确');
+    const id = Number(l.goods.id);
+    const qty = Number(l.goods.buyNum);
+    if (!Number.isSafeInteger(id)) throw bad('订单商品编号不正确');
+    if (!Number.isInteger(qty) || qty < 1 || qty > MAX_QTY) throw bad('购买数量不正确');
+    const g = loadGoods(ctx, id);
+    if (!g.isUp) throw bad(`商品 ${g.name} 已下架`);
+    const sku = skuOf(g, l.sku.sku);
+    const price = Number(sku.price);
+    if (!(price > 0)) throw bad(`商品 ${g.name} 价格异常`);
+    if (l.sku.price !== undefined && !near(Number(l.sku.price), price)) throw bad(`商品 ${g.name} 价格已变动，请重新下单`);
+    if (qty > g.storageNum) throw bad(`商品 ${g.name} 库存不足`);
+    amount += price * qty;
+    buyNum += qty;
+    const goods: Record<string, unknown> = { id: g.id, name: g.name, image: firstImage(g), buyNum: qty, type: g.type };
+    if (l.goods.storageNum !== undefined) goods.storageNum = g.storageNum;
+    return { goods, sku };
+  });
+  return { lines, amount: round2(amount), buyNum };
+}
+
+function checkSent(ctx: Ctx, name: string, own: number) {
+  const sent = ctx.p.optNum(name);
+  if (sent !== undefined && !near(sent, own)) throw bad(`金额 ${name} 与商品价格不符`);
+}
+
+/** The changes the buyer may make, each allowed from one status only. */
+const CHANGES: Array<{ fields: string[]; from: number; apply: (ctx: Ctx) => Record<string, unknown> }> = [
+  {
+    fields: ['isValid'],
+    from: 1,
+    apply: (ctx) => {
+      if (ctx.p.int('isValid') !== 0) throw bad('参数 isValid 只能为 0');
+      return { isValid: 0 };
+    },
+  },
+  {
+    fields: ['refundStat', 'stat'],
+    from: 2,
+    apply: (ctx) => {
+      if (ctx.p.int('refundStat') !== 1 || ctx.p.int('stat') !== 5) throw bad('退款申请参数不正确');
+      return { refundStat: 1, stat: 5 };
+    },
+  },
+  {
+    fields: ['refundpDetail', 'refundpStat', 'stat'],
+    from: 4,
+    apply: (ctx) => {
+      if (ctx.p.int('refundpStat') !== 1 || ctx.p.int('stat') !== 5) throw bad('退货申请参数不正确');
+      const d = ctx.p.jsonObject('refundpDetail', 2000);
+      return { refundpDetail: JSON.stringify({ reason: text(d.reason, 200) }), refundpStat: 1, stat: 5 };
+    },
+  },
+  {
+    fields: ['commentDetail'],
+    from: 4,
+    apply: (ctx) => {
+      const d = ctx.p.jsonObject('commentDetail', 20_000);
+      const score = Number(d.score);
+      if (!Number.isFinite(score) || score < 0 || score > 5) throw bad('评分应为 0 到 5');
+      const imgs = d.img_list ?? [];
+      if (!Array.isArray(imgs) || imgs.length > 9 || !imgs.every((s) => typeof s === 'string' && s.length <= 500)) {
+        throw bad('评价图片最多 9 张');
+      }
+      const context = text(d.context, 1000);
+      // the review waits for the back office's approval (commentStat 2) before it is shown
+      return { commentDetail: JSON.stringify({ context, score, img_list: imgs }), commentStat: 1 };
+    },
+  },
+];
+
+export const order: Area = {
+  create(ctx) {
+    const u = ownUser(ctx);
+    const address = ctx.p.jsonObject('address', 5000);
+    if (typeof address.pickerText !== 'string' || !address.pickerText) throw bad('请选择邮寄区域');
+    if (typeof address.name !== 'string' || !address.name) throw bad('请填写地址');
+    const { lines, amount, buyNum } = buildLines(ctx);
+    const postage = freightFor(address.pickerText);
+    checkSent(ctx, 'amount', amount);
+    checkSent(ctx, 'postage', postage);
+    checkSent(ctx, 'benefit', 0);
+    const sentBuyNum = ctx.p.optInt('buyNum');
+    if (sentBuyNum !== undefined && sentBuyNum !== buyNum) throw bad('购买数量与商品不符');
+    const type = ctx.p.optInt('type', 1, 1) ?? 1;
+    const memo = ctx.p.optStr('goodsMemo', 500) || String(lines[0].goods.name);
+    const sentCus = ctx.p.optJson('cusDetail', 5000);
+    const cus: Record<string, unknown> = {
+      ...(sentCus && typeof sentCus === 'object' && !Array.isArray(sentCus) ? flatRecord(sentCus as Record<string, unknown>) : {}),
+      id: u.id,
+    };
+    // a review shows the buyer's name and picture, so fill them from the account when the client had none
+    if (!cus.nickname && u.nickName) cus.nickname = u.nickName;
+    if (!cus.headimage && (u.headImg || u.wxHeadImg)) cus.headimage = u.headImg || u.wxHeadImg;
+    if (!cus.mobile && u.mobile) cus.mobile = u.mobile;
+    const r = ctx.store.run(
+      `INSERT INTO "order" (userId, type, amount, benefit, postage, buyNum, goodsId, goodsMemo, goodsDetail, address,
+         cusDetail, createAt, stat) VALUES (?, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?, 1)`,
+      u.id,
+      type,
+      amount,
+      postage,
+      buyNum,
+      lines[0].goods.id,
+      memo,
+      JSON.stringify(lines),
+      JSON.stringify(flatRecord(address)),
+      JSON.stringify(cus),
+      nowText(),
+    );
+    return { data: ctx.store.get(`SELECT ${COLUMNS} FROM "order" WHERE id = ?`, r.lastInsertRowid) };
+  },
+
+  query(ctx) {
+    const { p, store } = ctx;
+    const goodsId = p.optInt('goodsId');
+    // the reviews of a goods item are public, so they carry nothing private
+    if (goodsId !== undefined && !p.has('userId')) {
+      const { limit, offset } = p.page(100);
+      const rows = store.all<{ commentStat: number; commentDetail: string; cusDetail: string }>(
+        `SELECT commentStat, commentDetail, cusDetail FROM "order"
+          WHERE goodsId = ? AND commentStat = 2 AND commentDetail != '' ORDER BY id DESC LIMIT ? OFFSET ?`,
+        goodsId,
+        limit,
+        offset,
+      );
+      return {
+        rows: rows.map((r) => {
+          let cus: Record<string, unknown> = {};
+          try {
+            cus = JSON.parse(r.cusDetail) as Record<string, unknown>;
+          } catch {
+            /* shown without a name */
+          }
+          return {
+            commentStat: r.commentStat,
+            commentDetail: r.commentDetail,
+            cusDetail: JSON.stringify({ headimage: text(cus.headimage, 500), nickname: text(cus.nickname, 50) }),
+          };
+        }),
+      };
+    }
+    const u = ownUser(ctx);
+    const where = ['userId = ?', 'isValid = 1'];
+    const args: unknown[] = [u.id];
+    const stat = p.optInt('stat');
+    if (stat !== undefined) {
+      where.push('stat = ?');
+      args.push(stat);
+    }
+    if (goodsId !== undefined) {
+      where.push('goodsId = ?');
+      args.push(goodsId);
+    }
+    const { limit, offset } = p.page(100);
+    return {
+      rows: store.all(
+        `SELECT ${COLUMNS} FROM "order" WHERE ${where.join(' AND ')} ORDER BY id DESC LIMIT ? OFFSET ?`,
+        ...args,
+        limit,
+        offset,
+      ),
+    };
+  },
+
+  update(ctx) {
+    const u = ctx.user();
+    const o = ownOrder(ctx, ctx.p.int('id'), u);
+    const given = ctx.p.given().filter((k) => k !== 'id' && k !== 'userId');
+    if (ctx.p.has('userId') && ctx.p.int('userId') !== u.id) throw forbidden();
+    // isValid 0 is a value, so it counts as given even though "0" is not empty
+    const change = CHANGES.find((c) => c.fields.length === given.length && c.fields.every((f) => given.includes(f)));
+    if (!change) throw bad('不支持的订单修改');
+    if (o.stat !== change.from) throw bad('当前订单状态不允许该操作');
+    if (change.fields.includes('commentDetail') && o.commentStat === 2) throw bad('该订单已评价');
+    const set = change.apply(ctx);
+    const cols = Object.keys(set);
+    ctx.store.run(
+      `UPDATE "order" SET ${cols.map((c) => `${c} = ?`).join(', ')} WHERE id = ? AND stat = ?`,
+      ...cols.map((c) => set[c]),
+      o.id,
+      change.from,
+    );
+    return { data: ctx.store.get(`SELECT ${COLUMNS} FROM "order" WHERE id = ?`, o.id) };
+  },
+
+  getlogimsg(ctx) {
+    const u = ctx.user();
+    const postid = ctx.p.str('postid', 64);
+    const type = ctx.p.optStr('type', 20) ?? '';
+    const o = ctx.store.get<OrderRow>(
+      `SELECT * FROM "order" WHERE userId = ? AND json_valid(postDetail) AND json_extract(postDetail, '$.order') = ?`,
+      u.id,
+      postid,
+    );
+    if (!o) throw notFound('没有该运单的物流信息');
+    const post = JSON.parse(o.postDetail) as { type?: string };
+    let city = '';
+    try {
+      const addr = JSON.parse(o.address) as { pickerText?: string };
+      city = String(addr.pickerText ?? '').split('-')[1] ?? '';
+    } catch {
+      /* no city named */
+    }
+    const shippedAt = o.postAt ? new Date(o.postAt.replace(' ', 'T')).getTime() : Date.now();
+    const traces = traceFor({ courier: post.type ?? type, city, shippedAt, received: o.stat === 4 || !!o.receiveAt });
+    return { data: { postid, type: post.type ?? type, state: o.stat === 4 ? 3 : 0, traces } };
+  },
+};

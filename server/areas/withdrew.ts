@@ -1,0 +1,62 @@
+import type { Area } from '../http';
+import { bad, nowText, round2 } from '../http';
+import { userById } from '../auth';
+import { ownUser } from './own';
+
+const toCents = (n: number) => Math.round(n * 100);
+
+export const withdrew: Area = {
+  /** Moves the amount from readyMoney to applyMoney and files the request. */
+  create(ctx) {
+    const u = ownUser(ctx);
+    const { p, store } = ctx;
+    const address = p.jsonObject('address', 2000);
+    if (typeof address.account !== 'string' || !address.account) throw bad('没有输入提现账号');
+    const channel = p.int('channel', 1, 3);
+    const amount = p.num('amount');
+    if (amount <= 0) throw bad('提现金额应大于0');
+    if (Math.abs(amount * 100 - toCents(amount)) > 1e-6) throw bad('提现金额最多两位小数');
+    const type = p.optInt('type', 1, 1) ?? 1;
+    if (u.isFreeze) throw bad('账户已经被冻结，无法发起提现');
+    const id = store.tx(() => {
+      const fresh = userById(store, u.id)!;
+      if (toCents(amount) > toCents(fresh.readyMoney)) throw bad('可提现余额不足');
+      store.run(
+        `UPDATE "user" SET readyMoney = ?, applyMoney = ? WHERE id = ?`,
+        round2(fresh.readyMoney - amount),
+        round2(fresh.applyMoney + amount),
+        u.id,
+      );
+      return store.run(
+        `INSERT INTO withdrew (userId, address, channel, amount, type, stat, createAt) VALUES (?, ?, ?, ?, ?, 1, ?)`,
+        u.id,
+        JSON.stringify(address),
+        channel,
+        round2(amount),
+        type,
+        nowText(),
+      ).lastInsertRowid;
+    });
+    return { data: store.get(`SELECT * FROM withdrew WHERE id = ?`, id) };
+  },
+
+  query(ctx) {
+    const u = ownUser(ctx);
+    const where = ['userId = ?'];
+    const args: unknown[] = [u.id];
+    const stat = ctx.p.optInt('stat');
+    if (stat !== undefined) {
+      where.push('stat = ?');
+      args.push(stat);
+    }
+    const { limit, offset } = ctx.p.page(1000);
+    return {
+      rows: ctx.store.all(
+        `SELECT * FROM withdrew WHERE ${where.join(' AND ')} ORDER BY id DESC LIMIT ? OFFSET ?`,
+        ...args,
+        limit,
+        offset,
+      ),
+    };
+  },
+};

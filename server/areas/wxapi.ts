@@ -1,0 +1,88 @@
+import { createHmac, randomBytes } from 'node:crypto';
+import type { Area } from '../http';
+import { bad, forbidden, notFound, nowText, round2 } from '../http';
+import type { UserRow } from '../auth';
+import { insertUser, ownRecord } from '../auth';
+import type { OrderRow } from './order';
+
+// Sandbox identity of the stand-in payment: nothing here reaches WeChat.
+const SANDBOX = { appid: 'wxsandbox0000000', partnerid: '1900000109', key: 'hemu-sandbox-sign-key' };
+const OPENID = /^[A-Za-z0-9_-]{1,64}$/;
+
+function sign(fields: Record<string, string>): string {
+  const text = Object.keys(fields)
+    .sort()
+    .map((k) => `${k}=${fields[k]}`)
+    .join('&');
+  return createHmac('sha256', SANDBOX.key).update(`${text}&key=${SANDBOX.key}`).digest('hex').toUpperCase();
+}
+
+export const wxapi: Area = {
+  /** Stands in for WeChat sign-in: an openid becomes a user, created on first sight. */
+  userinfo_app(ctx) {
+    const accessToken = ctx.p.optStr('token', 500);
+    const openid = ctx.p.optStr('openid', 64);
+    if (!accessToken) throw bad('缺少参数 token');
+    if (!openid || !OPENID.test(openid)) throw bad('参数 openid 不正确');
+    const found = ctx.store.get<UserRow>(`SELECT * FROM "user" WHERE wxAppOpenId = ? ORDER BY id LIMIT 1`, openid);
+    const user =
+      found ??
+      insertUser(ctx.store, {
+        wxAppOpenId: openid,
+        nickName: `微信用户${openid.slice(-4)}`,
+        wxHeadImg: '/files/seed/avatar-wx.svg',
+      });
+    return { data: ownRecord(user) };
+  },
+
+  /** A stand-in payment order with the seven members the payment provider takes. */
+  unifiedorder_app(ctx) {
+    const u = ctx.user();
+    const o = ctx.store.get<OrderRow>(`SELECT * FROM "order" WHERE id = ?`, ctx.p.int('id'));
+    if (!o || !o.isValid) throw notFound('该订单不存在');
+    if (o.userId !== u.id) throw forbidden();
+    if (o.stat !== 1) throw bad('该订单已支付或不可支付');
+    const prepayid = 'wx' + randomBytes(14).toString('hex');
+    const total = round2(o.amount - o.benefit + o.postage);
+    ctx.store.run(
+      `INSERT INTO wxapi (prepayid, orderId, userId, total, createAt) VALUES (?, ?, ?, ?, ?)`,
+      prepayid,
+      o.id,
+      u.id,
+      total,
+      nowText(),
+    );
+    const fields = {
+      appid: SANDBOX.appid,
+      noncestr: randomBytes(16).toString('hex'),
+      package: 'Sign=WXPay',
+      partnerid: SANDBOX.partnerid,
+      prepayid,
+      timestamp: String(Math.floor(Date.now() / 1000)),
+    };
+    return { data: { ...fields, sign: sign(fields) } };
+  },
+
+  /** Stands in for WeChat's payment notification: the order becomes paid. */
+  sandbox_pay(ctx) {
+    const u = ctx.user();
+    const prepayid = ctx.p.str('prepayid', 64);
+    const pay = ctx.store.get<{ orderId: number; userId: number; paid: number }>(
+      `SELECT orderId, userId, paid FROM wxapi WHERE prepayid = ?`,
+      prepayid,
+    );
+    if (!pay) throw notFound('该支付单不存在');
+    if (pay.userId !== u.id) throw forbidden();
+    const changed = ctx.store.tx(() => {
+      const r = ctx.store.run(
+        `UPDATE "order" SET stat = 2, payAt = ? WHERE id = ? AND stat = 1 AND isValid = 1`,
+        nowText(),
+        pay.orderId,
+      );
+      if (r.changes) ctx.store.run(`UPDATE wxapi SET paid = 1 WHERE prepayid = ?`, prepayid);
+      return r.changes;
+    });
+    if (!changed) throw bad('该订单已支付或不可支付');
+    return { data: { orderId: pay.orderId, stat: 2 }, msg: '支付成功' };
+  },
+};

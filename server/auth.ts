@@ -1,0 +1,131 @@
+import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import type { Store } from './db';
+import { nowText } from './http';
+
+export interface UserRow {
+  id: number;
+  token: string;
+  pwdHash: string;
+  mobile: string | null;
+  nickName: string;
+  headImg: string;
+  wxHeadImg: string;
+  level: number;
+  wxOpenId: string;
+  wxAppOpenId: string;
+  wxUnionId: string;
+  sysOpenId: string;
+  receiveAddr: string;
+  guiderId: number;
+  agtId: number;
+  sex: string;
+  province: string;
+  city: string;
+  district: string;
+  menEndAt: string;
+  money: number;
+  readyMoney: number;
+  applyMoney: number;
+  checkedMoney: number;
+  sucMoney: number;
+  agtStat: number;
+  regionAgtStat: number;
+  sysStat: number;
+  isFreeze: number;
+  createAt: string;
+}
+
+const KEY_LEN = 32;
+
+function scryptAsync(password: string, salt: Buffer): Promise<Buffer> {
+  return new Promise((resolve, reject) =>
+    scrypt(password, salt, KEY_LEN, { N: 16384, r: 8, p: 1 }, (err, key) => (err ? reject(err) : resolve(key))),
+  );
+}
+
+/** "scrypt$<salt hex>$<key hex>" */
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  const key = await scryptAsync(password, salt);
+  return `scrypt$${salt.toString('hex')}$${key.toString('hex')}`;
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const [kind, saltHex, keyHex] = stored.split('$');
+  if (kind !== 'scrypt' || !saltHex || !keyHex) return false;
+  const key = await scryptAsync(password, Buffer.from(saltHex, 'hex'));
+  const want = Buffer.from(keyHex, 'hex');
+  return want.length === key.length && timingSafeEqual(key, want);
+}
+
+export const newToken = () => randomBytes(24).toString('hex');
+
+export function userByToken(store: Store, token: string | undefined): UserRow | null {
+  if (!token || token.length > 200) return null;
+  return store.get<UserRow>(`SELECT * FROM "user" WHERE token = ?`, token) ?? null;
+}
+
+export function userById(store: Store, id: number): UserRow | undefined {
+  return store.get<UserRow>(`SELECT * FROM "user" WHERE id = ?`, id);
+}
+
+/** The user's own record as the client stores it: never the password hash. */
+export function ownRecord(u: UserRow): Record<string, unknown> {
+  const rest: Partial<UserRow> = { ...u };
+  delete rest.pwdHash;
+  return { ...rest, mobile: u.mobile ?? '', isFreeze: u.isFreeze === 1 };
+}
+
+/** What another user may see of a referred user: no token, money or identities. */
+export function publicRecord(u: UserRow): Record<string, unknown> {
+  return {
+    id: u.id,
+    nickName: u.nickName,
+    mobile: u.mobile ?? '',
+    headImg: u.headImg,
+    wxHeadImg: u.wxHeadImg,
+    level: u.level,
+    guiderId: u.guiderId,
+    agtId: u.agtId,
+    createAt: u.createAt,
+  };
+}
+
+export interface NewUser {
+  mobile?: string | null;
+  pwdHash?: string;
+  nickName?: string;
+  headImg?: string;
+  wxHeadImg?: string;
+  wxOpenId?: string;
+  wxAppOpenId?: string;
+  wxUnionId?: string;
+  sysOpenId?: string;
+  guiderId?: number;
+  agtId?: number;
+  level?: number;
+  createAt?: string;
+}
+
+export function insertUser(store: Store, u: NewUser): UserRow {
+  const r = store.run(
+    `INSERT INTO "user" (token, pwdHash, mobile, nickName, headImg, wxHeadImg, wxOpenId, wxAppOpenId, wxUnionId,
+       sysOpenId, guiderId, agtId, level, createAt)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    newToken(),
+    u.pwdHash ?? '',
+    u.mobile ?? null,
+    u.nickName ?? '',
+    u.headImg ?? '',
+    u.wxHeadImg ?? '',
+    u.wxOpenId ?? '',
+    u.wxAppOpenId ?? '',
+    u.wxUnionId ?? '',
+    u.sysOpenId ?? '',
+    u.guiderId ?? 0,
+    u.agtId ?? 0,
+    u.level ?? 100,
+    u.createAt ?? nowText(),
+  );
+  return userById(store, Number(r.lastInsertRowid))!;
+}

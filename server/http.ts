@@ -1,0 +1,152 @@
+import type { FastifyRequest } from 'fastify';
+import type { Store } from './db';
+import type { UserRow } from './auth';
+
+/** A refusal that becomes the reply envelope `{status, msg}` (always HTTP 200). */
+export class ApiError extends Error {
+  constructor(
+    readonly status: number,
+    msg: string,
+  ) {
+    super(msg);
+  }
+}
+
+export const bad = (msg: string) => new ApiError(400, msg);
+export const notFound = (msg: string) => new ApiError(404, msg);
+export const forbidden = (msg = '无权访问该数据') => new ApiError(403, msg);
+
+export interface Result {
+  data?: unknown;
+  rows?: unknown[];
+  msg?: string;
+}
+
+export interface Ctx {
+  store: Store;
+  p: Params;
+  req: FastifyRequest;
+  /** The user the X-Token names; refuses with 401 when there is none. */
+  user(): UserRow;
+  /** The signed-in user or null, for calls open to everybody. */
+  maybeUser(): UserRow | null;
+  log(line: string): void;
+  dataDir: string;
+}
+
+export type Handler = (ctx: Ctx) => Result | Promise<Result>;
+export type Area = Record<string, Handler>;
+
+type Raw = Record<string, unknown>;
+
+const NUMERIC = /^-?\d+(\.\d+)?$/;
+
+/**
+ * Reads form parameters. Clients send "" for a filter they do not set,
+ * so an empty text counts as absent everywhere.
+ */
+export class Params {
+  private readonly raw: Raw;
+  constructor(body: unknown) {
+    this.raw = body && typeof body === 'object' && !Array.isArray(body) ? (body as Raw) : {};
+  }
+
+  has(name: string): boolean {
+    const v = this.raw[name];
+    return v !== undefined && v !== null && v !== '';
+  }
+
+  /** Names present with a value, for "only these fields" checks. */
+  given(): string[] {
+    return Object.keys(this.raw).filter((k) => this.has(k));
+  }
+
+  private scalar(name: string): string | undefined {
+    const v = this.raw[name];
+    if (v === undefined || v === null || v === '') return undefined;
+    if (typeof v === 'string') return v;
+    if (typeof v === 'number' && Number.isFinite(v)) return String(v);
+    if (typeof v === 'boolean') return v ? '1' : '0';
+    throw bad(`参数 ${name} 格式不正确`);
+  }
+
+  optStr(name: string, max = 2000): string | undefined {
+    const v = this.scalar(name);
+    if (v !== undefined && v.length > max) throw bad(`参数 ${name} 过长`);
+    return v;
+  }
+
+  str(name: string, max = 2000): string {
+    const v = this.optStr(name, max);
+    if (v === undefined) throw bad(`缺少参数 ${name}`);
+    return v;
+  }
+
+  optInt(name: string, min = -2147483648, max = 2147483647): number | undefined {
+    const v = this.scalar(name);
+    if (v === undefined) return undefined;
+    if (!/^-?\d+$/.test(v.trim())) throw bad(`参数 ${name} 应为整数`);
+    const n = Number(v.trim());
+    if (n < min || n > max) throw bad(`参数 ${name} 超出范围`);
+    return n;
+  }
+
+  int(name: string, min?: number, max?: number): number {
+    const v = this.optInt(name, min, max);
+    if (v === undefined) throw bad(`缺少参数 ${name}`);
+    return v;
+  }
+
+  optNum(name: string): number | undefined {
+    const v = this.scalar(name);
+    if (v === undefined) return undefined;
+    if (!NUMERIC.test(v.trim())) throw bad(`参数 ${name} 应为数字`);
+    return Number(v.trim());
+  }
+
+  num(name: string): number {
+    const v = this.optNum(name);
+    if (v === undefined) throw bad(`缺少参数 ${name}`);
+    return v;
+  }
+
+  /** A parameter that carries JSON text (lists and records travel that way). */
+  optJson(name: string, max = 100_000): unknown {
+    const v = this.optStr(name, max);
+    if (v === undefined) return undefined;
+    try {
+      return JSON.parse(v);
+    } catch {
+      throw bad(`参数 ${name} 不是有效的 JSON`);
+    }
+  }
+
+  jsonObject(name: string, max?: number): Record<string, unknown> {
+    const v = this.optJson(name, max);
+    if (v === undefined) throw bad(`缺少参数 ${name}`);
+    if (!v || typeof v !== 'object' || Array.isArray(v)) throw bad(`参数 ${name} 应为 JSON 对象`);
+    return v as Record<string, unknown>;
+  }
+
+  jsonList(name: string, max?: number): unknown[] {
+    const v = this.optJson(name, max);
+    if (v === undefined) throw bad(`缺少参数 ${name}`);
+    if (!Array.isArray(v)) throw bad(`参数 ${name} 应为 JSON 列表`);
+    return v;
+  }
+
+  page(maxSize = 100): { limit: number; offset: number } {
+    const from = this.optInt('pagefrom', 1, 1_000_000) ?? 1;
+    const size = this.optInt('pagesize', 1, 1000) ?? 10;
+    const limit = Math.min(size, maxSize);
+    return { limit, offset: (from - 1) * limit };
+  }
+}
+
+/** Money is kept to two decimals; rounding halves upwards like the client. */
+export const round2 = (n: number) => Math.round(n * 100 + 1e-9) / 100;
+
+export function nowText(d = new Date()): string {
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
+}
