@@ -74,7 +74,9 @@ export function resolveTarget(url: string, fromPath: string | undefined): string
   const q = url.indexOf('?');
   const rel = q < 0 ? url : url.slice(0, q);
   for (const piece of rel.split('/')) {
-    if (piece === '..') parts.length > 1 && parts.pop();
+    if (piece === '..') {
+      if (parts.length > 1) parts.pop();
+    }
     else if (piece !== '.' && piece !== '') parts.push(piece);
   }
   return parts.join('/') + (q < 0 ? '' : url.slice(q));

@@ -1,0 +1,22 @@
+import { createApp } from 'vue';
+import App from './app/App.vue';
+import { boot } from './app/boot';
+import { syncHistory } from './app/history';
+import { createConfig } from './config';
+import type { Core } from './core';
+import { createWebPlatform } from './platform/web';
+import './styles.css';
+
+const config = createConfig(import.meta.env, window.location.origin);
+const session: { core?: Core } = {};
+const platform = createWebPlatform(config, () => {
+  const token = session.core?.getUser().token;
+  return typeof token === 'string' ? token : '';
+});
+const { app, pages } = boot(config, platform);
+session.core = app;
+
+const vue = createApp(App, { pages });
+vue.config.errorHandler = (e) => platform.reportError(e);
+vue.mount('#app');
+syncHistory(pages, (url) => app.$navigateTo(url));

@@ -1,0 +1,22 @@
+import { reactive } from 'vue';
+import { definePage } from '../../core/page';
+import { pictureAddress } from '../../core/safeUrl';
+
+export const DEFAULT_IMG_STYLE = 'width: 100%;height: 100%;';
+
+const page = definePage((app) => {
+  const data = reactive({ image: '', describe: '', style: DEFAULT_IMG_STYLE });
+  return {
+    data,
+    onLoad() {
+      const param = app.$dataLocal('show_img_param');
+      if (!param || typeof param !== 'object') return;
+      data.image = pictureAddress(param.image);
+      data.describe = typeof param.describe === 'string' ? param.describe : '';
+      data.style = typeof param.style === 'string' && param.style !== '' ? param.style : DEFAULT_IMG_STYLE;
+    },
+  };
+});
+
+export type ShowImgPage = ReturnType<typeof page>;
+export default page;

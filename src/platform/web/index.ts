@@ -1,0 +1,114 @@
+import type { AppConfig } from '../../config';
+import type { AudioService, Platform, QrService, ShareService } from '../types';
+import { webHttp } from './http';
+import { webImages } from './images';
+import { webMessages } from './messages';
+import { createPaymentStandIn, createWeChatStandIn } from './standins';
+import { createWebStore } from './store';
+
+const share: ShareService = {
+  async share({ title, summary, href }) {
+    try {
+      if (navigator.share) {
+        await navigator.share({ title, text: summary, url: href });
+        return { ok: true };
+      }
+      if (href && navigator.clipboard) {
+        await navigator.clipboard.writeText(href);
+        webMessages.toast({ title: '链接已复制', duration: 1500, mask: false, icon: 'none' });
+        return { ok: true };
+      }
+    } catch {
+      // the shopper dismissed the share sheet
+    }
+    return { ok: false, errMsg: 'share:fail' };
+  },
+};
+
+const qr: QrService = {
+  async make(text, size) {
+    const { toDataURL } = await import('qrcode');
+    return toDataURL(text, { width: size, margin: 1 });
+  },
+};
+
+function createAudio(): AudioService {
+  let recorder: MediaRecorder | null = null;
+  let chunks: Blob[] = [];
+  let player: HTMLAudioElement | null = null;
+  return {
+    async startRecording() {
+      try {
+        const stream = await navigator.mediaDevices.getUserMedia({ audio: true });
+        recorder = new MediaRecorder(stream);
+        chunks = [];
+        recorder.ondataavailable = (e) => chunks.push(e.data);
+        recorder.start();
+        return true;
+      } catch {
+        return false;
+      }
+    },
+    stopRecording() {
+      return new Promise((resolve) => {
+        const r = recorder;
+        if (!r) return resolve(null);
+        r.onstop = () => {
+          r.stream.getTracks().forEach((t) => t.stop());
+          resolve(chunks.length ? URL.createObjectURL(new Blob(chunks, { type: r.mimeType })) : null);
+        };
+        r.stop();
+        recorder = null;
+      });
+    },
+    play(url) {
+      player?.pause();
+      player = new Audio(url);
+      void player.play().catch(() => undefined);
+    },
+    stop() {
+      player?.pause();
+    },
+  };
+}
+
+export function createWebPlatform(config: AppConfig, token: () => string): Platform {
+  const storage = (() => {
+    try {
+      return window.localStorage;
+    } catch {
+      return undefined;
+    }
+  })();
+  return {
+    http: webHttp,
+    store: createWebStore(storage),
+    messages: webMessages,
+    system: () => ({
+      screenWidth: Math.min(window.innerWidth, 480),
+      screenHeight: window.innerHeight,
+      platform: 'web',
+    }),
+    images: webImages,
+    wechat: createWeChatStandIn(config.wechatStandIn, storage),
+    payment: createPaymentStandIn(config.host, token),
+    share,
+    qr,
+    audio: createAudio(),
+    // a browser cannot install packages: no installer, so the update check does nothing
+    installer: undefined,
+    timers: {
+      setTimeout: (fn, ms) => window.setTimeout(fn, ms),
+      clearTimeout: (h) => window.clearTimeout(h as number),
+      setInterval: (fn, ms) => window.setInterval(fn, ms),
+      clearInterval: (h) => window.clearInterval(h as number),
+    },
+    openExternal(url) {
+      if (/^(tel|mailto):/i.test(url)) window.location.href = url;
+      else if (/^https?:\/\//i.test(url)) window.open(url, '_blank', 'noopener,noreferrer');
+    },
+    reportError(error) {
+      console.error(error);
+    },
+  };
+}
