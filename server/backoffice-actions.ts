@@ -1,0 +1,197 @@
+// What the shop's back office does to orders, users and money, as plain functions
+// on the database so that the command line and the end-to-end tests share them.
+import type { Store } from './db';
+import { nowText, round2 } from './http';
+import { COURIER_CODES } from './logistics';
+
+export class BackofficeError extends Error {}
+
+interface OrderState {
+  id: number;
+  userId: number;
+  stat: number;
+  isValid: number;
+  refundStat: number;
+  refundpStat: number;
+  commentStat: number;
+  commentDetail: string;
+  goodsId: number;
+}
+
+function order(store: Store, id: number): OrderState {
+  const o = store.get<OrderState>(`SELECT * FROM "order" WHERE id = ?`, id);
+  if (!o) throw new BackofficeError(`order ${id} does not exist`);
+  return o;
+}
+
+function expect(cond: boolean, msg: string) {
+  if (!cond) throw new BackofficeError(msg);
+}
+
+/** Paid order (stat 2) → shipped (stat 3) with the courier code and waybill number. */
+export function shipOrder(store: Store, orderId: number, courier: string, waybill: string) {
+  const o = order(store, orderId);
+  expect(o.stat === 2 && o.isValid === 1, `order ${orderId} is not waiting to be shipped (stat ${o.stat})`);
+  expect(COURIER_CODES.includes(courier), `unknown courier ${courier}; one of ${COURIER_CODES.join(', ')}`);
+  expect(/^[A-Za-z0-9-]{4,40}$/.test(waybill), 'waybill: 4 to 40 letters or digits');
+  store.run(
+    `UPDATE "order" SET stat = 3, postDetail = ?, postAt = ? WHERE id = ?`,
+    JSON.stringify({ order: waybill, type: courier }),
+    nowText(),
+    orderId,
+  );
+}
+
+/** Shipped (stat 3) → received (stat 4); the order's pending commissions become withdrawable. */
+export function receiveOrder(store: Store, orderId: number) {
+  const o = order(store, orderId);
+  expect(o.stat === 3, `order ${orderId} is not shipped (stat ${o.stat})`);
+  store.tx(() => {
+    store.run(`UPDATE "order" SET stat = 4, receiveAt = ? WHERE id = ?`, nowText(), orderId);
+    const pending = store.all<{ id: number; userId: number; amount: number }>(
+      `SELECT id, userId, amount FROM commission WHERE orderId = ? AND stat = 1`,
+      orderId,
+    );
+    for (const c of pending) {
+      store.run(`UPDATE commission SET stat = 3 WHERE id = ?`, c.id);
+      store.run(`UPDATE "user" SET readyMoney = round(readyMoney + ?, 2) WHERE id = ?`, c.amount, c.userId);
+    }
+  });
+}
+
+/** A submitted review becomes visible under the goods (commentStat 2). */
+export function approveReview(store: Store, orderId: number) {
+  const o = order(store, orderId);
+  expect(o.commentDetail !== '', `order ${orderId} has no review`);
+  expect(o.commentStat !== 2, `review of order ${orderId} is approved already`);
+  store.tx(() => {
+    store.run(`UPDATE "order" SET commentStat = 2 WHERE id = ?`, orderId);
+    store.run(`UPDATE goods SET commentNum = commentNum + 1 WHERE id = ?`, o.goodsId);
+  });
+}
+
+/** Voids the commissions of an order whose money went back. */
+function voidCommissions(store: Store, orderId: number) {
+  const pending = store.all<{ id: number; userId: number; amount: number }>(
+    `SELECT id, userId, amount FROM commission WHERE orderId = ? AND stat = 1`,
+    orderId,
+  );
+  for (const c of pending) {
+    store.run(`UPDATE commission SET stat = 2 WHERE id = ?`, c.id);
+    store.run(`UPDATE "user" SET money = round(money - ?, 2) WHERE id = ?`, c.amount, c.userId);
+  }
+}
+
+export function completeRefund(store: Store, orderId: number) {
+  const o = order(store, orderId);
+  expect(o.refundStat === 1, `order ${orderId} has no refund request`);
+  store.tx(() => {
+    store.run(`UPDATE "order" SET refundStat = 2 WHERE id = ?`, orderId);
+    voidCommissions(store, orderId);
+  });
+}
+
+export function completeReturn(store: Store, orderId: number) {
+  const o = order(store, orderId);
+  expect(o.refundpStat === 1, `order ${orderId} has no return request`);
+  store.tx(() => {
+    store.run(`UPDATE "order" SET refundpStat = 2 WHERE id = ?`, orderId);
+    voidCommissions(store, orderId);
+  });
+}
+
+export const USER_FIELDS = ['level', 'agtId', 'guiderId', 'agtStat', 'regionAgtStat', 'sysStat', 'isFreeze', 'menEndAt'] as const;
+export type UserFields = Partial<Record<(typeof USER_FIELDS)[number], number | string>>;
+
+/** Level, agent and membership fields that only the back office sets. */
+export function setUser(store: Store, userId: number, fields: UserFields) {
+  expect(!!store.get(`SELECT id FROM "user" WHERE id = ?`, userId), `user ${userId} does not exist`);
+  const names = Object.keys(fields).filter((k): k is (typeof USER_FIELDS)[number] =>
+    (USER_FIELDS as readonly string[]).includes(k),
+  );
+  expect(names.length > 0 && names.length === Object.keys(fields).length, `fields: ${USER_FIELDS.join(', ')}`);
+  const values = names.map((n) => {
+    const v = fields[n];
+    if (n === 'menEndAt') return String(v);
+    const num = Number(v);
+    expect(Number.isInteger(num), `${n} must be a whole number`);
+    return num;
+  });
+  store.run(`UPDATE "user" SET ${names.map((n) => `${n} = ?`).join(', ')} WHERE id = ?`, ...values, userId);
+}
+
+export interface NewCommission {
+  userId: number;
+  amount: number;
+  type?: number;
+  stat?: number;
+  billAmount?: number;
+  orderId?: number;
+  orderUserName?: string;
+  orderUserImage?: string;
+}
+
+/** Adds a commission record; it counts into money, and into readyMoney when withdrawable (stat 3). */
+export function addCommission(store: Store, c: NewCommission): number {
+  expect(!!store.get(`SELECT id FROM "user" WHERE id = ?`, c.userId), `user ${c.userId} does not exist`);
+  expect(c.amount > 0, 'amount must be above 0');
+  const stat = c.stat ?? 1;
+  expect([1, 2, 3].includes(stat), 'stat: 1 pending, 2 void, 3 withdrawable');
+  return store.tx(() => {
+    const r = store.run(
+      `INSERT INTO commission (userId, type, stat, amount, billAmount, orderId, orderUserName, orderUserImage, createAt)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      c.userId,
+      c.type ?? 1,
+      stat,
+      round2(c.amount),
+      c.billAmount ?? 0,
+      c.orderId ?? 0,
+      c.orderUserName ?? '',
+      c.orderUserImage ?? '',
+      nowText(),
+    );
+    if (stat !== 2) store.run(`UPDATE "user" SET money = round(money + ?, 2) WHERE id = ?`, c.amount, c.userId);
+    if (stat === 3) store.run(`UPDATE "user" SET readyMoney = round(readyMoney + ?, 2) WHERE id = ?`, c.amount, c.userId);
+    return Number(r.lastInsertRowid);
+  });
+}
+
+/**
+ * Moves a withdrawal on: under review (1) → approved (2) moves the amount from
+ * applyMoney to checkedMoney; approved (2) → paid (3) from checkedMoney to sucMoney.
+ */
+export function settleWithdrawal(store: Store, withdrewId: number, to: 2 | 3) {
+  const w = store.get<{ userId: number; amount: number; stat: number }>(
+    `SELECT userId, amount, stat FROM withdrew WHERE id = ?`,
+    withdrewId,
+  );
+  expect(!!w, `withdrawal ${withdrewId} does not exist`);
+  const { userId, amount, stat } = w!;
+  expect(stat === to - 1, `withdrawal ${withdrewId} is in stat ${stat}, cannot move to ${to}`);
+  const [from, into] = to === 2 ? ['applyMoney', 'checkedMoney'] : ['checkedMoney', 'sucMoney'];
+  store.tx(() => {
+    store.run(`UPDATE withdrew SET stat = ? WHERE id = ?`, to, withdrewId);
+    store.run(
+      `UPDATE "user" SET ${from} = round(${from} - ?, 2), ${into} = round(${into} + ?, 2) WHERE id = ?`,
+      amount,
+      amount,
+      userId,
+    );
+  });
+}
+
+export function listOrders(store: Store, limit = 20) {
+  return store.all<Record<string, unknown>>(
+    `SELECT id, userId, stat, isValid, amount, postage, refundStat, refundpStat, commentStat, postDetail, createAt
+       FROM "order" ORDER BY id DESC LIMIT ?`,
+    limit,
+  );
+}
+
+export function listWithdrawals(store: Store, limit = 20) {
+  return store.all<Record<string, unknown>>(
+    `SELECT id, userId, amount, channel, stat, createAt FROM withdrew ORDER BY id DESC LIMIT ?`,
+    limit,
+  );
+}
