@@ -1,0 +1,83 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createTestApp, flush } from '../platform/fake/harness';
+
+describe('$dataLocal', () => {
+  it.each([
+    ['false', false],
+    ['0', 0],
+    ['empty text', ''],
+    ['a record', { a: [1, { b: 'c' }] }],
+    ['a list', [1, '2']],
+  ])('reads back %s as written', (_name, value) => {
+    const { app } = createTestApp();
+    app.$dataLocal('k', value);
+    expect(app.$dataLocal('k')).toEqual(value);
+  });
+
+  it('removes with null, reads with a missing value, and stores records whole', () => {
+    const { app, fake } = createTestApp();
+    const rec = { n: 1 };
+    app.$dataLocal('k', rec);
+    rec.n = 2;
+    expect(app.$dataLocal('k')).toEqual({ n: 1 });
+    expect(app.$dataLocal('k', undefined)).toEqual({ n: 1 });
+    app.$dataLocal('k', null);
+    expect(fake.store.has('k')).toBe(false);
+    expect(app.$dataLocal('k')).toBeNull();
+  });
+
+  it.each([['{"broken'], ['undefined'], ['']])('a stored text %j that is not JSON reads as null', (text) => {
+    const { app, fake } = createTestApp();
+    fake.store.set('k', text);
+    expect(app.$dataLocal('k')).toBeNull();
+  });
+
+  it('a store that throws never breaks the read', () => {
+    const { app, fake } = createTestApp();
+    fake.platform.store.get = () => {
+      throw new Error('blocked');
+    };
+    expect(app.$dataLocal('k')).toBeNull();
+    expect(app.getUser()).toEqual({});
+  });
+});
+
+describe('signed-in user', () => {
+  it.each([
+    ['nothing stored', undefined, {}],
+    ['a list stored', [1], {}],
+    ['a text stored', 'x', {}],
+    ['a record', { id: 100001 }, { id: 100001 }],
+  ])('getUser with %s', (_n, stored, expected) => {
+    const { app } = createTestApp({ store: stored === undefined ? {} : { user_info: stored } });
+    expect(app.getUser()).toEqual(expected);
+  });
+
+  it('sees a sign-in made elsewhere at once', () => {
+    const { app, fake } = createTestApp();
+    fake.store.set('user_info', JSON.stringify({ id: 100002 }));
+    expect(app.getUser().id).toBe(100002);
+  });
+
+  it('$rmLoginMsg removes the user and the return route only', () => {
+    const { app, fake } = createTestApp({ store: { user_info: { id: 1 }, pre_reg_page: '/x', launchFlag: true } });
+    app.$rmLoginMsg();
+    expect([...fake.store.keys()]).toEqual(['launchFlag']);
+  });
+
+  it.each([
+    ['a new record replaces the stored one', { status: 200, data: { id: 100001, nickName: '新' } }, { id: 100001, nickName: '新' }, 1],
+    ['data null signs the user out', { status: 200, data: null }, null, 1],
+    ['a failure keeps the old record', { status: 500, msg: 'x' }, { id: 100001, nickName: '旧' }, 0],
+    ['a transport failure keeps the old record', 'transport', { id: 100001, nickName: '旧' }, 0],
+  ] as const)('refresh_user: %s', async (_n, answer, stored, calls) => {
+    const { app, fake } = createTestApp({ store: { user_info: { id: 100001, nickName: '旧' } } });
+    fake.on('user/find', answer);
+    const callback = vi.fn();
+    app.refresh_user(100001, callback);
+    await flush();
+    expect(fake.sent('user/find')[0].params).toEqual({ id: '100001' });
+    expect(app.$dataLocal('user_info')).toEqual(stored);
+    expect(callback).toHaveBeenCalledTimes(calls);
+  });
+});
