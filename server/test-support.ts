@@ -1,0 +1,80 @@
+// Shared set-up of the server tests: an app on a fresh data directory and a few callers.
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from './app';
+
+export interface Envelope<T = any> {
+  status: number;
+  msg: string;
+  data?: T;
+  rows?: any[];
+}
+
+export interface TestApp {
+  app: FastifyInstance;
+  dataDir: string;
+  lines: string[];
+  post<T = any>(path: string, params?: Record<string, unknown>, token?: string): Promise<Envelope<T>>;
+  /** Registers a fresh user through the SMS code and answers its record. */
+  signUp(mobile: string, password?: string): Promise<any>;
+  signIn(mobile: string, password: string): Promise<any>;
+  close(): Promise<void>;
+}
+
+export const tempDir = () => mkdtempSync(join(tmpdir(), 'hemu-mall-'));
+
+export function form(params: Record<string, unknown>): string {
+  return Object.entries(params)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(typeof v === 'object' ? JSON.stringify(v) : String(v))}`)
+    .join('&');
+}
+
+export async function startApp(dataDir = tempDir()): Promise<TestApp> {
+  const lines: string[] = [];
+  const app = await buildApp({ dataDir, log: (l) => lines.push(l) });
+  const post = async <T>(path: string, params?: Record<string, unknown>, token?: string) => {
+    const res = await app.inject({
+      method: 'POST',
+      url: `/api/${path}`,
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded;charset=utf-8',
+        clientplatform: 'xapp',
+        ...(token ? { 'x-token': token } : {}),
+      },
+      payload: params ? form(params) : undefined,
+    });
+    if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode}: ${res.body}`);
+    return res.json() as Envelope<T>;
+  };
+  const lastCode = (mobile: string) => {
+    const line = [...lines].reverse().find((l) => l.startsWith(`[sms] ${mobile} `));
+    if (!line) throw new Error(`no code sent to ${mobile}`);
+    return line.split(' ')[2];
+  };
+  return {
+    app,
+    dataDir,
+    lines,
+    post,
+    async signUp(mobile, password = 'secret123') {
+      const sent = await post('open/sendsms', { mobile, verify: '' });
+      if (sent.status !== 200) throw new Error(sent.msg);
+      const res = await post('open/register', { mobile, code: lastCode(mobile), password, guiderId: '' });
+      if (res.status !== 200) throw new Error(res.msg);
+      return res.data;
+    },
+    async signIn(mobile, password) {
+      const res = await post('open/authwithpwd', { mobile, password });
+      if (res.status !== 200) throw new Error(res.msg);
+      return res.data;
+    },
+    close: () => app.close(),
+  };
+}
+
+export function codeFrom(lines: string[], mobile: string): string {
+  const line = [...lines].reverse().find((l) => l.startsWith(`[sms] ${mobile} `));
+  return line ? line.split(' ')[2] : '';
+}
