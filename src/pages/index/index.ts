@@ -1,0 +1,143 @@
+import { reactive } from 'vue';
+import { definePage } from '../../core/page';
+import { parseMedia } from '../../domain/goods';
+import type { GoodsRow } from '../../domain/goods';
+import { numberOf } from '../../domain/parse';
+import type { Numeric } from '../../domain/parse';
+import { createGoodsPager } from '../goods/_pager';
+import { bannerTarget, emptyBanner, parseBanners } from './_banner';
+import type { BannerEntry } from './_banner';
+
+export interface Activity {
+  id?: Numeric;
+  name?: string;
+  goodsNum?: Numeric | null;
+  imageList?: string;
+  image?: string;
+  [field: string]: unknown;
+}
+
+export interface HomeCategory {
+  id?: Numeric;
+  name?: string;
+  image?: string;
+  [field: string]: unknown;
+}
+
+const LOGIN_PROMPT_MS = 2000;
+const NEXT_PAGE_MS = 500;
+
+const page = definePage((app) => {
+  const width = Number(app.getSysInfo().screenWidth) || 375;
+  const data = reactive({
+    bannerHeight: `${(46 * width) / 75}px`,
+    goodsImgHeight: `${0.48 * width * 0.94}px`,
+    carouselList: [emptyBanner()] as BannerEntry[],
+    categoryList: [] as HomeCategory[],
+    adList: [emptyBanner()] as BannerEntry[],
+    activity1: {} as Activity,
+    activity2: {} as Activity,
+    activity3: {} as Activity,
+    cond: { pagefrom: '' as number | string, pagesize: 10 },
+    goodsList: [] as GoodsRow[],
+    loading: false,
+  });
+  let loginTimer: unknown = null;
+  const pager = createGoodsPager(
+    app,
+    data,
+    () => ({ pagefrom: data.cond.pagefrom, pagesize: data.cond.pagesize, desc: 'sortLevel', isUp: 1 }),
+    () => app.getConst().defaultImg,
+  );
+
+  function loadBanners(name: string, into: 'carouselList' | 'adList') {
+    app.$post('resource/find', { name }, (res) => {
+      const list = parseBanners((res.data as { value?: unknown } | undefined)?.value);
+      if (list) data[into] = list;
+    });
+  }
+
+  function loadActivity(id: number, into: 'activity1' | 'activity2' | 'activity3') {
+    app.$post('activity/find', { id }, (res) => {
+      if (!res.data || typeof res.data !== 'object') return;
+      const record = res.data as Activity;
+      data[into] = { ...record, image: parseMedia(record.imageList)[0] ?? '' };
+    });
+  }
+
+  function open(target: ReturnType<typeof bannerTarget>) {
+    if (!target) return;
+    if (target.kind === 'route') void app.$navigateTo(target.url);
+    else if (target.kind === 'picture') {
+      app.$dataLocal('show_img_param', { image: target.url, describe: '' });
+      void app.$navigateTo('/pages/common/show-img');
+    } else void app.$jumpExter(target.url);
+  }
+
+  return {
+    data,
+    onLoad() {
+      void app.$updateAppVersion();
+      void app.$appgetwxuser();
+      loginTimer = app.$setTimeout(() => {
+        loginTimer = null;
+        if (app.$isNull(app.getUser().id)) void app.$navigateTo('/pages/login/login');
+      }, LOGIN_PROMPT_MS);
+      loadBanners('cfg_mall_banner', 'carouselList');
+      app.$post('goodscate/query', { grade: 1, stat: 1, desc: 'sortLevel' }, (res) => {
+        data.categoryList = (Array.isArray(res.rows) ? res.rows : []) as HomeCategory[];
+      });
+      loadActivity(3, 'activity1');
+      loadActivity(2, 'activity2');
+      loadActivity(1, 'activity3');
+      loadBanners('cfg_mall_fixed', 'adList');
+      pager.reset();
+      void pager.load();
+    },
+    onShow() {
+      const id = app.getUser().id;
+      if (app.$notNull(id)) app.refresh_user(id);
+    },
+    onUnload() {
+      if (loginTimer !== null) app.$clearTimeout(loginTimer);
+    },
+    onReachBottom() {
+      // one page at a time: a second bottom while one is on its way would ask for the same page
+      if (data.loading) return;
+      data.loading = true;
+      app.$showLoading('加载中');
+      app.$setTimeout(() => {
+        void pager.load().finally(() => app.$hideLoading());
+      }, NEXT_PAGE_MS);
+    },
+    onNavigationBarSearchInputClicked() {
+      void app.$navigateTo('/pages/goods/QK-search');
+    },
+    onNavigationBarButtonTap(e: { index: number }) {
+      if (e.index === 0) void app.$navigateTo('/pages/index/notice');
+    },
+    openBanner(entry: BannerEntry) {
+      open(bannerTarget(entry));
+    },
+    openCategory(c: HomeCategory) {
+      void app.$navigateTo(`/pages/goods/goods-list?cid=${c.id ?? ''}&name=${c.name ?? ''}`);
+    },
+    openActivity(a: Activity) {
+      if (a.id === undefined || a.id === null) return;
+      if (app.$notNull(a.goodsNum) && numberOf(a.goodsNum) > 1) {
+        void app.$navigateTo(`/pages/goods/goods-list?acid=${a.id}&name=${a.name ?? ''}`);
+        return;
+      }
+      app.$post('goods/query', { activityId: a.id }, (res) => {
+        const first = Array.isArray(res.rows) ? (res.rows[0] as GoodsRow | undefined) : undefined;
+        if (first) void app.$navigateTo(`/pages/goods/detail?id=${first.id}`);
+      });
+    },
+    openGoods(g: GoodsRow) {
+      void app.$navigateTo(`/pages/goods/detail?id=${g.id}`);
+    },
+  };
+});
+
+export type HomePage = ReturnType<typeof page>;
+export default page;
