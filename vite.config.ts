@@ -1,13 +1,15 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { vantIconFont } from './build/vant-icon-font';
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), vantIconFont()],
   base: './',
   build: {
     outDir: 'dist',
     target: 'es2020',
     chunkSizeWarningLimit: 400,
+    manifest: true,
   },
   server: {
     // `npm run dev` talks to a development server started with `npm run serve`

@@ -1,0 +1,59 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { closeAll, newMobile, openPhone, registerUser, startMall, type Mall } from './support';
+
+describe('first start at phone size', () => {
+  let mall: Mall;
+  beforeAll(async () => {
+    mall = await startMall();
+  });
+  afterAll(async () => {
+    await closeAll();
+    await mall.stop();
+  });
+
+  it('shows the guide once, then the home tab; a reload and a shared link keep their page', async () => {
+    const { page, context } = await openPhone(mall.url);
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+
+    const slides = page.locator('.guide-slide');
+    await expect.poll(() => slides.count()).toBe(3);
+    await expect.poll(() => slides.locator('img').first().getAttribute('src')).toMatch(/\/files\//);
+    for (let i = 0; i < 3; i++) {
+      expect(await slides.nth(i).getByText('跳过', { exact: true }).count()).toBe(1);
+      expect(await slides.nth(i).getByText('立即体验', { exact: true }).count()).toBe(i === 2 ? 1 : 0);
+    }
+    // swipe to the last slide and enter
+    const box = (await slides.first().boundingBox())!;
+    for (let i = 0; i < 2; i++) {
+      await page.mouse.move(box.x + box.width * 0.8, box.y + 200);
+      await page.mouse.down();
+      await page.mouse.move(box.x + box.width * 0.1, box.y + 200, { steps: 8 });
+      await page.mouse.up();
+      await page.waitForTimeout(700);
+    }
+    await page.getByText('立即体验', { exact: true }).click();
+
+    const tabbar = page.locator('.app-tabbar');
+    await tabbar.waitFor();
+    for (const text of ['首页', '分类', '购物车', '我的']) expect(await tabbar.getByText(text, { exact: true }).count()).toBe(1);
+    await expect.poll(() => page.url()).toMatch(/#\/pages\/(index\/index|login\/login)$/);
+
+    // signed in from here on, so the home tab has no reason to send us to the login page
+    const user = await registerUser(mall, newMobile());
+    await page.evaluate((u) => localStorage.setItem('user_info', JSON.stringify(u)), user);
+    await page.reload();
+    await tabbar.waitFor();
+    expect(await page.locator('.guide').count()).toBe(0);
+    await expect.poll(() => page.url()).toMatch(/#\/pages\/index\/index$/);
+
+    // a link to a stacked page opens it above the home tab; the browser's back returns to home
+    await page.goto(mall.url + '#/pages/common/icon-list');
+    await page.reload();
+    await page.locator('[data-route="/pages/common/icon-list"]').waitFor({ state: 'visible' });
+    await page.goBack();
+    await expect.poll(() => page.locator('[data-route="/pages/index/index"]').isVisible()).toBe(true);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
