@@ -1,0 +1,45 @@
+import { describe, expect, it } from 'vitest';
+import { createConfig } from '../config';
+import { createConstants } from './constants';
+
+describe('build settings', () => {
+  it.each([
+    [{}, 'https://shop.example', 'https://shop.example/api/'],
+    [{}, 'https://shop.example/', 'https://shop.example/api/'],
+    [{ VITE_MALL_HOST: 'https://mall.example/v1' }, 'http://x', 'https://mall.example/v1/'],
+    [{ VITE_MALL_HOST: '  ' }, 'http://x', 'http://x/api/'],
+  ])('host from %j at %s', (env, origin, host) => {
+    expect(createConfig(env, origin).host).toBe(host);
+  });
+
+  it('keeps the WeChat stand-in off unless asked for', () => {
+    expect(createConfig({}, 'http://x').wechatStandIn).toBe(false);
+    expect(createConfig({ VITE_WECHAT_STANDIN: 'true' }, 'http://x').wechatStandIn).toBe(true);
+  });
+});
+
+describe('getConst', () => {
+  const getConst = createConstants(createConfig({}, 'https://shop.example'));
+
+  it('is one shared record with the upload address right after the host', () => {
+    const a = getConst();
+    expect(getConst('')).toBe(a);
+    expect(a.uploadUrl).toBe('https://shop.example/api/attach/upload');
+    expect(a.version_code).toBe('1.0.0.31');
+    expect(a.sucComment).toBe(2);
+  });
+
+  it('rewrites the constants on each call', () => {
+    const a = getConst() as { sucComment: number };
+    a.sucComment = 9;
+    expect(getConst().sucComment).toBe(2);
+  });
+
+  it.each([
+    ['SFEXPRESS', '顺丰'],
+    ['ziti', '自提'],
+    ['DHL', undefined],
+  ])('courier %s is shown as %s', (code, name) => {
+    expect(getConst().logisterMap[code]).toBe(name);
+  });
+});
