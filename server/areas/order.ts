@@ -245,7 +245,8 @@ export const order: Area = {
     const postid = ctx.p.str('postid', 64);
     const type = ctx.p.optStr('type', 20) ?? '';
     const o = ctx.store.get<OrderRow>(
-      `SELECT * FROM "order" WHERE userId = ? AND json_valid(postDetail) AND json_extract(postDetail, '$.order') = ?`,
+      `SELECT * FROM "order" WHERE userId = ? AND json_valid(postDetail) AND json_extract(postDetail, '$.order') = ?
+        ORDER BY id DESC LIMIT 1`,
       u.id,
       postid,
     );

@@ -1,0 +1,270 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startApp } from '../test-support';
+import type { TestApp } from '../test-support';
+import { approveReview, receiveOrder, shipOrder } from '../backoffice-actions';
+import { openStore } from '../db';
+import type { Store } from '../db';
+
+let t: TestApp;
+let store: Store;
+let a: any;
+let b: any;
+beforeAll(async () => {
+  t = await startApp();
+  // a second handle on the same file, as the back office command has
+  store = openStore(t.dataDir);
+  a = await t.signUp('13500000001');
+  b = await t.signUp('13500000002');
+});
+afterAll(async () => {
+  store.close();
+  await t.close();
+});
+
+const goods = async (id: number) => (await t.post('goods/find', { id })).data;
+const skusOf = (g: any) => JSON.parse(g.skuDetail) as Array<{ sku: string; price: number }>;
+
+/** The order/create parameters exactly as checkout builds them. */
+async function checkout(lines: Array<[number, number, number?]>, pickerText = '浙江省-杭州市-西湖区', overrides = {}) {
+  const built = await Promise.all(
+    lines.map(async ([id, qty, skuIndex = 0]) => {
+      const g = await goods(id);
+      const sku = skusOf(g)[skuIndex];
+      return { goods: { id, name: g.name, image: JSON.parse(g.imageList)[0], buyNum: qty, type: g.type, storageNum: g.storageNum }, sku };
+    }),
+  );
+  const amount = Math.round(built.reduce((s, l) => s + l.sku.price * l.goods.buyNum, 0) * 100) / 100;
+  return {
+    amount,
+    benefit: 0,
+    postage: 0,
+    address: JSON.stringify({ name: '张三', mobile: '13500000001', pickerText, addressName: '文三路', area: '1号', default: true }),
+    type: 1,
+    buyNum: built.reduce((s, l) => s + l.goods.buyNum, 0),
+    goodsDetail: JSON.stringify(built),
+    goodsMemo: '',
+    goodsId: lines[0][0],
+    cusDetail: JSON.stringify({ id: a.id, mobile: a.mobile }),
+    userId: a.id,
+    ...overrides,
+  };
+}
+
+async function paidOrder(user = a) {
+  const created = await t.post('order/create', { ...(await checkout([[1, 1]])), userId: user.id }, user.token);
+  const pay = await t.post('wxapi/unifiedorder_app', { id: created.data.id }, user.token);
+  await t.post('wxapi/sandbox_pay', { prepayid: pay.data.prepayid }, user.token);
+  return created.data.id as number;
+}
+
+describe('cart', () => {
+  it('creates rows from the mall’s own goods and SKU, lists, removes one and empties', async () => {
+    const g = await goods(3);
+    const sku = skusOf(g)[0];
+    const forged = { ...sku, price: 0.01 };
+    const made = await t.post(
+      'cart/create',
+      { userId: a.id, goodsId: 3, price: 0.01, goodsDetail: JSON.stringify({ id: 3, name: 'forged' }), skuDetail: JSON.stringify(forged) },
+      a.token,
+    );
+    expect(made.status).toBe(200);
+    expect(made.data.price).toBe(sku.price);
+    expect(JSON.parse(made.data.skuDetail).price).toBe(sku.price);
+    expect(JSON.parse(made.data.goodsDetail)).toEqual({ id: 3, name: g.name, image: JSON.parse(g.imageList)[0], type: g.type, postageConfig: g.postageConfig });
+    const second = await t.post('cart/create', { userId: a.id, goodsId: 4, skuDetail: JSON.stringify(skusOf(await goods(4))[0]) }, a.token);
+
+    const rows = (await t.post('cart/query', { stat: 1, userId: a.id }, a.token)).rows!;
+    expect(rows.map((r) => r.id).sort()).toEqual([made.data.id, second.data.id].sort());
+
+    await t.post('cart/update', { id: made.data.id, stat: 2 }, a.token);
+    expect((await t.post('cart/query', { stat: 1, userId: a.id }, a.token)).rows!.map((r) => r.id)).toEqual([second.data.id]);
+    await t.post('cart/rm_cart_by_cancal', { ids: JSON.stringify([second.data.id]) }, a.token);
+    expect((await t.post('cart/query', { stat: 1, userId: a.id }, a.token)).rows).toEqual([]);
+  });
+
+  it.each([
+    ['an unknown SKU', () => ({ goodsId: 3, skuDetail: JSON.stringify({ sku: '无,此规格', price: 1 }) })],
+    ['malformed SKU JSON', () => ({ goodsId: 3, skuDetail: '{"sku":' })],
+    ['a SKU that is a list', () => ({ goodsId: 3, skuDetail: '[]' })],
+    ['an unknown goods', () => ({ goodsId: 777, skuDetail: JSON.stringify({ sku: ',' }) })],
+    ['a goods off the shelves', () => ({ goodsId: 17, skuDetail: JSON.stringify({ sku: ',' }) })],
+  ])('refuses %s', async (_case, params) => {
+    const res = await t.post('cart/create', params(), a.token);
+    expect([400, 404]).toContain(res.status);
+  });
+
+  it('keeps one user out of another’s cart and changes nothing', async () => {
+    const row = (await t.post('cart/create', { goodsId: 5, skuDetail: JSON.stringify(skusOf(await goods(5))[0]) }, b.token)).data;
+    expect((await t.post('cart/create', { userId: b.id, goodsId: 5, skuDetail: JSON.stringify(skusOf(await goods(5))[0]) }, a.token)).status).toBe(403);
+    const peek = await t.post('cart/query', { stat: 1, userId: b.id }, a.token);
+    expect(peek.status).toBe(403);
+    expect(peek.rows).toBeUndefined();
+    expect((await t.post('cart/query', { stat: 1, userId: '-1' }, a.token)).status).toBe(403);
+    expect((await t.post('cart/query', { stat: 1, userId: b.id })).status).toBe(401);
+    expect((await t.post('cart/update', { id: row.id, stat: 2 }, a.token)).status).toBe(403);
+    const own = (await t.post('cart/create', { goodsId: 5, skuDetail: JSON.stringify(skusOf(await goods(5))[0]) }, a.token)).data;
+    // one foreign id spoils the whole removal
+    expect((await t.post('cart/rm_cart_by_cancal', { ids: JSON.stringify([own.id, row.id]) }, a.token)).status).toBe(403);
+    expect((await t.post('cart/query', { stat: 1 }, b.token)).rows!.map((r) => r.id)).toContain(row.id);
+    expect((await t.post('cart/query', { stat: 1 }, a.token)).rows!.map((r) => r.id)).toContain(own.id);
+    expect((await t.post('cart/rm_cart_by_cancal', { ids: '[1,' }, a.token)).status).toBe(400);
+  });
+});
+
+describe('order/create', () => {
+  it('stores the amounts it computed itself, lines of its own goods and the freight of the province', async () => {
+    const params = await checkout([[1, 2], [2, 1, 1]], '新疆维吾尔自治区-乌鲁木齐市-天山区', { postage: 15 });
+    const res = await t.post('order/create', params, a.token);
+    expect(res.status).toBe(200);
+    const o = res.data;
+    expect(o).toMatchObject({ userId: a.id, amount: params.amount, postage: 15, benefit: 0, buyNum: 3, goodsId: 1, stat: 1, isValid: 1 });
+    const lines = JSON.parse(o.goodsDetail);
+    expect(lines).toHaveLength(2);
+    expect(lines[1].sku).toEqual(skusOf(await goods(2))[1]);
+    expect(lines[0].goods).toMatchObject({ id: 1, buyNum: 2, storageNum: expect.any(Number) });
+    expect(o.goodsMemo).toBe(lines[0].goods.name);
+    expect(JSON.parse(o.cusDetail).id).toBe(a.id);
+  });
+
+  it.each([
+    ['北京市-北京市-东城区', 10],
+    ['黑龙江省-哈尔滨市-道里区', 9],
+    ['广东省-广州市-天河区', 0],
+  ])('computes the freight of %s as %d', async (picker, fee) => {
+    const res = await t.post('order/create', await checkout([[1, 1]], picker, { postage: fee }), a.token);
+    expect(res.data.postage).toBe(fee);
+  });
+
+  it.each([
+    ['a freight that disagrees with the province', { postage: 0 }, '北京市-北京市-东城区'],
+    ['an amount that disagrees with the prices', { amount: 1 }, undefined],
+    ['a discount', { benefit: 5 }, undefined],
+    ['a total quantity that disagrees with the lines', { buyNum: 9 }, undefined],
+    ['malformed JSON lines', { goodsDetail: '[{"goods":' }, undefined],
+    ['lines that are not a list', { goodsDetail: '{"goods":{}}' }, undefined],
+    ['no lines', { goodsDetail: '[]' }, undefined],
+    ['an address without region', { address: JSON.stringify({ name: '张三', pickerText: '' }) }, undefined],
+    ['another user as buyer', { userId: 100000 }, undefined],
+  ])('refuses %s and stores nothing', async (_case, overrides, picker) => {
+    const before = (await t.post('order/query', { stat: '', pagesize: 100 }, a.token)).rows!.length;
+    const res = await t.post('order/create', await checkout([[1, 1]], picker, overrides), a.token);
+    expect(res.status).not.toBe(200);
+    expect((await t.post('order/query', { stat: '', pagesize: 100 }, a.token)).rows).toHaveLength(before);
+  });
+
+  it('refuses a line whose SKU price is not the mall’s, or a quantity out of range', async () => {
+    const g = await goods(1);
+    const line = (sku: any, buyNum: number) => JSON.stringify([{ goods: { id: 1, name: g.name, buyNum }, sku }]);
+    const sku = skusOf(g)[0];
+    expect((await t.post('order/create', await checkout([[1, 1]], undefined, { goodsDetail: line({ ...sku, price: 0.01 }, 1), amount: 0.01 }), a.token)).msg).toMatch(/价格/);
+    expect((await t.post('order/create', await checkout([[1, 1]], undefined, { goodsDetail: line(sku, 0), amount: 0, buyNum: 0 }), a.token)).status).toBe(400);
+    expect((await t.post('order/create', await checkout([[1, 1]]))).status).toBe(401);
+  });
+});
+
+describe('payment and order life', () => {
+  it('answers a payment order of seven members and pays it in the sandbox', async () => {
+    const id = (await t.post('order/create', await checkout([[1, 1]]), a.token)).data.id;
+    const pay = await t.post('wxapi/unifiedorder_app', { id }, a.token);
+    expect(Object.keys(pay.data).sort()).toEqual(['appid', 'noncestr', 'package', 'partnerid', 'prepayid', 'sign', 'timestamp']);
+    // only the order's own user may pay it
+    expect((await t.post('wxapi/sandbox_pay', { prepayid: pay.data.prepayid }, b.token)).status).toBe(403);
+    expect((await t.post('wxapi/unifiedorder_app', { id }, b.token)).status).toBe(403);
+    expect((await t.post('wxapi/sandbox_pay', { prepayid: pay.data.prepayid }, a.token)).status).toBe(200);
+    expect((await t.post('order/query', { stat: 2, pagesize: 100 }, a.token)).rows!.map((o) => o.id)).toContain(id);
+    expect((await t.post('wxapi/sandbox_pay', { prepayid: pay.data.prepayid }, a.token)).status).toBe(400);
+    expect((await t.post('wxapi/unifiedorder_app', { id }, a.token)).status).toBe(400);
+  });
+
+  it('filters the own orders by status and hides cancelled ones', async () => {
+    const id = (await t.post('order/create', await checkout([[2, 1]]), a.token)).data.id;
+    const unpaid = (await t.post('order/query', { userId: a.id, stat: 1, pagefrom: 1, pagesize: 10 }, a.token)).rows!;
+    expect(unpaid.every((o) => o.stat === 1 && o.userId === a.id)).toBe(true);
+    expect(unpaid.map((o) => o.id)).toContain(id);
+    expect((await t.post('order/update', { id, isValid: 0 }, a.token)).status).toBe(200);
+    expect((await t.post('order/query', { userId: a.id, stat: '', pagesize: 100 }, a.token)).rows!.map((o) => o.id)).not.toContain(id);
+    expect((await t.post('order/query', { userId: a.id, stat: '' }, b.token)).status).toBe(403);
+    expect((await t.post('order/query', { stat: '' }, b.token)).rows!.every((o) => o.userId === b.id)).toBe(true);
+  });
+
+  // status the order is brought to, the change, whether it is allowed there
+  const fromStatus = async (stat: number) => {
+    if (stat === 1) return (await t.post('order/create', await checkout([[1, 1]]), a.token)).data.id as number;
+    const id = await paidOrder();
+    if (stat >= 3) shipOrder(store, id, 'YTO', `YT${id}`);
+    if (stat >= 4) receiveOrder(store, id);
+    return id;
+  };
+  const changes = {
+    cancel: { isValid: 0 },
+    refund: { refundStat: 1, stat: 5 },
+    return: { refundpDetail: JSON.stringify({ reason: '不想要了' }), stat: 5, refundpStat: 1 },
+    review: { commentDetail: JSON.stringify({ context: '很好', score: 5, img_list: [] }) },
+  };
+  it.each([
+    [1, 'cancel', true],
+    [2, 'cancel', false],
+    [2, 'refund', true],
+    [1, 'refund', false],
+    [4, 'refund', false],
+    [4, 'return', true],
+    [3, 'return', false],
+    [4, 'review', true],
+    [2, 'review', false],
+  ] as const)('from status %d a %s is allowed: %s', async (stat, change, allowed) => {
+    const id = await fromStatus(stat);
+    const res = await t.post('order/update', { id, ...changes[change] }, a.token);
+    expect(res.status === 200).toBe(allowed);
+    const after = (await t.post('order/query', { stat: '', pagesize: 100 }, a.token)).rows!.find((o) => o.id === id);
+    if (!allowed) expect(after.stat).toBe(stat);
+    if (allowed && change !== 'cancel' && change !== 'review') expect(after.stat).toBe(5);
+  });
+
+  it.each([
+    ['a field outside the table', { stat: 4 }],
+    ['a status jump with a refund', { refundStat: 2, stat: 5 }],
+    ['a review score above 5', { commentDetail: JSON.stringify({ context: 'x', score: 9, img_list: [] }) }],
+    ['ten review pictures', { commentDetail: JSON.stringify({ context: 'x', score: 5, img_list: Array(10).fill('/a.png') }) }],
+    ['a malformed review', { commentDetail: '{"context":' }],
+  ])('refuses %s', async (_case, change) => {
+    const id = await fromStatus(change.commentDetail ? 4 : 2);
+    expect((await t.post('order/update', { id, ...change }, a.token)).status).toBe(400);
+  });
+
+  it('keeps another user out of an order', async () => {
+    const id = await fromStatus(1);
+    const res = await t.post('order/update', { id, isValid: 0 }, b.token);
+    expect(res.status).toBe(403);
+    expect(JSON.stringify(res)).not.toContain('张三');
+    expect((await t.post('order/query', { stat: 1, pagesize: 100 }, a.token)).rows!.map((o) => o.id)).toContain(id);
+  });
+
+  it('shows approved reviews under the goods without the buyer’s mobile number', async () => {
+    const id = await fromStatus(4);
+    await t.post('order/update', { id, commentDetail: JSON.stringify({ context: '回购第三次', score: 4, img_list: [] }) }, a.token);
+    const texts = async () => (await t.post('order/query', { goodsId: 1 })).rows!.map((r) => JSON.parse(r.commentDetail).context);
+    expect(await texts()).not.toContain('回购第三次');
+    approveReview(store, id);
+    const rows = (await t.post('order/query', { goodsId: 1 })).rows!;
+    expect(rows.map((r) => JSON.parse(r.commentDetail).context)).toContain('回购第三次');
+    for (const r of rows) {
+      expect(Object.keys(r).sort()).toEqual(['commentDetail', 'commentStat', 'cusDetail']);
+      expect(r.commentStat).toBe(2);
+      expect(JSON.parse(r.cusDetail)).not.toHaveProperty('mobile');
+    }
+    expect(JSON.stringify(rows)).not.toMatch(/1350000000|1390000/);
+  });
+
+  it('answers a trace for the own waybill, oldest first, and nothing for another’s', async () => {
+    const id = await fromStatus(3);
+    const postid = `YT${id}`;
+    const res = await t.post('order/getlogimsg', { url: 'x', type: 'YTO', postid }, a.token);
+    expect(res.status).toBe(200);
+    expect(res.data.traces[0].status).toMatch(/揽收/);
+    for (const tr of res.data.traces) expect(tr).toEqual({ time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/), status: expect.any(String) });
+    receiveOrder(store, id);
+    const done = await t.post('order/getlogimsg', { url: 'x', type: 'YTO', postid }, a.token);
+    expect(done.data.traces.at(-1).status).toMatch(/签收/);
+    expect((await t.post('order/getlogimsg', { url: 'x', type: 'YTO', postid }, b.token)).status).toBe(404);
+  });
+});
