@@ -1,5 +1,3 @@
-import { showImagePreview } from 'vant';
-import 'vant/es/image-preview/style/index';
 import type { ImageService } from '../types';
 import { registerFile } from './files';
 
@@ -31,7 +29,10 @@ export const webImages: ImageService = {
   },
   preview(urls, current) {
     const start = Math.max(0, current ? urls.indexOf(current) : 0);
-    showImagePreview({ images: urls, startPosition: start });
+    // the preview is heavy and rarely opened: load it on first use
+    void Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style/index')]).then(([vant]) =>
+      vant.showImagePreview({ images: urls, startPosition: start }),
+    );
   },
   size(path) {
     return new Promise((resolve) => {
