@@ -1,0 +1,213 @@
+import { reactive } from 'vue';
+import { definePage } from '../../core/page';
+import { pictureAddress } from '../../core/safeUrl';
+import { cartCreateParams, cartQueryParams, inCart } from '../../domain/cart';
+import type { CartRow } from '../../domain/cart';
+import { buyNowList, detailGoods, hasPrice, parseMedia } from '../../domain/goods';
+import type { GoodsRow } from '../../domain/goods';
+import { isRecord, parseJsonRecord, sameId, textOf } from '../../domain/parse';
+import type { Numeric } from '../../domain/parse';
+import { initialChoice, matchSku, parseSkuList } from '../../domain/sku';
+import type { SkuRow } from '../../domain/sku';
+import type { UserRecord } from '../../core/store';
+
+export interface CommentEntry {
+  userface: string;
+  username: string;
+  content: string;
+  imgList: string[];
+}
+
+export type SpecClass = 'none' | 'show' | 'hide';
+
+const POPUP_CLOSE_MS = 250;
+
+/** Reviews of a goods from its order rows: only submitted reviews with a text record count. */
+export function commentsOf(rows: unknown, sucComment: number, defaultAvatar: string): CommentEntry[] {
+  if (!Array.isArray(rows)) return [];
+  const out: CommentEntry[] = [];
+  for (const row of rows) {
+    if (!isRecord(row) || Number(row.commentStat) !== sucComment) continue;
+    if (row.commentDetail === undefined || row.commentDetail === null || row.commentDetail === '') continue;
+    const comment = parseJsonRecord(row.commentDetail);
+    if (!comment) continue;
+    const cus = parseJsonRecord(row.cusDetail) ?? {};
+    const images = Array.isArray(comment.img_list) ? comment.img_list : [];
+    out.push({
+      userface: pictureAddress(cus.headimage) || defaultAvatar,
+      username: textOf(cus.nickname) || 'uname',
+      content: textOf(comment.context),
+      imgList: images.map(pictureAddress).filter((u) => u !== ''),
+    });
+  }
+  return out;
+}
+
+function favourites(stored: unknown): GoodsRow[] {
+  return Array.isArray(stored) ? (stored.filter(isRecord) as GoodsRow[]) : [];
+}
+
+const page = definePage((app) => {
+  const data = reactive({
+    goodsData: { id: 1, name: '', price: '', number: 1 } as GoodsRow,
+    imgList: [{ src: '' }] as { src: string }[],
+    descriptionNode: '',
+    skuList: [] as SkuRow[],
+    color: [] as string[],
+    size: [] as string[],
+    cur_color: '',
+    cur_size: '',
+    cur_sku: null as SkuRow | null,
+    specClass: 'none' as SpecClass,
+    favorite: true,
+    collect_list: [] as GoodsRow[],
+    cartList: [] as CartRow[],
+    submit_lock: 0 as 0 | 1,
+    commentDetail: [] as CommentEntry[],
+    showCommet: false,
+    userInfo: { id: -1 } as UserRecord,
+  });
+
+  const goodsId = () => data.goodsData.id as Numeric;
+  const signedIn = () => app.$notNull(data.userInfo.id);
+
+  function onGoods(row: GoodsRow) {
+    data.imgList = parseMedia(row.imageList).map((src) => ({ src: pictureAddress(src) }));
+    // the view shows it through RichText, which sanitises what was prepared here
+    data.descriptionNode = app.$prepareHtml(textOf(row.detail));
+    data.goodsData = detailGoods(row);
+    data.skuList = parseSkuList(row.skuDetail);
+    const choice = initialChoice(data.skuList);
+    data.color = choice.color;
+    data.size = choice.size;
+    data.cur_color = choice.cur_color;
+    data.cur_size = choice.cur_size;
+    data.cur_sku = choice.cur_sku;
+    app.$post('order/query', { goodsId: row.id }, (res) => {
+      data.commentDetail = commentsOf(res.rows, app.getConst().sucComment, app.config.defaultAvatar);
+    });
+    data.favorite = data.collect_list.some((g) => sameId(g.id, row.id));
+    app.$post('goods/addlook', { id: row.id });
+  }
+
+  function match() {
+    data.cur_sku = matchSku(data.skuList, data.cur_color, data.cur_size, data.cur_sku);
+  }
+
+  function storeFavourites(list: GoodsRow[]) {
+    data.collect_list = list;
+    app.$dataLocal('collect_list', list);
+  }
+
+  return {
+    data,
+    onLoad(query: Record<string, string>) {
+      data.userInfo = app.getUser();
+      data.collect_list = favourites(app.$dataLocal('collect_list'));
+      app.$post('goods/find', { id: query.id }, (res) => {
+        if (isRecord(res.data)) onGoods(res.data as GoodsRow);
+      });
+      if (signedIn()) {
+        app.$post('cart/query', cartQueryParams(data.userInfo.id), (res) => {
+          data.cartList = (Array.isArray(res.rows) ? res.rows : []) as CartRow[];
+        });
+      }
+    },
+    openSpec() {
+      if (data.specClass === 'none') data.specClass = 'show';
+    },
+    closeSpec() {
+      if (data.specClass !== 'show') return;
+      data.specClass = 'hide';
+      app.$setTimeout(() => (data.specClass = 'none'), POPUP_CLOSE_MS);
+    },
+    chooseColor(value: string) {
+      data.cur_color = value;
+      match();
+    },
+    chooseSize(value: string) {
+      data.cur_size = value;
+      match();
+    },
+    toggleComments() {
+      data.showCommet = !data.showCommet;
+    },
+    toggleFavorite() {
+      const id = goodsId();
+      if (data.favorite) {
+        storeFavourites(favourites(app.$dataLocal('collect_list')).filter((g) => !sameId(g.id, id)));
+        data.favorite = false;
+        return;
+      }
+      data.favorite = true;
+      const goods = { ...data.goodsData };
+      app.$post(
+        'goods/addcollect',
+        { id },
+        () => {
+          const list = favourites(app.$dataLocal('collect_list'));
+          // unmarked meanwhile, or marked twice while the first reply was on its way
+          if (!data.favorite || list.some((g) => sameId(g.id, id))) return;
+          storeFavourites([...list, goods]);
+        },
+        () => {
+          // the mark never shows a favourite that the stored list lacks
+          if (!favourites(app.$dataLocal('collect_list')).some((g) => sameId(g.id, id))) data.favorite = false;
+        },
+      );
+    },
+    addCart() {
+      if (!signedIn()) {
+        app.$toast('请先登陆');
+        return;
+      }
+      if (inCart(data.cartList, goodsId()) || data.submit_lock === 1) {
+        app.$toast('已经加入购物车啦');
+        return;
+      }
+      const sku = data.cur_sku;
+      // a cart row without a priced variant could never be checked out
+      if (!sku || !hasPrice(sku)) {
+        app.$toast('价格异常');
+        return;
+      }
+      data.submit_lock = 1;
+      app.$post(
+        'cart/create',
+        { ...cartCreateParams(data.userInfo.id as Numeric, data.goodsData, sku) },
+        () => app.$toastSuccess('操作成功'),
+        (res) => {
+          data.submit_lock = 0;
+          app.$toast(res?.msg);
+        },
+      );
+    },
+    buyNow() {
+      if (!signedIn()) {
+        app.$toast('请先登陆');
+        return;
+      }
+      const sku = data.cur_sku;
+      if (!sku || !hasPrice(sku)) {
+        app.$toast('价格异常');
+        return;
+      }
+      app.$dataLocal('buy_list', buyNowList({ ...data.goodsData }, { ...sku }));
+      app.$post('goods/addsale', { id: goodsId() });
+      void app.$navigateTo('/pages/order/create');
+    },
+    goHome() {
+      void app.$switchTab('/pages/index/index');
+    },
+    openChat() {
+      void app.$navigateTo('/pages/chat/chat');
+    },
+    preview(current: string) {
+      const urls = data.imgList.map((m) => m.src).filter((u) => u !== '');
+      if (urls.length) app.$previewImage(urls, current);
+    },
+  };
+});
+
+export type DetailPage = ReturnType<typeof page>;
+export default page;
