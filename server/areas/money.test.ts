@@ -1,0 +1,130 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startApp } from '../test-support';
+import type { TestApp } from '../test-support';
+import { DEMO } from '../seed/seed';
+import { addCommission, settleWithdrawal } from '../backoffice-actions';
+import { openStore } from '../db';
+import type { Store } from '../db';
+
+let t: TestApp;
+let store: Store;
+let demo: any;
+let other: any;
+beforeAll(async () => {
+  t = await startApp();
+  store = openStore(t.dataDir);
+  demo = await t.signIn(DEMO.mobile, DEMO.password);
+  other = await t.signUp('13400000001');
+});
+afterAll(async () => {
+  store.close();
+  await t.close();
+});
+
+const account = JSON.stringify({ username: '张三', account: '6222020000001234', bankname: '工商银行', channel: 3, openid: '', picked: 1 });
+const me = async (u: any) => (await t.post('user/find', { id: u.id }, u.token)).data;
+
+describe('commission/query', () => {
+  it.each([
+    ['all', {}, () => true],
+    ['stat 3', { stat: 3 }, (r: any) => r.stat === 3],
+    ['type 1', { type: 1 }, (r: any) => r.type === 1],
+    ['types 2,3,21,22', { types: '2,3,21,22' }, (r: any) => [2, 3, 21, 22].includes(r.type)],
+  ])('lists the own records, %s', async (_case, filter, holds) => {
+    const rows = (await t.post('commission/query', { userId: DEMO.id, pagefrom: 1, pagesize: 100, stat: '', type: '', types: '', ...filter }, demo.token)).rows!;
+    expect(rows.length).toBeGreaterThan(0);
+    expect(rows.every((r) => r.userId === DEMO.id && holds(r))).toBe(true);
+    for (const r of rows) expect(r).toMatchObject({ amount: expect.any(Number), billAmount: expect.any(Number), createAt: expect.any(String) });
+  });
+
+  it('refuses another user’s records and a malformed kind list', async () => {
+    const res = await t.post('commission/query', { userId: DEMO.id }, other.token);
+    expect(res.status).toBe(403);
+    expect(res.rows).toBeUndefined();
+    expect((await t.post('commission/query', { types: '2;DROP' }, demo.token)).status).toBe(400);
+    expect((await t.post('commission/query', { userId: other.id }, other.token)).rows).toEqual([]);
+  });
+});
+
+describe('withdrew', () => {
+  it('moves a request from readyMoney to applyMoney and lists it under review', async () => {
+    addCommission(store, { userId: other.id, amount: 50, stat: 3, type: 1 });
+    const res = await t.post('withdrew/create', { userId: other.id, address: account, channel: 3, amount: 20.5, type: 1 }, other.token);
+    expect(res.data).toMatchObject({ userId: other.id, amount: 20.5, channel: 3, stat: 1, type: 1 });
+    expect(JSON.parse(res.data.address).account).toBe('6222020000001234');
+    expect(await me(other)).toMatchObject({ money: 50, readyMoney: 29.5, applyMoney: 20.5 });
+    const open = (await t.post('withdrew/query', { userId: other.id, stat: 1 }, other.token)).rows!;
+    expect(open.map((w) => w.id)).toEqual([res.data.id]);
+  });
+
+  it.each([
+    ['an amount above readyMoney', { amount: 1000 }, /余额不足/],
+    ['a zero amount', { amount: 0 }, /大于0/],
+    ['a negative amount', { amount: -5 }, /大于0/],
+    ['three decimals', { amount: 1.005 }, /两位小数/],
+    ['no account', { address: JSON.stringify({ username: 'x', account: '' }) }, /账号/],
+    ['a malformed account', { address: '{"account":' }, /JSON/],
+    ['an unknown channel', { channel: 7 }, /channel/],
+  ])('refuses %s and moves no money', async (_case, overrides, msg) => {
+    const before = await me(demo);
+    const res = await t.post('withdrew/create', { userId: DEMO.id, address: account, channel: 3, amount: 10, type: 1, ...overrides }, demo.token);
+    expect(res.status).toBe(400);
+    expect(res.msg).toMatch(msg);
+    expect(await me(demo)).toEqual(before);
+  });
+
+  it('refuses a frozen account', async () => {
+    const frozen = await t.signUp('13400000002');
+    addCommission(store, { userId: frozen.id, amount: 30, stat: 3 });
+    store.run(`UPDATE "user" SET isFreeze = 1 WHERE id = ?`, frozen.id);
+    expect((await t.post('withdrew/create', { address: account, channel: 3, amount: 10 }, frozen.token)).msg).toMatch(/冻结/);
+    expect((await me(frozen)).isFreeze).toBe(true);
+  });
+
+  it('keeps one user out of another’s withdrawals', async () => {
+    expect((await t.post('withdrew/query', { userId: DEMO.id }, other.token)).status).toBe(403);
+    expect((await t.post('withdrew/create', { userId: DEMO.id, address: account, channel: 3, amount: 1 }, other.token)).status).toBe(403);
+    expect((await t.post('withdrew/query', { userId: DEMO.id })).status).toBe(401);
+  });
+
+  it('follows a request through approval and payout in the back office', async () => {
+    const w = (await t.post('withdrew/create', { address: account, channel: 3, amount: 9.5 }, other.token)).data;
+    const before = await me(other);
+    settleWithdrawal(store, w.id, 2);
+    expect(() => settleWithdrawal(store, w.id, 2)).toThrow(/stat 2/);
+    settleWithdrawal(store, w.id, 3);
+    const after = await me(other);
+    expect(after.applyMoney).toBe(Math.round((before.applyMoney - 9.5) * 100) / 100);
+    expect(after.checkedMoney).toBe(before.checkedMoney);
+    expect(after.sucMoney).toBe(Math.round((before.sucMoney + 9.5) * 100) / 100);
+    expect((await t.post('withdrew/query', { stat: 3 }, other.token)).rows!.map((r) => r.id)).toContain(w.id);
+  });
+});
+
+describe('chat/create', () => {
+  const message = (u: any, extra = {}) => ({
+    fromUserId: u.id,
+    fromUserInfo: JSON.stringify({ ...u, token: undefined }),
+    toUserId: 99999,
+    roomId: `${u.id}_99999`,
+    msgDetail: JSON.stringify({ type: 'text', content: '你好' }),
+    ...extra,
+  });
+
+  it('stores a message of the own user without any token', async () => {
+    const res = await t.post('chat/create', message(other, { fromUserInfo: JSON.stringify(other) }), other.token);
+    expect(res.status).toBe(200);
+    const row = store.get<{ fromUserInfo: string; msgDetail: string }>(`SELECT * FROM chat WHERE id = ?`, res.data.id)!;
+    expect(row.fromUserInfo).not.toContain(other.token);
+    expect(JSON.parse(row.msgDetail)).toEqual({ type: 'text', content: '你好' });
+  });
+
+  it.each([
+    ['another sender', () => message(demo), 403],
+    ['another room', () => message(other, { roomId: `${DEMO.id}_99999` }), 403],
+    ['an unknown message type', () => message(other, { msgDetail: JSON.stringify({ type: 'exe' }) }), 400],
+    ['malformed message JSON', () => message(other, { msgDetail: '{"type":' }), 400],
+  ])('refuses %s', async (_case, params, status) => {
+    expect((await t.post('chat/create', params(), other.token)).status).toBe(status);
+  });
+});

@@ -1,0 +1,91 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openStore } from './db';
+import type { Store } from './db';
+import { seed, DEMO } from './seed/seed';
+import { tempDir } from './test-support';
+import {
+  addCommission,
+  approveReview,
+  completeRefund,
+  completeReturn,
+  receiveOrder,
+  setUser,
+  shipOrder,
+} from './backoffice-actions';
+
+let store: Store;
+beforeEach(() => {
+  const dir = tempDir();
+  store = openStore(dir);
+  seed(store, dir);
+});
+afterEach(() => store.close());
+
+function newOrder(stat: number, extra: Record<string, unknown> = {}): number {
+  const cols = { userId: DEMO.id, amount: 100, buyNum: 1, goodsId: 1, goodsDetail: '[]', address: '{}', cusDetail: '{}', createAt: 'now', stat, ...extra };
+  const names = Object.keys(cols);
+  return Number(
+    store.run(`INSERT INTO "order" (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`, ...Object.values(cols)).lastInsertRowid,
+  );
+}
+const orderOf = (id: number) => store.get<any>(`SELECT * FROM "order" WHERE id = ?`, id);
+const userOf = (id: number) => store.get<any>(`SELECT * FROM "user" WHERE id = ?`, id);
+
+describe('order actions', () => {
+  it('ships a paid order and then marks it received; each only from its status', () => {
+    const id = newOrder(2);
+    expect(() => receiveOrder(store, id)).toThrow(/not shipped/);
+    expect(() => shipOrder(store, id, 'DHL', 'AB1234')).toThrow(/unknown courier/);
+    shipOrder(store, id, 'SFEXPRESS', 'SF1234567');
+    expect(orderOf(id)).toMatchObject({ stat: 3, postDetail: JSON.stringify({ order: 'SF1234567', type: 'SFEXPRESS' }) });
+    expect(() => shipOrder(store, id, 'SFEXPRESS', 'SF1234567')).toThrow(/not waiting/);
+    receiveOrder(store, id);
+    expect(orderOf(id).stat).toBe(4);
+  });
+
+  it('makes the order’s pending commissions withdrawable when it is received', () => {
+    const id = newOrder(3);
+    const before = userOf(DEMO.id);
+    addCommission(store, { userId: DEMO.id, amount: 12.3, orderId: id });
+    expect(userOf(DEMO.id).readyMoney).toBe(before.readyMoney);
+    receiveOrder(store, id);
+    expect(userOf(DEMO.id)).toMatchObject({ money: before.money + 12.3, readyMoney: before.readyMoney + 12.3 });
+    expect(store.get<any>(`SELECT stat FROM commission WHERE orderId = ?`, id).stat).toBe(3);
+  });
+
+  it.each([
+    ['refund', completeRefund, { refundStat: 1, stat: 5 }, 'refundStat'],
+    ['return', completeReturn, { refundpStat: 1, stat: 5 }, 'refundpStat'],
+  ] as const)('completes a %s only when one was asked for, voiding its commissions', (_kind, action, state, field) => {
+    const plain = newOrder(2);
+    expect(() => action(store, plain)).toThrow(/no (refund|return) request/);
+    const id = newOrder(5, state);
+    const before = userOf(DEMO.id).money;
+    addCommission(store, { userId: DEMO.id, amount: 5, orderId: id });
+    action(store, id);
+    expect(orderOf(id)[field]).toBe(2);
+    expect(store.get<any>(`SELECT stat FROM commission WHERE orderId = ?`, id).stat).toBe(2);
+    expect(userOf(DEMO.id).money).toBe(before);
+  });
+
+  it('approves a submitted review once and counts it on the goods', () => {
+    const none = newOrder(4);
+    expect(() => approveReview(store, none)).toThrow(/no review/);
+    const id = newOrder(4, { commentDetail: '{"context":"好","score":5,"img_list":[]}', commentStat: 1 });
+    const count = store.get<any>(`SELECT commentNum FROM goods WHERE id = 1`).commentNum;
+    approveReview(store, id);
+    expect(orderOf(id).commentStat).toBe(2);
+    expect(store.get<any>(`SELECT commentNum FROM goods WHERE id = 1`).commentNum).toBe(count + 1);
+    expect(() => approveReview(store, id)).toThrow(/already/);
+  });
+});
+
+describe('user actions', () => {
+  it('sets level and agent fields and nothing else', () => {
+    setUser(store, DEMO.id + 1, { level: 101, agtId: DEMO.id, agtStat: 101 });
+    expect(userOf(DEMO.id + 1)).toMatchObject({ level: 101, agtId: DEMO.id, agtStat: 101 });
+    expect(() => setUser(store, DEMO.id + 1, { readyMoney: 1 } as never)).toThrow(/fields/);
+    expect(() => setUser(store, DEMO.id + 1, { level: 'high' })).toThrow(/whole number/);
+    expect(() => setUser(store, 1, { level: 101 })).toThrow(/does not exist/);
+  });
+});
