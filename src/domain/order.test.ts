@@ -6,9 +6,11 @@ import {
   orderLineFrom,
   orderLinesTotal,
   orderPayable,
+  orderSkuText,
   parseOrderLines,
   parsePostDetail,
   payableAmount,
+  paymentOrder,
   refundChanges,
   returnChanges,
   reviewChanges,
@@ -132,5 +134,23 @@ describe('changes the app makes', () => {
     ],
   ])('%s', (_, changes, expected) => {
     expect(changes).toEqual(expected);
+  });
+});
+
+describe('payment order', () => {
+  it('keeps exactly the seven members, values untouched', () => {
+    const data = { appid: 'a', noncestr: 'n', package: 'Sign=WXPay', partnerid: 1, prepayid: 'wx1', timestamp: '9', sign: 'S', extra: 'x' };
+    expect(paymentOrder(data)).toEqual({ appid: 'a', noncestr: 'n', package: 'Sign=WXPay', partnerid: 1, prepayid: 'wx1', timestamp: '9', sign: 'S' });
+    expect(Object.keys(paymentOrder(null))).toHaveLength(7);
+  });
+});
+
+describe('specification text on an order card', () => {
+  it.each([
+    [',', '.'],
+    ['红,S', '红,S'],
+    [undefined, ''],
+  ])('%s shows %s', (text, shown) => {
+    expect(orderSkuText(text === undefined ? undefined : { sku: text, price: 1 })).toBe(shown);
   });
 });

@@ -213,3 +213,19 @@ export function reviewChanges(id: Numeric, review: ReviewInput): { id: Numeric; 
   const commentDetail = { context: review.content, score: review.score, img_list: [...review.imageList] };
   return { id, commentDetail: JSON.stringify(commentDetail) };
 }
+
+/** The seven members of a payment order, passed to the payment provider as the server sent them. */
+export const PAYMENT_ORDER_FIELDS = ['appid', 'noncestr', 'package', 'partnerid', 'prepayid', 'timestamp', 'sign'] as const;
+
+export function paymentOrder(data: unknown): Record<string, unknown> {
+  const src = isRecord(data) ? data : {};
+  const out: Record<string, unknown> = {};
+  for (const key of PAYMENT_ORDER_FIELDS) out[key] = src[key];
+  return out;
+}
+
+/** The order list's specification text of a single-line order: "." stands for a goods without options. */
+export function orderSkuText(sku: SkuRow | null | undefined): string {
+  const text = textOf(sku?.sku);
+  return text === ',' ? '.' : text;
+}
