@@ -14,6 +14,7 @@ const REFERRAL_MIN_ID = 99999;
 
 const page = definePage((app) => {
   const data = reactive({
+    defaultImg: app.getConst().defaultImg,
     categoryList: [] as TopCategory[],
     showCategoryIndex: 0,
     adList: [{ id: 1, pic: '' }] as CateBanner[],

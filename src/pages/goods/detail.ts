@@ -49,6 +49,7 @@ function favourites(stored: unknown): GoodsRow[] {
 
 const page = definePage((app) => {
   const data = reactive({
+    defaultImg: app.getConst().defaultImg,
     goodsData: { id: 1, name: '', price: '', number: 1 } as GoodsRow,
     imgList: [{ src: '' }] as { src: string }[],
     descriptionNode: '',

@@ -78,9 +78,9 @@ describe('goods list sorting', () => {
   it('flips the price direction on each further tap', async () => {
     const t = list();
     const page = await t.open<GoodsListPage>('/pages/goods/goods-list?cid=7');
-    page.sort(1);
-    page.sort(1);
-    page.sort(1);
+    page.sortBy(1);
+    page.sortBy(1);
+    page.sortBy(1);
     await t.settle();
     expect(t.fake.toastTexts()).toEqual(['价格排序 升序', '价格排序 降序', '价格排序 升序']);
     expect(sortParams(t).slice(1)).toEqual([['price', ''], ['', 'price'], ['price', '']]);
@@ -90,11 +90,11 @@ describe('goods list sorting', () => {
   it('keeps the last price direction when coming back from another tab', async () => {
     const t = list();
     const page = await t.open<GoodsListPage>('/pages/goods/goods-list?cid=7');
-    page.sort(1);
-    page.sort(1);
-    page.sort(0);
-    page.sort(1);
-    page.sort(2);
+    page.sortBy(1);
+    page.sortBy(1);
+    page.sortBy(0);
+    page.sortBy(1);
+    page.sortBy(2);
     await t.settle();
     expect(t.fake.toastTexts()).toEqual(['价格排序 升序', '价格排序 降序', '销量排序 ', '价格排序 降序', '好评排序 ']);
     expect(sortParams(t).slice(1)).toEqual([['price', ''], ['', 'price'], ['', 'saleNum'], ['', 'price'], ['', 'commentNum']]);
@@ -105,7 +105,7 @@ describe('goods list sorting', () => {
     const t = list();
     const page = await t.open<GoodsListPage>('/pages/goods/goods-list?cid=7');
     t.pages.dispatch('onReachBottom');
-    page.sort(1);
+    page.sortBy(1);
     await t.settle();
     expect(page.data.goodsList.map((g) => g.id)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
     expect(page.data.cond.pagefrom).toBe(2);

@@ -17,6 +17,7 @@ const DEFAULT_TITLE = '商品列表';
 
 const page = definePage((app) => {
   const data = reactive({
+    defaultImg: app.getConst().defaultImg,
     goodsList: [] as GoodsRow[],
     orderbyList: [
       { text: '销量', selected: true },
@@ -72,7 +73,7 @@ const page = definePage((app) => {
       categoryConditions();
       void pager.load();
     },
-    sort(i: number) {
+    sortBy(i: number) {
       const tab = data.orderbyList[i];
       if (!tab) return;
       let label = tab.text + '排序 ';

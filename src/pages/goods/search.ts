@@ -6,6 +6,7 @@ import { queryText } from './_query';
 
 const page = definePage((app) => {
   const data = reactive({
+    defaultImg: app.getConst().defaultImg,
     goodsList: [] as GoodsRow[],
     cond: { pagesize: 10, pagefrom: 1 as number | string, name: '' },
     loading: false,

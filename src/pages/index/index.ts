@@ -30,6 +30,7 @@ const NEXT_PAGE_MS = 500;
 const page = definePage((app) => {
   const width = Number(app.getSysInfo().screenWidth) || 375;
   const data = reactive({
+    defaultImg: app.getConst().defaultImg,
     bannerHeight: `${(46 * width) / 75}px`,
     goodsImgHeight: `${0.48 * width * 0.94}px`,
     carouselList: [emptyBanner()] as BannerEntry[],

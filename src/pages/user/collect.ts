@@ -4,7 +4,7 @@ import type { GoodsRow } from '../../domain/goods';
 import { isRecord, sameId } from '../../domain/parse';
 
 const page = definePage((app) => {
-  const data = reactive({ cartList: [] as GoodsRow[] });
+  const data = reactive({ defaultImg: app.getConst().defaultImg, cartList: [] as GoodsRow[] });
   const read = () => {
     const stored = app.$dataLocal('collect_list');
     return Array.isArray(stored) ? (stored.filter(isRecord) as GoodsRow[]) : [];
