@@ -81,7 +81,6 @@ CREATE TABLE IF NOT EXISTS goods (
   commentNum INTEGER NOT NULL DEFAULT 0,
   storageNum INTEGER NOT NULL DEFAULT 0,
   imageList TEXT NOT NULL DEFAULT '[]',
-  detail TEXT NOT NULL DEFAULT '',
   skuDetail TEXT NOT NULL,
   serviceDetail TEXT NOT NULL DEFAULT '',
   promotionDetail TEXT NOT NULL DEFAULT '',
@@ -93,9 +92,11 @@ CREATE TABLE IF NOT EXISTS goods (
   cateId INTEGER NOT NULL DEFAULT 0,
   subCateId INTEGER NOT NULL DEFAULT 0,
   activityId INTEGER NOT NULL DEFAULT 0,
-  createAt TEXT NOT NULL
+  createAt TEXT NOT NULL,
+  -- last, so that list queries never read the long HTML of a row
+  detail TEXT NOT NULL DEFAULT ''
 );
-CREATE INDEX IF NOT EXISTS goods_up_sort ON goods(isUp, sortLevel);
+CREATE INDEX IF NOT EXISTS goods_up_sort ON goods(isUp, sortLevel DESC, id);
 CREATE INDEX IF NOT EXISTS goods_cate ON goods(cateId);
 CREATE INDEX IF NOT EXISTS goods_subcate ON goods(subCateId);
 CREATE INDEX IF NOT EXISTS goods_activity ON goods(activityId);

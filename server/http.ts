@@ -20,7 +20,11 @@ export interface Result {
   data?: unknown;
   rows?: unknown[];
   msg?: string;
+  /** The whole reply envelope already written as JSON, for answers kept in a cache. */
+  json?: string;
 }
+
+export const okJson = (rows: unknown[]) => JSON.stringify({ status: 200, msg: '操作成功', data: null, rows });
 
 export interface Ctx {
   store: Store;

@@ -1,11 +1,15 @@
 import type { Area, Ctx } from '../http';
-import { bad, notFound } from '../http';
+import type { Store } from '../db';
+import { bad, notFound, okJson } from '../http';
 
 // Only these fields may name an order, so nothing else reaches the SQL text.
 const SORTABLE = new Set(['sortLevel', 'saleNum', 'price', 'commentNum', 'lookNum', 'collectNum', 'createAt', 'id']);
 
 const COLUMNS = `id, name, price, prePrice, saleNum, collectNum, lookNum, commentNum, storageNum, imageList, detail,
   skuDetail, serviceDetail, promotionDetail, type, postageConfig, slogan, isUp, sortLevel, cateId, subCateId, activityId, createAt`;
+
+// List rows leave out the HTML description: no list shows it, and it is most of a row's weight.
+const LIST_COLUMNS = COLUMNS.replace(/\bdetail,\s*/, '');
 
 const likeEscape = (s: string) => s.replace(/[\\%_]/g, (c) => '\\' + c);
 
@@ -15,10 +19,24 @@ function sortField(ctx: Ctx, name: string): string | undefined {
   return v;
 }
 
+/**
+ * Listing pages are read far more often than goods change, so a page is kept for
+ * a second; writes in this process drop it at once, the back office's within the second.
+ */
+const LIST_TTL_MS = 1000;
+const listCaches = new WeakMap<Store, Map<string, { at: number; json: string }>>();
+function listCache(store: Store) {
+  let cache = listCaches.get(store);
+  if (!cache) listCaches.set(store, (cache = new Map()));
+  return cache;
+}
+export const forgetGoodsLists = (store: Store) => listCache(store).clear();
+
 function counter(column: 'lookNum' | 'collectNum' | 'saleNum') {
   return ({ store, p }: Ctx) => {
     const r = store.run(`UPDATE goods SET ${column} = ${column} + 1 WHERE id = ?`, p.int('id'));
     if (r.changes === 0) throw notFound('该商品不存在');
+    forgetGoodsLists(store);
     return {};
   };
 }
@@ -49,10 +67,18 @@ export const goods: Area = {
     const order = desc ? `${desc} DESC` : asc ? `${asc} ASC` : 'sortLevel DESC';
     const { limit, offset } = p.page();
     const sql =
-      `SELECT ${COLUMNS} FROM goods` +
+      `SELECT ${LIST_COLUMNS} FROM goods` +
       (where.length ? ` WHERE ${where.join(' AND ')}` : '') +
       ` ORDER BY ${order}, id ASC LIMIT ? OFFSET ?`;
-    return { rows: store.all(sql, ...args, limit, offset) };
+    const key = JSON.stringify([sql, args, limit, offset]);
+    const now = Date.now();
+    const cache = listCache(store);
+    const hit = cache.get(key);
+    if (hit && now - hit.at < LIST_TTL_MS) return { json: hit.json };
+    const json = okJson(store.all(sql, ...args, limit, offset));
+    if (cache.size > 500) cache.clear();
+    cache.set(key, { at: now, json });
+    return { json };
   },
   find({ store, p }) {
     const row = store.get(`SELECT ${COLUMNS} FROM goods WHERE id = ?`, p.int('id'));

@@ -227,7 +227,7 @@ describe('payment and order life', () => {
     ['ten review pictures', { commentDetail: JSON.stringify({ context: 'x', score: 5, img_list: Array(10).fill('/a.png') }) }],
     ['a malformed review', { commentDetail: '{"context":' }],
   ])('refuses %s', async (_case, change) => {
-    const id = await fromStatus(change.commentDetail ? 4 : 2);
+    const id = await fromStatus('commentDetail' in change ? 4 : 2);
     expect((await t.post('order/update', { id, ...change }, a.token)).status).toBe(400);
   });
 
