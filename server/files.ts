@@ -8,9 +8,10 @@ const TYPES: Record<string, string> = {
   jpg: 'image/jpeg',
   gif: 'image/gif',
   webp: 'image/webp',
+  mp4: 'video/mp4',
 };
 
-const SAFE_NAME = /^[A-Za-z0-9_-]+\.(svg|png|jpg|gif|webp)$/;
+const SAFE_NAME = /^[A-Za-z0-9_-]+\.(svg|png|jpg|gif|webp|mp4)$/;
 
 /** Serves /files/seed/* (drawn by the seed) and /files/uploads/* (attach/upload). */
 export function registerFiles(app: FastifyInstance, dataDir: string) {

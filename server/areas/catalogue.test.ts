@@ -88,6 +88,13 @@ describe('goods/find and counters', () => {
     expect((await t.post('goods/find', {})).status).toBe(400);
   });
 
+  it('lists a counted goods with its new count at once, though lists are cached', async () => {
+    const list = async () => (await all({ isUp: 1, desc: 'saleNum' })).find((g) => g.id === 4).saleNum;
+    const before = await list();
+    await t.post('goods/addsale', { id: 4 });
+    expect(await list()).toBe(before + 1);
+  });
+
   it.each([
     ['goods/addlook', 'lookNum'],
     ['goods/addcollect', 'collectNum'],
