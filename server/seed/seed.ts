@@ -1,5 +1,5 @@
 import { randomBytes, scryptSync } from 'node:crypto';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Store } from '../db';
 import { nowText } from '../http';
@@ -12,6 +12,8 @@ export const DEMO = { id: 100000, mobile: '13800000000', password: 'demo12345' }
 const DAY = 86400_000;
 const ago = (days: number, hours = 0) => nowText(new Date(Date.now() - days * DAY - hours * 3600_000));
 const pic = (name: string) => `/files/seed/${name}`;
+// a short clip made for the seed (colour gradients), the one file it does not draw
+const SEED_VIDEO = join(import.meta.dirname, 'assets', 'video.mp4');
 const round2 = (n: number) => Math.round(n * 100) / 100;
 
 /** Deterministic numbers, so every fresh data directory holds the same shop. */
@@ -121,7 +123,10 @@ export function seed(store: Store, dataDir: string): void {
           draw(`detail-${id}-2.svg`, poster(750, 500, '禾沐严选', '层层把关 只为健康', (hue + 40) % 360));
           const images = [pic(`goods-${id}-1.svg`), pic(`goods-${id}-2.svg`), pic(`goods-${id}-3.svg`)];
           // a few goods show a video in their carousel, after the first picture
-          if (id % 20 === 3) images.splice(1, 0, pic(`video-${id}.mp4`));
+          if (id % 20 === 3) {
+            copyFileSync(SEED_VIDEO, join(files, `video-${id}.mp4`));
+            images.splice(1, 0, pic(`video-${id}.mp4`));
+          }
           const service = id % 7 === 0 ? '' : JSON.stringify(SERVICES.slice(0, 2 + (id % 3)));
           const promotion = id % 5 === 0 ? '[]' : JSON.stringify(PROMOTIONS.slice(0, 1 + (id % 3)));
           run(
