@@ -113,8 +113,9 @@ describe('quantities', () => {
 describe('submitting', () => {
   it('sends the order once, then replaces itself with payment for the payable amount', async () => {
     const t = await checkout();
+    const first = t.page.submit();
     t.page.submit();
-    t.page.submit();
+    await first;
     await t.settle();
     expect(t.fake.sent('order/create')).toHaveLength(1);
     const p = t.fake.sent('order/create')[0].params;
@@ -176,7 +177,7 @@ describe('submitting', () => {
     expect(t.fake.toastTexts()).toEqual(['库存不足']);
     expect(t.page.data.submit_lock).toBe(0);
     t.fake.on('order/create', { status: 200, data: { id: 78 } });
-    t.page.submit();
+    await t.page.submit();
     await t.settle();
     expect(t.fake.sent('order/create')).toHaveLength(2);
     expect(t.pages.current()?.query.order_id).toBe('78');

@@ -70,8 +70,8 @@ const page = definePage((app) => {
       if (!params || data.submit_lock === 1) return;
       data.submit_lock = 1;
       const money = payableAmount(params.amount, params.benefit, params.postage);
-      app
-        .$post('order/create', params)
+      return app
+        .$post('order/create', { ...params })
         .then((res) => {
           const id = isRecord(res.data) ? textOf(res.data.id) : '';
           if (isBlank(id)) {
