@@ -1,0 +1,182 @@
+// Withdrawal accounts kept on the phone under `withdraw`, the withdrawal record
+// the server files, and the checks an amount passes before it is asked for.
+import { isRecord, numberOf, parseJsonRecord, textOf, type Numeric } from './parse';
+
+export type Channel = 1 | 2 | 3;
+export const CHANNEL_WECHAT = 1;
+export const CHANNEL_ALIPAY = 2;
+export const CHANNEL_BANK = 3;
+
+export interface WithdrawAccount {
+  username: string;
+  account: string;
+  bankname: string;
+  channel: Numeric | '';
+  openid: string;
+  picked?: number;
+}
+
+export const ADD_ACCOUNT_NAME = '添加新账号';
+
+export interface AddAccountEntry {
+  value: 'add';
+  name: typeof ADD_ACCOUNT_NAME;
+  picked: number;
+}
+
+export type AccountEntry = WithdrawAccount | AddAccountEntry;
+
+export const addAccountEntry = (): AddAccountEntry => ({ value: 'add', name: ADD_ACCOUNT_NAME, picked: 0 });
+
+export function isAddEntry(e: unknown): e is AddAccountEntry {
+  return isRecord(e) && e.name === ADD_ACCOUNT_NAME;
+}
+
+export const emptyAccount = (): WithdrawAccount => ({ username: '', account: '', bankname: '', channel: '', openid: '' });
+
+/** The stored list, records only (a damaged store reads as no accounts). */
+export function readAccounts(stored: unknown): AccountEntry[] {
+  return Array.isArray(stored) ? (stored.filter(isRecord) as unknown as AccountEntry[]) : [];
+}
+
+/** The list with the add-account entry at its end, unless one is there already. */
+export function withAddEntry(list: readonly AccountEntry[]): AccountEntry[] {
+  return list.some(isAddEntry) ? [...list] : [...list, addAccountEntry()];
+}
+
+/** The last entry picked; later duplicates win. */
+export function chosenAccount(list: readonly AccountEntry[]): AccountEntry | null {
+  for (let i = list.length - 1; i >= 0; i--) if (list[i].picked === 1) return list[i];
+  return null;
+}
+
+/** Picks every entry holding the same account as `chosen` (the add entry never matches a real one). */
+export function pickAccount(list: readonly AccountEntry[], chosen: AccountEntry): AccountEntry[] {
+  const key = isAddEntry(chosen) ? null : chosen.account;
+  return list.map((e) => ({
+    ...e,
+    picked: (isAddEntry(e) ? isAddEntry(chosen) : key !== null && e.account === key) ? 1 : 0,
+  }));
+}
+
+/** Last four characters of an account number; shorter numbers are shown whole. */
+export function lastFour(account: unknown): string {
+  const t = textOf(account);
+  return t.length >= 5 ? t.slice(-4) : t;
+}
+
+export function channelOf(e: { channel?: unknown } | null | undefined): number {
+  return numberOf(e?.channel);
+}
+
+/** The row of an entry in the account popup. */
+export function accountLabel(e: AccountEntry): string {
+  if (isAddEntry(e)) return ADD_ACCOUNT_NAME;
+  switch (channelOf(e)) {
+    case CHANNEL_BANK:
+      return `${e.bankname}(${lastFour(e.account)})-${e.username}`;
+    case CHANNEL_ALIPAY:
+      return `支付宝(${e.account})-${e.username}`;
+    case CHANNEL_WECHAT:
+      return `微信(${e.account})-${e.username}`;
+    default:
+      return `${e.account}-${e.username}`;
+  }
+}
+
+const AMOUNT = /^\d+(\.\d{1,2})?$/;
+
+/**
+ * Why a withdrawal cannot be asked for, or null when it can. `money` is what the
+ * user typed (an empty amount counts as 0).
+ */
+export function withdrawProblem(account: string, money: unknown, readyMoney: unknown): string | null {
+  if (!account) return '没有输入提现账号';
+  const text = textOf(money).trim();
+  const amount = text === '' ? 0 : Number(text);
+  const ready = numberOf(readyMoney);
+  const cents = (n: number) => Math.round(n * 100);
+  if (cents(amount) > cents(Number.isFinite(ready) ? ready : 0)) return '可提现余额不足';
+  if (amount < 0) return '提现金额不能为负数0';
+  if (amount === 0) return '提现金额不能为0';
+  if (!AMOUNT.test(text)) return '请输入正确的提现金额';
+  return null;
+}
+
+/** A new account as the user entered it, or why it cannot be kept. */
+export function accountProblem(a: WithdrawAccount): string | null {
+  const channel = channelOf(a);
+  if (![CHANNEL_WECHAT, CHANNEL_ALIPAY, CHANNEL_BANK].includes(channel)) return '请选择账户类型';
+  if (!a.username.trim()) return '请输入账户姓名';
+  if (!a.account.trim()) return '没有输入提现账号';
+  if (channel === CHANNEL_BANK) {
+    if (!a.bankname.trim()) return '请输入开户银行';
+    if (!/^\d{12,19}$/.test(a.account.replace(/\s/g, ''))) return '银行卡号不正确';
+  }
+  return null;
+}
+
+// ---- withdrawal records ----
+
+export interface WithdrawRecord {
+  id?: Numeric;
+  userId?: Numeric;
+  address?: string;
+  channel?: Numeric;
+  amount?: Numeric;
+  type?: Numeric;
+  stat?: Numeric;
+  createAt?: unknown;
+  [field: string]: unknown;
+}
+
+export type ListedWithdrawal = WithdrawRecord & {
+  address_msg: { account: string; username: string };
+  create_at: string;
+};
+
+export const PAID_OUT = 3;
+
+export function withdrawStatus(stat: unknown): string {
+  const n = numberOf(stat);
+  if (n === 1) return '状态:审核中';
+  if (n === 2) return '状态:审核通过待打款';
+  return '';
+}
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/**
+ * A date read from a millisecond count, a Date or a date text such as
+ * "2020-03-05 14:07:09" (local time); null when none can be read.
+ */
+export function readDate(v: unknown): Date | null {
+  if (v instanceof Date) return Number.isNaN(v.getTime()) ? null : v;
+  if (typeof v === 'number') return Number.isFinite(v) ? new Date(v) : null;
+  if (typeof v !== 'string' || !v.trim()) return null;
+  const t = v.trim();
+  if (/^\d+$/.test(t)) return new Date(Number(t));
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?$/.exec(t);
+  if (m) return new Date(+m[1], +m[2] - 1, +m[3], +(m[4] ?? 0), +(m[5] ?? 0), +(m[6] ?? 0));
+  const d = new Date(t);
+  return Number.isNaN(d.getTime()) ? null : d;
+}
+
+/** yyyy-MM-dd hh:mm:ss in local time, hours on the 24-hour clock. */
+export function dateTimeText(v: unknown): string {
+  const d = readDate(v);
+  if (!d) return typeof v === 'string' ? v : '';
+  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())} ${pad2(d.getHours())}:${pad2(d.getMinutes())}:${pad2(d.getSeconds())}`;
+}
+
+export function toListedWithdrawals(rows: unknown): ListedWithdrawal[] {
+  if (!Array.isArray(rows)) return [];
+  return rows.filter(isRecord).map((r) => {
+    const addr = parseJsonRecord(r.address);
+    return {
+      ...(r as WithdrawRecord),
+      address_msg: { account: textOf(addr?.account), username: textOf(addr?.username) },
+      create_at: dateTimeText(r.createAt),
+    };
+  });
+}
