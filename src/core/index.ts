@@ -78,6 +78,7 @@ export function createCore(config: AppConfig, platform: Platform) {
     // device services pages use directly
     $requestPayment: (order: PaymentOrder, amount: number) => platform.payment.requestPayment('wxpay', order, amount),
     $share: platform.share.share.bind(platform.share),
+    $shareProviders: async (): Promise<string[]> => (platform.share.providers ? platform.share.providers() : []),
     $makeQr: (text: string, size: number) => platform.qr.make(text, size),
     $previewImage: (urls: string[], current?: string) => platform.images.preview(urls, current),
     $openExternal: (url: string) => platform.openExternal(url),

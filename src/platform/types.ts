@@ -90,9 +90,13 @@ export interface PaymentService {
 }
 
 export interface ShareService {
+  /** The share channels the phone offers ("weixin", "qq", ...); absent where none can be listed. */
+  providers?(): Promise<string[]>;
   share(options: {
     provider: 'weixin' | 'qq';
     scene?: string;
+    /** 0 picture and text with a link, 1 text only. */
+    type?: number;
     title?: string;
     summary?: string;
     href?: string;

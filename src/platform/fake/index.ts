@@ -72,6 +72,9 @@ export function createFakePlatform(host = 'http://mall.test/api/') {
     payment: { ok: true } as { ok: true } | { ok: false; errMsg: string },
     system: { screenWidth: 375, screenHeight: 667, platform: 'android' } as SystemInfo,
     download: { status: 200, path: '_doc/update/app.apk' } as { status: number; path?: string },
+    /** The phone's share channels; null: they cannot be listed. */
+    shareProviders: ['weixin', 'qq'] as string[] | null,
+    shareResult: { ok: true } as { ok: boolean; errMsg?: string },
   };
 
   const endpointOf = (url: string) => (url.startsWith(host) ? url.slice(host.length) : url);
@@ -134,7 +137,13 @@ export function createFakePlatform(host = 'http://mall.test/api/') {
         return state.payment;
       },
     },
-    share: { share: async (o) => (shares.push(o), { ok: true }) },
+    share: {
+      providers: async () => {
+        if (!state.shareProviders) throw new Error('share:fail no providers');
+        return state.shareProviders;
+      },
+      share: async (o) => (shares.push(o), state.shareResult),
+    },
     qr: { make: async (text) => `data:image/png;base64,${btoa(text)}` },
     audio: {
       startRecording: async () => true,

@@ -7,6 +7,10 @@ import { createPaymentStandIn, createWeChatStandIn } from './standins';
 import { createWebStore } from './store';
 
 const share: ShareService = {
+  // The browser stands in for both channels through its share sheet or the clipboard.
+  async providers() {
+    return typeof navigator.share === 'function' || navigator.clipboard ? ['weixin', 'qq'] : [];
+  },
   async share({ title, summary, href }) {
     try {
       if (navigator.share) {
