@@ -53,6 +53,11 @@ describe('first start at phone size', () => {
     await page.locator('[data-route="/pages/common/icon-list"]').waitFor({ state: 'visible' });
     await page.goBack();
     await expect.poll(() => page.locator('[data-route="/pages/index/index"]').isVisible()).toBe(true);
+    // a hash changed in the open app opens that page too
+    await page.evaluate(() => (location.hash = '#/pages/common/web-page'));
+    await page.locator('[data-route="/pages/common/web-page"]').waitFor({ state: 'visible' });
+    await page.goBack();
+    await expect.poll(() => page.locator('[data-route="/pages/index/index"]').isVisible()).toBe(true);
     expect(errors).toEqual([]);
     await context.close();
   });

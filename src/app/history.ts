@@ -28,14 +28,26 @@ export function syncHistory(pages: PageStack, navigate: Navigate) {
   const initial = linkedRoute(location.hash, pages);
   let depth = 1;
   let ownPops = 0;
+  let pendingLink: string | null = null;
   history.replaceState({ depth: 1 }, '', location.pathname + location.search);
 
   const hashOf = () => '#' + addressOf(pages.current());
 
-  window.addEventListener('popstate', () => {
+  window.addEventListener('popstate', (e) => {
+    // a hash typed or linked into the open app: drop the browser's entry and open the page as ours
+    if (e.state === null && ownPops === 0) {
+      pendingLink = linkedRoute(location.hash, pages);
+      ownPops++;
+      history.back();
+      return;
+    }
     if (ownPops > 0) {
       ownPops--;
-      if (ownPops === 0) history.replaceState({ depth }, '', hashOf());
+      if (ownPops === 0) {
+        history.replaceState({ depth }, '', hashOf());
+        if (pendingLink) navigate(pendingLink);
+        pendingLink = null;
+      }
       return;
     }
     if (pages.state.stack.length > 1) {
