@@ -36,6 +36,10 @@ const page = definePage((app) => {
         app.$setTitle('新增收货地址');
       }
     },
+    /** The form's text fields as typed. */
+    setField(field: 'name' | 'mobile' | 'addressName' | 'area', value: string) {
+      data.addressData[field] = value;
+    },
     openPicker() {
       data.showPicker = true;
     },

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import { definePage } from '../../core/page';
+import { pictureAddress } from '../../core/safeUrl';
 import type { UserRecord } from '../../core/store';
 import {
   buyListFromCart,
@@ -21,6 +22,7 @@ const page = definePage((app) => {
     allChecked: false,
     goodsAmount: 0,
     userInfo: { id: -1 } as UserRecord,
+    defaultImg: app.getConst().defaultImg,
   });
 
   function setLines(lines: CartLine[]) {
@@ -30,6 +32,10 @@ const page = definePage((app) => {
 
   return {
     data,
+    /** A picture address safe to load, or the default picture. */
+    img(url: unknown): string {
+      return pictureAddress(url) || data.defaultImg;
+    },
     onShow() {
       // read on every show: a tab first opened before signing in must not keep asking for nobody's cart
       data.userInfo = app.getUser();

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import { definePage } from '../../core/page';
+import { pictureAddress } from '../../core/safeUrl';
 import type { UserRecord } from '../../core/store';
 import { locateAddress, parseAddressList, placeholderAddress, receiveAddrParams } from '../../domain/address';
 import type { AddressRecord } from '../../domain/address';
@@ -21,6 +22,7 @@ const page = definePage((app) => {
     desc: '',
     userInfo: {} as UserRecord,
     submit_lock: 0 as 0 | 1,
+    defaultImg: app.getConst().defaultImg,
   });
 
   function retotal() {
@@ -41,11 +43,18 @@ const page = definePage((app) => {
 
   return {
     data,
+    /** A picture address safe to load, or the default picture. */
+    img(url: unknown): string {
+      return pictureAddress(url) || data.defaultImg;
+    },
     onShow() {
       data.goods_list = parseBuyList(app.$dataLocal('buy_list'));
       data.userInfo = app.getUser();
       locate();
       retotal();
+    },
+    setDesc(value: string) {
+      data.desc = value;
     },
     chooseAddress() {
       return app.$navigateTo('/pages/address/address?source=1');

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import { definePage } from '../../core/page';
+import { pictureAddress } from '../../core/safeUrl';
 import {
   ACTION_TEXT,
   ORDER_TABS,
@@ -39,6 +40,7 @@ const page = definePage((app) => {
     tabCurrentIndex: 0,
     cond: { userId: '' as Numeric, pagesize: PAGE_SIZE, pagefrom: 1, stat: '' as Numeric },
     orderList: [] as OrderCard[],
+    defaultImg: app.getConst().defaultImg,
   });
   // A tab change starts a new generation; replies of an older one are dropped.
   let generation = 0;
@@ -120,6 +122,10 @@ const page = definePage((app) => {
 
   return {
     data,
+    /** A picture address safe to load, or the default picture. */
+    img(url: unknown): string {
+      return pictureAddress(url) || data.defaultImg;
+    },
     onLoad(query: Record<string, string>) {
       const id = app.getUser().id;
       data.cond.userId = id === undefined || id === null ? '' : id;
