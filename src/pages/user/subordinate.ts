@@ -1,0 +1,155 @@
+import { reactive } from 'vue';
+import { definePage } from '../../core/page';
+import type { UserRecord } from '../../core/store';
+import { countLevels, referredRows, withoutDirect, type ReferredUser } from '../../domain/referral';
+import { dragOffset, releaseOffset } from './_swipe';
+
+export interface TouchPoint {
+  pageX: number;
+  /** Time of the touch in ms (the event's time stamp). */
+  time: number;
+}
+
+const page = definePage((app) => {
+  const data = reactive({
+    list: [{ title: '直推用户' }, { title: '团队用户' }],
+    active: 0,
+    cond: { pagesize: 10, pagefrom: 1 },
+    data_list: [] as ReferredUser[],
+    normalNum: 0,
+    memberNum: 0,
+    apply_cond: { pagesize: 10, pagefrom: 1 },
+    agent_user_list: [] as ReferredUser[],
+    normalApplyNum: 0,
+    memberApplyNum: 0,
+    userInfo: {} as UserRecord,
+    start_slide_x: 0,
+    btnWidth: 0,
+    startX: 0,
+    lastX: 0,
+    startTime: 0,
+  });
+
+  // Each show reloads both lists; a reply to an earlier load must not land in the new
+  // list, and a bottom must not ask for a page that is already on its way.
+  const direct = { generation: 0, busy: false };
+  const team = { generation: 0, busy: false };
+  const myId = () => app.getUser().id || -1;
+
+  async function loadDirect() {
+    if (direct.busy) return;
+    const gen = direct.generation;
+    direct.busy = true;
+    try {
+      const res = await app.$post('user/query', { pagefrom: data.cond.pagefrom, pagesize: 10, guiderId: myId() });
+      if (gen !== direct.generation) return;
+      const rows = referredRows(res.rows);
+      data.data_list.push(...rows);
+      const counts = countLevels(data.data_list);
+      data.normalNum = counts.normal;
+      data.memberNum = counts.member;
+      if (rows.length) data.cond.pagefrom++;
+    } catch {
+      // a failed page leaves the list as it was
+    } finally {
+      if (gen === direct.generation) direct.busy = false;
+    }
+  }
+
+  async function loadTeam() {
+    if (team.busy) return;
+    const gen = team.generation;
+    team.busy = true;
+    const id = myId();
+    try {
+      const res = await app.$post('user/query', { pagefrom: data.apply_cond.pagefrom, pagesize: 999, agtId: id });
+      if (gen !== team.generation) return;
+      const rows = referredRows(res.rows);
+      data.agent_user_list = withoutDirect([...data.agent_user_list, ...rows], id);
+      const counts = countLevels(data.agent_user_list);
+      data.normalApplyNum = counts.normal;
+      data.memberApplyNum = counts.member;
+      if (rows.length) data.apply_cond.pagefrom++;
+    } catch {
+      // a failed page leaves the list as it was
+    } finally {
+      if (gen === team.generation) team.busy = false;
+    }
+  }
+
+  const currentList = () => (data.active === 0 ? data.data_list : data.agent_user_list);
+
+  return {
+    data,
+    onShow() {
+      direct.generation++;
+      direct.busy = false;
+      team.generation++;
+      team.busy = false;
+      data.cond.pagefrom = 1;
+      data.data_list = [];
+      data.apply_cond.pagefrom = 1;
+      data.agent_user_list = [];
+      data.userInfo = app.getUser();
+      return Promise.all([loadDirect(), loadTeam()]);
+    },
+    onReachBottom() {
+      return data.active === 0 ? loadDirect() : loadTeam();
+    },
+    /** The tab strip reports the chosen tab; switching loads nothing. */
+    choose(index: number) {
+      data.active = index;
+    },
+
+    touchStart(index: number, touch: TouchPoint, actionWidth: number) {
+      const list = currentList();
+      const row = list[index];
+      if (!row) return;
+      data.startTime = touch.time;
+      data.start_slide_x = row.slide_x ?? 0;
+      data.btnWidth = -actionWidth;
+      data.startX = touch.pageX;
+      data.lastX = touch.pageX;
+      list.forEach((r, i) => {
+        if (i !== index) r.slide_x = 0;
+      });
+    },
+    touchMove(index: number, touch: TouchPoint) {
+      const row = currentList()[index];
+      if (!row) return;
+      const next = dragOffset(data, row.slide_x ?? 0, touch.pageX);
+      if (next !== null) row.slide_x = next;
+      data.lastX = touch.pageX;
+    },
+    touchEnd(index: number, touch: TouchPoint) {
+      const row = currentList()[index];
+      if (!row) return;
+      row.slide_x = releaseOffset(data, touch.time);
+    },
+    /** A tap on the row closes it. */
+    tapRow(index: number) {
+      const row = currentList()[index];
+      if (row) row.slide_x = 0;
+    },
+
+    /** Hides the row until the lists are next loaded; the server keeps the referral. */
+    async remove(index: number) {
+      const list = currentList();
+      const row = list[index];
+      if (!row) return;
+      const { confirm } = await app.$showModal({
+        title: '',
+        content: '确定要删除该信息吗？',
+        showCancel: true,
+        confirmText: '删除',
+      });
+      if (!confirm) return;
+      const at = list.indexOf(row);
+      if (at >= 0) list.splice(at, 1);
+      app.$toast('操作成功!', 2000, false, 'success');
+    },
+  };
+});
+
+export type SubordinatePage = ReturnType<typeof page>;
+export default page;
