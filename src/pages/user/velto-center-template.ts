@@ -1,0 +1,63 @@
+import { reactive } from 'vue';
+import { definePage } from '../../core/page';
+import type { UserRecord } from '../../core/store';
+import { amountOf, numberOf } from '../../domain/parse';
+
+const WD_LIST = '/pages/user/wd-list';
+
+const page = definePage((app) => {
+  const data = reactive({ user: {} as UserRecord });
+
+  /** Why this user cannot withdraw through the app, or null. */
+  function refusal(u: UserRecord): string | null {
+    if (u.isFreeze === true) return '账户已经被冻结，无法发起提现';
+    if (!(amountOf(u.readyMoney) > 0)) return '可提现金额为0';
+    if (numberOf(u.agtStat) === 101) return '渠道代理由公司每月结算奖金';
+    if (numberOf(u.regionAgtStat) === 11) return '区域代理由公司每月结算奖金';
+    if (numberOf(u.sysStat) === 21) return '业务员由公司每月结算提成';
+    return null;
+  }
+
+  return {
+    data,
+    onShow() {
+      const { id } = app.getUser();
+      return app.$post('user/find', { id }).then(
+        (res) => {
+          data.user = (res.data ?? {}) as UserRecord;
+        },
+        () => undefined,
+      );
+    },
+    openCommission(withdrawable: boolean) {
+      return app.$navigateTo(withdrawable ? '/pages/user/commission?stat=3' : '/pages/user/commission');
+    },
+    /** Rows of requests under review and approved: only when there is something to see. */
+    openWithdrawals(figure: 'applyMoney' | 'checkedMoney') {
+      if (amountOf(data.user[figure]) > 0) return app.$navigateTo(WD_LIST);
+    },
+    /** Paid-out withdrawals have no page of their own; the tap leads nowhere. */
+    openPaidOut() {
+      return app.$navigateTo('/pages/user/wd-list-finish');
+    },
+    async withdraw() {
+      const problem = refusal(data.user);
+      if (problem) return app.$toast(problem);
+      let res;
+      try {
+        res = await app.$post('withdrew/query', { userId: data.user.id, stat: 1 });
+      } catch {
+        return;
+      }
+      if (Array.isArray(res.rows) && res.rows.length) {
+        const { confirm } = await app.$showModal({ title: '提示', content: '已经有一个分佣提现正在申请中，是否前往查看', showCancel: true });
+        if (confirm) await app.$navigateTo(WD_LIST);
+        return;
+      }
+      await app.$navigateTo('/pages/user/withdraw');
+    },
+  };
+});
+
+export type BonusCentrePage = ReturnType<typeof page>;
+export default page;
