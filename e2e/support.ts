@@ -101,3 +101,21 @@ export async function registerUser(mall: Mall, mobile: string, password = 'secre
 export function newMobile(): string {
   return '139' + String(Date.now() % 1e8).padStart(8, '0');
 }
+
+/**
+ * A returning shopper: a fresh phone whose store holds a newly registered user,
+ * the guide already seen and a current settings cache. `errors` collects page errors.
+ */
+export async function openSignedIn(mall: Mall, user?: Record<string, unknown>) {
+  const signedIn = user ?? (await registerUser(mall, newMobile()));
+  const { page, context } = await openPhone(mall.url);
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.evaluate((u) => {
+    localStorage.setItem('launchFlag', 'true');
+    localStorage.setItem('user_info', JSON.stringify(u));
+    localStorage.setItem('server_config', JSON.stringify({ wx_app_reg_version: '1.0.0' }));
+  }, signedIn);
+  await page.reload();
+  return { page, context, user: signedIn, errors };
+}
