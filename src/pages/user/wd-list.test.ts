@@ -7,6 +7,7 @@ const address = JSON.stringify({ username: '张三', account: 'zs@alipay.cn', ba
 describe('withdrawal records page', () => {
   it('asks once for 200 of the user’s requests and shows only the open ones', async () => {
     const t = createTestApp({ store: { user_info: { id: 100000 } } });
+    t.fake.on('commission/query', { status: 200, rows: [] });
     t.fake.on('withdrew/query', {
       status: 200,
       rows: [
@@ -21,8 +22,9 @@ describe('withdrawal records page', () => {
       [8, 'zs@alipay.cn', '张三', '2020-03-05 14:07:09'],
       [10, 'zs@alipay.cn', '张三', '2020-03-06 09:00:00'],
     ]);
-    page.onShow?.();
-    page.onReachBottom?.();
+    // shown again after a page above it: nothing is asked again
+    await t.app.$navigateTo('/pages/user/commission');
+    await t.app.$navigateBack();
     await t.settle();
     expect(t.fake.sent('withdrew/query')).toHaveLength(1);
   });
