@@ -4,8 +4,10 @@ import type { BonusCentrePage } from './velto-center-template';
 
 const figures = { id: 100000, money: 300, readyMoney: 50, applyMoney: 0, checkedMoney: 0, sucMoney: 20, isFreeze: false };
 
+const account = { username: '张三', account: 'zs@alipay.cn', bankname: '', channel: 2, openid: '', picked: 1 };
+
 async function centre(user: object, underReview: object[] = []) {
-  const t = createTestApp({ store: { user_info: { id: 100000, token: 't' } } });
+  const t = createTestApp({ store: { user_info: { id: 100000, token: 't' }, withdraw: [account] } });
   t.fake.on('user/find', { status: 200, data: { ...figures, ...user } });
   t.fake.on('withdrew/query', { status: 200, rows: underReview });
   const page = await t.open<BonusCentrePage>('/pages/user/velto-center-template');
