@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeAll, newMobile, openPhone, registerUser, startMall, type Mall } from './support';
+import { closeAll, openSignedIn, startMall, type Mall } from './support';
 
 const money = (text: string | null) => Number((text ?? '').replace(/[^\d.]/g, ''));
 
@@ -33,15 +33,7 @@ describe('purchase at phone size', () => {
   }
 
   it('settles two cart goods with an address in 新疆, pays, then cancels an unpaid buy-now order', async () => {
-    const user = await registerUser(mall, newMobile());
-    const { page, context } = await openPhone(mall.url);
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(e.message));
-    await page.evaluate((u) => {
-      localStorage.setItem('launchFlag', 'true');
-      localStorage.setItem('user_info', JSON.stringify(u));
-      localStorage.setItem('server_config', JSON.stringify({ wx_app_reg_version: '1.0.0' }));
-    }, user);
+    const { page, context, user, errors } = await openSignedIn(mall);
 
     await toCart(page, THERMOMETER);
     await toCart(page, TEA);

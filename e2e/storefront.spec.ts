@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { closeAll, newMobile, openPhone, registerUser, startMall, type Mall } from './support';
+import { closeAll, openSignedIn, startMall, type Mall } from './support';
 
 const price = (text: string) => Number(text.replace(/[^\d.]/g, ''));
 
@@ -14,17 +14,7 @@ describe('storefront at phone size', () => {
   });
 
   it('walks home, a category sorted by price, a goods detail, search with history and favourites', async () => {
-    const user = await registerUser(mall, newMobile());
-    const { page, context } = await openPhone(mall.url);
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(e.message));
-    // a returning, signed-in shopper whose settings cache is current
-    await page.evaluate((u) => {
-      localStorage.setItem('launchFlag', 'true');
-      localStorage.setItem('user_info', JSON.stringify(u));
-      localStorage.setItem('server_config', JSON.stringify({ wx_app_reg_version: '1.0.0' }));
-    }, user);
-    await page.reload();
+    const { page, context, errors } = await openSignedIn(mall);
 
     // home: categories, goods cards with prices
     const home = page.locator('[data-route="/pages/index/index"]');

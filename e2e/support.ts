@@ -5,6 +5,8 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 
+import { openPhone } from './browser';
+
 export { openPhone, closeBrowser as closeAll, launchBrowser } from './browser';
 
 const ROOT = resolve(import.meta.dirname, '..');
