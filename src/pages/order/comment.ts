@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import { definePage } from '../../core/page';
+import { pictureAddress } from '../../core/safeUrl';
 import { reviewChanges } from '../../domain/order';
 import { textOf } from '../../domain/parse';
 
@@ -43,6 +44,10 @@ const page = definePage((app) => {
     data,
     onLoad(query: Record<string, string>) {
       data.order_id = textOf(query.id);
+    },
+    /** An uploaded picture's address if it may be loaded, else the default picture. */
+    img(url: string): string {
+      return pictureAddress(url) || app.getConst().defaultImg;
     },
     onUnload() {
       alive = false;
