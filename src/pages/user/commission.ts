@@ -6,6 +6,8 @@ import { commissionFilter, toListedCommissions, type ListedCommission } from '..
 const page = definePage((app) => {
   const data = reactive({
     cond: { pagesize: 10, pagefrom: 1, stat: '', types: '', type: '' as string | number },
+    /** Shown where a person has no picture. */
+    defaultImg: app.getConst().defaultImg,
     data_list: [] as ListedCommission[],
     userInfo: {} as UserRecord,
     /** A page is on its way: a second bottom must not ask for the same page again. */
