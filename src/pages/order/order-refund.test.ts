@@ -55,7 +55,8 @@ describe('after-sales list', () => {
   });
 
   it('the next page comes at the bottom, and a page without rows ends the list', async () => {
-    const pages: Record<string, object[]> = { '1': [order(1)], '2': [order(2)], '3': [] };
+    const ten = (from: number) => Array.from({ length: 10 }, (_, i) => order(from + i));
+    const pages: Record<string, object[]> = { '1': ten(1), '2': ten(11), '3': [] };
     const t = await refunds((p) => ({ status: 200, rows: pages[p.pagefrom] ?? [] }));
     t.page.onReachBottom();
     await t.settle();
@@ -65,13 +66,22 @@ describe('after-sales list', () => {
     t.page.onReachBottom();
     await t.settle();
     expect(t.fake.sent('order/query').map((r) => r.params.pagefrom)).toEqual(['1', '2', '3']);
-    expect(t.page.data.orderList.map((o) => o.id)).toEqual([1, 2]);
+    expect(t.page.data.orderList).toHaveLength(20);
     expect(t.page.data.cond.pagefrom).toBe(3);
+  });
+
+  it('a short page ends the list at once', async () => {
+    const t = await refunds([order(1), order(2)]);
+    expect(t.page.data.finished).toBe(true);
+    t.page.onReachBottom();
+    await t.settle();
+    expect(t.fake.sent('order/query')).toHaveLength(1);
   });
 
   it('a failed page keeps the list and asks for the same page again', async () => {
     let fail = false;
-    const t = await refunds(() => (fail ? 'transport' : { status: 200, rows: [order(1)] }));
+    const full = Array.from({ length: 10 }, (_, i) => order(i + 1));
+    const t = await refunds(() => (fail ? 'transport' : { status: 200, rows: full }));
     fail = true;
     t.page.onReachBottom();
     await t.settle();
@@ -79,11 +89,11 @@ describe('after-sales list', () => {
     t.page.onReachBottom();
     await t.settle();
     expect(t.fake.sent('order/query').map((r) => r.params.pagefrom)).toEqual(['1', '2', '2']);
-    expect(t.page.data.orderList).toHaveLength(2);
+    expect(t.page.data.orderList).toHaveLength(20);
   });
 
   it('two quick bottom reaches ask for a page once', async () => {
-    const t = await refunds([order(1)]);
+    const t = await refunds(Array.from({ length: 10 }, (_, i) => order(i + 1)));
     t.page.onReachBottom();
     t.page.onReachBottom();
     await t.settle();

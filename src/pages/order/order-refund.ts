@@ -37,7 +37,7 @@ const page = definePage((app) => {
     orderList: [] as RefundCard[],
     defaultImg: app.getConst().defaultImg,
     loading: false,
-    // a page that brought no rows ends the list
+    // a page shorter than the page size ends the list: there is nothing more to ask for
     finished: false,
   });
 
@@ -50,10 +50,8 @@ const page = definePage((app) => {
       (res) => {
         data.loading = false;
         const rows = Array.isArray(res.rows) ? res.rows.filter(isRecord) : [];
-        if (rows.length === 0) {
-          data.finished = true;
-          return;
-        }
+        if (rows.length < data.cond.pagesize) data.finished = true;
+        if (rows.length === 0) return;
         data.orderList.push(...rows.map((r) => toCard(r as OrderRecord)));
         data.cond.pagefrom += 1;
       },
