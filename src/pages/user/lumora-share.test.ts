@@ -20,9 +20,12 @@ describe('invitation page', () => {
     expect(b.page.data.user_info.id).toBe(100456);
   });
 
-  it('shows the poster without a background when the setting cannot be read', async () => {
+  it.each([
+    ['transport' as const],
+    [{ status: 200, data: { value: 'javascript:alert(1)' } }],
+  ])('shows the poster without a background when the setting is %j', async (answer) => {
     const t = createTestApp();
-    t.fake.on('config/find', 'transport');
+    t.fake.on('config/find', answer);
     const page = await t.open<SharePage>('/pages/user/lumora-share');
     expect(page.data.bg_img).toBe('');
     expect(page.data.img_src).not.toBe('');

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { definePage } from '../../core/page';
 import type { UserRecord } from '../../core/store';
-import { textOf } from '../../domain/parse';
+import { pictureAddress } from '../../core/safeUrl';
 
 export interface ShareEntry {
   name: string;
@@ -43,7 +43,7 @@ const page = definePage((app) => {
         () => undefined,
       );
       const bg = app.$post('config/find', { name: 'share_bg_img' }).then(
-        (res) => void (data.bg_img = textOf((res.data as { value?: unknown } | null)?.value)),
+        (res) => void (data.bg_img = pictureAddress((res.data as { value?: unknown } | null)?.value)),
         () => undefined,
       );
       const channels = app.$shareProviders().then(
