@@ -1,0 +1,37 @@
+import { reactive } from 'vue';
+import { definePage } from '../../core/page';
+import { textOf } from '../../domain/parse';
+
+const page = definePage((app) => {
+  const data = reactive({ loginInfo: { mobile: '', password: '' } });
+  return {
+    data,
+    login() {
+      // The server words every refusal, empty fields included.
+      app.$post(
+        'open/authwithpwd',
+        { mobile: data.loginInfo.mobile, password: data.loginInfo.password },
+        (res) => {
+          app.$dataLocal('user_info', res.data ?? null);
+          const back = textOf(app.$dataLocal('pre_reg_page'));
+          if (back) {
+            app.$dataLocal('pre_reg_page', null);
+            app.$redirectTo(back);
+          } else {
+            app.$redirectTo('/pages/index/index');
+          }
+        },
+        (res) => app.$toast(textOf(res?.msg)),
+      );
+    },
+    toForget() {
+      return app.$navigateTo('/pages/login/forget');
+    },
+    toRegister() {
+      return app.$navigateTo('/pages/login/register');
+    },
+  };
+});
+
+export type LoginPage = ReturnType<typeof page>;
+export default page;

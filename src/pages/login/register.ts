@@ -1,0 +1,64 @@
+import { reactive } from 'vue';
+import { definePage } from '../../core/page';
+import { isBlank, textOf } from '../../domain/parse';
+import { sendSmsCode } from './_sms';
+
+/** Identity fields an earlier WeChat sign-in left in the stored user; they travel with the registration. */
+export const IDENTITY_FIELDS = ['nickName', 'wxHeadImg', 'wxOpenId', 'wxAppOpenId', 'wxUnionId', 'sysOpenId'] as const;
+
+const REQUIRED: [field: 'mobile' | 'code' | 'password', message: string][] = [
+  ['mobile', '请输入手机号'],
+  ['code', '请输入验证码'],
+  ['password', '请输入密码'],
+];
+
+const page = definePage((app) => {
+  const data = reactive({
+    regInfo: { mobile: '', code: '', password: '', guiderId: '' } as Record<string, unknown> & {
+      mobile: string;
+      code: string;
+      password: string;
+      guiderId: string;
+    },
+  });
+  return {
+    data,
+    onLoad() {
+      app.$appgetwxuser();
+    },
+    getCode() {
+      sendSmsCode(app, data.regInfo.mobile);
+    },
+    register() {
+      const user = app.getUser();
+      for (const field of IDENTITY_FIELDS) {
+        if (!isBlank(user[field])) data.regInfo[field] = user[field];
+      }
+      for (const [field, message] of REQUIRED) {
+        if (data.regInfo[field] === '') {
+          app.$toast(message);
+          return;
+        }
+      }
+      const params: Record<string, unknown> = { ...data.regInfo };
+      app.$post(
+        'open/register',
+        params,
+        (res) => {
+          app.$toast('注册成功即将跳转');
+          app.$dataLocal('user_info', res.data ?? null);
+          // The key stays: a later password sign-in returns there once more and removes it.
+          const back = textOf(app.$dataLocal('pre_reg_page'));
+          app.$redirectTo(back || '/pages/index/index');
+        },
+        (res) => app.$toast(textOf(res?.msg)),
+      );
+    },
+    toLogin() {
+      return app.$navigateTo('/pages/login/login');
+    },
+  };
+});
+
+export type RegisterPage = ReturnType<typeof page>;
+export default page;
