@@ -1,0 +1,86 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { closeAll, openPhone, startMall, type Mall } from './support';
+
+const DEMO = { mobile: '13800000000', password: 'demo12345' };
+
+describe('distribution at phone size', () => {
+  let mall: Mall;
+  beforeAll(async () => {
+    mall = await startMall();
+  });
+  afterAll(async () => {
+    await closeAll();
+    await mall.stop();
+  });
+
+  it('shows the demo member’s bonus figures, referrals and commissions, and files a withdrawal to a new account', async () => {
+    const signIn = await mall.post('open/authwithpwd', DEMO);
+    expect(signIn.status).toBe(200);
+    const user = signIn.data;
+    const { page } = await openPhone(mall.url);
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.evaluate((u) => {
+      localStorage.setItem('launchFlag', 'true');
+      localStorage.setItem('user_info', JSON.stringify(u));
+      localStorage.setItem('server_config', JSON.stringify({ wx_app_reg_version: '1.0.0' }));
+    }, user);
+
+    // bonus centre: the five figures of the user record
+    await page.goto(mall.url + '#/pages/user/velto-center-template');
+    const centre = page.locator('[data-route="/pages/user/velto-center-template"]');
+    const figure = (label: string) => centre.locator('.bonus-row', { hasText: label }).locator('.bonus-figure');
+    await expect.poll(() => figure('累计佣金').textContent()).toBe(String(user.money));
+    expect(await figure('可提现佣金').textContent()).toBe(String(user.readyMoney));
+    expect(await figure('待打款佣金').textContent()).toBe(String(user.checkedMoney));
+    expect(await figure('成功提现佣金').textContent()).toBe(String(user.sucMoney));
+
+    // referral records: the counts over the first page of direct referrals
+    const direct = (await mall.post('user/query', { guiderId: user.id, pagefrom: 1, pagesize: 10 }, user.token)).rows as { level: number }[];
+    expect(direct.length).toBeGreaterThan(0);
+    await page.goto(mall.url + '#/pages/user/subordinate');
+    const refs = page.locator('[data-route="/pages/user/subordinate"]');
+    await refs.locator('.ref-row').first().waitFor();
+    const counts = (await refs.locator('.ref-counts').textContent())!.replace(/\s/g, '');
+    expect(counts).toBe(`普通用户:${direct.filter((r) => r.level === 100).length}会员:${direct.filter((r) => r.level === 101).length}`);
+    expect(await refs.locator('.ref-row').count()).toBe(direct.length);
+
+    // commission records from the centre's first row
+    await page.goBack();
+    await refs.waitFor({ state: 'detached' });
+    await centre.getByText('累计佣金', { exact: true }).click();
+    const cms = page.locator('[data-route="/pages/user/commission"]');
+    await cms.locator('.cms-card').first().waitFor();
+    const first = (await mall.post('commission/query', { userId: user.id, pagefrom: 1, pagesize: 10 }, user.token)).rows;
+    expect(await cms.locator('.cms-card').count()).toBe(first.length);
+    expect(await cms.locator('.cms-card').first().textContent()).toContain(String(first[0].amount));
+    await page.goBack();
+    await cms.waitFor({ state: 'detached' });
+
+    // a withdrawal of 1.5 to a new Alipay account
+    await centre.getByRole('button', { name: '奖金提现' }).click();
+    await page.getByText('没有设置提现账户，请前往设置').waitFor();
+    await page.getByRole('button', { name: '确定' }).click();
+    const accounts = page.locator('[data-route="/pages/wdaccount/list"]');
+    await page.getByPlaceholder('账户持有人姓名').fill('张三');
+    await page.getByPlaceholder('支付宝账号').fill('zs-e2e@alipay.cn');
+    await page.getByRole('button', { name: '保存' }).click();
+    await accounts.waitFor({ state: 'detached' });
+    const wd = page.locator('[data-route="/pages/user/withdraw"]');
+    await wd.getByText('支付宝：zs-e2e@alipay.cn').waitFor();
+    await wd.getByLabel('提现金额').fill('1.5');
+    await wd.getByRole('button', { name: '提现', exact: true }).click();
+    await wd.waitFor({ state: 'detached' });
+
+    // back in the centre the figures are reloaded; the request is under review
+    const ready = Math.round((user.readyMoney - 1.5) * 100) / 100;
+    await expect.poll(() => figure('可提现佣金').textContent()).toBe(String(ready));
+    expect(await figure('已申请佣金').textContent()).toBe(String(user.applyMoney + 1.5));
+    await centre.getByText('已申请佣金', { exact: true }).click();
+    const records = page.locator('[data-route="/pages/user/wd-list"]');
+    const card = records.locator('.wdl-card', { hasText: 'zs-e2e@alipay.cn' });
+    await card.waitFor();
+    expect((await card.textContent())!.replace(/\s/g, '')).toContain('状态:审核中提现金额:1.5账户:zs-e2e@alipay.cn(张三)');
+    expect(errors).toEqual([]);
+  });
+});
