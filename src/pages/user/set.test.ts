@@ -1,0 +1,153 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createTestApp } from '../../platform/fake/harness';
+import type { SetPage } from './set';
+import type { UserPage } from './user';
+
+afterEach(() => void vi.useRealTimers());
+
+const STORED = { id: 100001, token: 'tk-secret', mobile: '13900000001', nickName: '旧名', headImg: '/old.png' };
+const SERVER = { ...STORED, nickName: '服务器名', sex: '男', level: 101, menEndAt: '2026-03-05 10:20:30', guiderId: 100000 };
+
+async function profile(reply: object = { status: 200, data: SERVER }) {
+  const t = createTestApp({ store: { user_info: STORED, server_config: { wx_app_reg_version: '1.0.0' } } });
+  t.fake.on('user/find', reply);
+  t.fake.on('user/update', { status: 200, data: SERVER });
+  const centre = await t.open<UserPage>('/pages/user/user');
+  await t.app.$navigateTo('/pages/user/set');
+  await t.settle();
+  return { t, centre, page: t.top<SetPage>() };
+}
+
+const sentUpdate = (t: ReturnType<typeof createTestApp>) => t.fake.sent('user/update').map((r) => r.params);
+
+describe('profile page', () => {
+  it('loads the record of the stored id, shows the version on each show and the membership end as a day', async () => {
+    const { t, page } = await profile();
+    expect(t.fake.sent('user/find').map((r) => r.params)).toEqual([{ id: '100001' }]);
+    expect(page.data.user.nickName).toBe('服务器名');
+    expect(page.data.user.menEndAt).toBe('2026-03-05');
+    expect(t.fake.toastTexts()).toEqual(['1.0.0.31']);
+  });
+
+  it.each([
+    [new Date(2026, 0, 9, 23, 59).getTime(), '2026-01-09'],
+    ['2026-01-09', '2026-01-09'],
+    ['', ''],
+  ])('menEndAt %j is kept as %j', async (menEndAt, shown) => {
+    const { page } = await profile({ status: 200, data: { ...SERVER, menEndAt } });
+    expect(page.data.user.menEndAt).toBe(shown);
+  });
+
+  it('"保存" without changes sends the loaded record back, day-formatted, without the token, then goes back after 800 ms', async () => {
+    vi.useFakeTimers();
+    const { t, page } = await profile();
+    page.save();
+    await t.settle();
+    const { token: _t, ...expected } = SERVER;
+    expect(sentUpdate(t)).toEqual([
+      Object.fromEntries(Object.entries({ ...expected, menEndAt: '2026-03-05' }).map(([k, v]) => [k, String(v)])),
+    ]);
+    expect(t.fake.sent('user/update')[0].body).not.toContain('tk-secret');
+    await vi.advanceTimersByTimeAsync(799);
+    expect(t.path()).toBe('/pages/user/set');
+    await vi.advanceTimersByTimeAsync(1);
+    await t.settle();
+    expect(t.path()).toBe('/pages/user/user');
+    // the stored record is not refreshed by saving
+    expect(JSON.parse(t.fake.store.get('user_info')!)).toEqual(STORED);
+    expect(t.fake.toastTexts().filter((x) => x !== '1.0.0.31')).toEqual([]);
+  });
+
+  it('a refused save shows nothing and stays', async () => {
+    vi.useFakeTimers();
+    const { t, page } = await profile();
+    t.fake.on('user/update', { status: 500, msg: '昵称太长' });
+    page.data.user.nickName = 'x'.repeat(40);
+    page.save();
+    await t.settle();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(t.path()).toBe('/pages/user/set');
+    expect(t.fake.toastTexts()).toEqual(['1.0.0.31']);
+  });
+
+  it('a nickname changed and left by going back sends nothing; the next visit shows the server value', async () => {
+    const { t, page } = await profile();
+    page.data.user.nickName = '改了没存';
+    await t.app.$navigateBack();
+    await t.app.$navigateTo('/pages/user/set');
+    await t.settle();
+    expect(t.fake.sent('user/update')).toEqual([]);
+    expect(t.top<SetPage>().data.user.nickName).toBe('服务器名');
+  });
+
+  it('a failed load leaves the empty record and the default avatar', async () => {
+    const { page } = await profile({ status: 500, msg: 'no' });
+    expect(page.data.user).toMatchObject({ id: '', mobile: '', headImg: '', menEndAt: '' });
+    expect(page.avatar()).toBe('http://mall.test/static/default.svg');
+  });
+
+  it('the avatar takes the first uploaded address and "保存" sends it', async () => {
+    vi.useFakeTimers();
+    const { t, page } = await profile();
+    t.fake.state.picked = ['blob:a'];
+    t.fake.onUpload(() => ({ status: 200, data: [{ url: '/files/uploads/new.png' }] }));
+    page.chooseAvatar();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(page.data.user.headImg).toBe('/files/uploads/new.png');
+    expect(page.avatar()).toBe('/files/uploads/new.png');
+    page.save();
+    await t.settle();
+    expect(sentUpdate(t)[0].headImg).toBe('/files/uploads/new.png');
+  });
+
+  it('a cancelled picker changes nothing', async () => {
+    vi.useFakeTimers();
+    const { t, page } = await profile();
+    t.fake.state.picked = null;
+    page.chooseAvatar();
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(page.data.user.headImg).toBe('/old.png');
+    expect(t.fake.state.loadingShown).toEqual([]);
+    expect(t.fake.uploads).toEqual([]);
+  });
+
+  it('sign-out asks first; cancelling keeps everything, confirming clears the sign-in and relaunches onto the login page', async () => {
+    const { t, page } = await profile();
+    t.fake.store.set('pre_reg_page', JSON.stringify('/pages/user/user'));
+    t.fake.state.modalAnswers.push(false);
+    await page.logout();
+    expect(t.fake.modals).toEqual([{ title: '确定要退出登录么？', content: '', showCancel: true }]);
+    expect(t.fake.store.has('user_info')).toBe(true);
+    expect(t.path()).toBe('/pages/user/set');
+
+    await page.logout();
+    await t.settle();
+    expect(t.fake.store.has('user_info')).toBe(false);
+    expect(t.fake.store.has('pre_reg_page')).toBe(false);
+    await vi.waitFor(() => expect(t.path()).toBe('/pages/login/login'));
+    expect(t.pages.state.stack.map((p) => p.route.path)).toEqual(['/pages/login/login']);
+    expect(Object.keys(t.pages.state.tabs)).toEqual([]);
+  });
+
+  it('"刷新微信信息" signs out and back in through WeChat, storing the record the server returns', async () => {
+    const { t, page } = await profile();
+    t.fake.state.wechat = { accessToken: 'at', openid: 'op' };
+    t.fake.on('wxapi/userinfo_app', { status: 200, data: { id: 100001, wxAppOpenId: 'op', token: 'tk-wx' } });
+    await page.refreshWx();
+    expect(t.fake.sent('wxapi/userinfo_app').map((r) => r.params)).toEqual([{ token: 'at', openid: 'op' }]);
+    expect(JSON.parse(t.fake.store.get('user_info')!)).toEqual({ id: 100001, wxAppOpenId: 'op', token: 'tk-wx' });
+    expect(t.path()).toBe('/pages/user/set');
+    expect(t.fake.sent('user/find').length).toBe(1);
+  });
+
+  it.each([
+    ['clearCache', '/pages/user/set', ['1.0.0.31', '已经清空缓存']],
+    ['changePassword', '/pages/login/forget', ['1.0.0.31']],
+  ] as const)('%s leads to %s', async (handler, route, toasts) => {
+    const { t, page } = await profile();
+    page[handler]();
+    await t.settle();
+    expect(t.path()).toBe(route);
+    expect(t.fake.toastTexts()).toEqual(toasts);
+  });
+});

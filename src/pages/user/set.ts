@@ -1,0 +1,82 @@
+import { reactive } from 'vue';
+import { definePage } from '../../core/page';
+import type { UserRecord } from '../../core/store';
+import { avatarOf } from '../../domain/account';
+import { isBlank, isRecord, textOf } from '../../domain/parse';
+
+export const BACK_AFTER_SAVE_MS = 800;
+
+const DATE_ONLY = /^\d{4}-\d{2}-\d{2}/;
+
+const page = definePage((app) => {
+  const data = reactive({
+    conf: app.getConst(),
+    user: {
+      id: '',
+      guiderId: '',
+      sex: '',
+      mobile: '',
+      province: '',
+      city: '',
+      district: '',
+      menEndAt: '',
+      headImg: '',
+    } as UserRecord,
+  });
+
+  /** The membership end as "yyyy-MM-dd", from a millisecond count or a date text. */
+  function dayOf(v: unknown): string {
+    const text = textOf(v);
+    // a plain date text would read as a millisecond count
+    if (DATE_ONLY.test(text)) return text.slice(0, 10);
+    return app.$getDateStr(v).slice(0, 10);
+  }
+
+  return {
+    data,
+    onLoad() {
+      app.$post('user/find', { id: app.getUser().id }, (res) => {
+        if (!isRecord(res.data)) return;
+        const user = { ...res.data } as UserRecord;
+        if (!isBlank(user.menEndAt)) user.menEndAt = dayOf(user.menEndAt);
+        data.user = user;
+      });
+    },
+    onShow() {
+      app.$toast(data.conf.version_code);
+    },
+    avatar(): string {
+      return avatarOf(data.user, data.conf.defaultImg);
+    },
+    chooseAvatar() {
+      return app.$chooseImageUpload(1, (urls) => {
+        if (urls[0]) data.user.headImg = urls[0];
+      });
+    },
+    clearCache() {
+      app.$toast('已经清空缓存');
+    },
+    changePassword() {
+      return app.$navigateTo('/pages/login/forget');
+    },
+    async logout() {
+      const { confirm } = await app.$showModal({ title: '确定要退出登录么？', content: '', showCancel: true });
+      if (!confirm) return;
+      app.$rmLoginMsg();
+      await app.$reLaunch('/pages/login/login');
+    },
+    refreshWx() {
+      return app.$updatewxappuser();
+    },
+    save() {
+      // The token names the session; it never travels back as a profile field.
+      const { token: _token, ...fields } = data.user;
+      app.$post('user/update', fields, () => {
+        app.$setTimeout(() => void app.$navigateBack(), BACK_AFTER_SAVE_MS);
+      });
+    },
+  };
+});
+
+export type SetPage = ReturnType<typeof page>;
+export default page;
