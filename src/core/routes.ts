@@ -40,6 +40,8 @@ export const ROUTES: RouteDef[] = [
   { path: '/pages/chat/chat', title: '客服', bar: 'title' },
   { path: '/pages/chat/msg', title: '', bar: 'title' },
   { path: '/pages/user/lumora-share', title: '推荐', bar: 'title' },
+  // paid-out withdrawals, from the bonus centre's last row
+  { path: '/pages/user/wd-list-finish', title: '成功提现记录', bar: 'title' },
   // where the withdrawal page sends the user to keep payout accounts
   { path: '/pages/wdaccount/list', title: '提现账户', bar: 'title' },
 ];
