@@ -46,7 +46,13 @@ export function createUploadOps(platform: Platform, upLoad: UpLoad, toast: (t: s
       platform.timers.clearInterval(timer);
       platform.messages.hideLoading();
       if (failed > 0) toast(urls.length ? `${failed}张图片上传失败` : '图片上传失败');
-      if (urls.length > 0) callback(urls);
+      if (urls.length === 0) return;
+      // the page's callback runs on a bare timer: a throw is reported, not left to the browser
+      try {
+        callback(urls);
+      } catch (e) {
+        platform.reportError(e);
+      }
     }, UPLOAD_CHECK_MS);
   }
 
