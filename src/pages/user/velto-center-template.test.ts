@@ -100,4 +100,11 @@ describe('bonus centre', () => {
     await t.settle();
     expect(t.path()).toBe(path);
   });
+
+  it('the paid-out row leads to the paid-out withdrawals', async () => {
+    const { t, page } = await centre({});
+    await page.openPaidOut();
+    await t.settle();
+    expect(t.path()).toBe('/pages/user/wd-list-finish');
+  });
 });

@@ -36,7 +36,6 @@ const page = definePage((app) => {
     openWithdrawals(figure: 'applyMoney' | 'checkedMoney') {
       if (amountOf(data.user[figure]) > 0) return app.$navigateTo(WD_LIST);
     },
-    /** Paid-out withdrawals have no page of their own; the tap leads nowhere. */
     openPaidOut() {
       return app.$navigateTo('/pages/user/wd-list-finish');
     },
