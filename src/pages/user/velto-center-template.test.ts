@@ -80,6 +80,14 @@ describe('bonus centre', () => {
     expect(t.path()).toBe(path);
   });
 
+  it('checks once for two quick taps', async () => {
+    const { t, page } = await centre({});
+    await Promise.all([page.withdraw(), page.withdraw()]);
+    await t.settle();
+    expect(t.fake.sent('withdrew/query')).toHaveLength(1);
+    expect(t.pages.state.stack.filter((p) => p.route.path === '/pages/user/withdraw')).toHaveLength(1);
+  });
+
   it('stays when the review check fails', async () => {
     const { t, page } = await centre({});
     t.fake.on('withdrew/query', 'transport');

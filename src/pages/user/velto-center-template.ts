@@ -7,6 +7,8 @@ const WD_LIST = '/pages/user/wd-list';
 
 const page = definePage((app) => {
   const data = reactive({ user: {} as UserRecord });
+  // a second tap while the review check is out would open the request page twice
+  let checking = false;
 
   /** Why this user cannot withdraw through the app, or null. */
   function refusal(u: UserRecord): string | null {
@@ -42,11 +44,15 @@ const page = definePage((app) => {
     async withdraw() {
       const problem = refusal(data.user);
       if (problem) return app.$toast(problem);
+      if (checking) return;
+      checking = true;
       let res;
       try {
         res = await app.$post('withdrew/query', { userId: data.user.id, stat: 1 });
       } catch {
         return;
+      } finally {
+        checking = false;
       }
       if (Array.isArray(res.rows) && res.rows.length) {
         const { confirm } = await app.$showModal({ title: '提示', content: '已经有一个分佣提现正在申请中，是否前往查看', showCancel: true });
