@@ -9,6 +9,9 @@ const page = definePage((app) => {
   const data = reactive({ userInfo: { mobile: '', code: '', password: '' } });
   return {
     data,
+    input(field: 'mobile' | 'code' | 'password', value: string) {
+      data.userInfo[field] = value;
+    },
     getCode() {
       sendSmsCode(app, data.userInfo.mobile);
     },

@@ -6,6 +6,9 @@ const page = definePage((app) => {
   const data = reactive({ loginInfo: { mobile: '', password: '' } });
   return {
     data,
+    input(field: 'mobile' | 'password', value: string) {
+      data.loginInfo[field] = value;
+    },
     login() {
       // The server words every refusal, empty fields included.
       app.$post(

@@ -26,6 +26,9 @@ const page = definePage((app) => {
     onLoad() {
       app.$appgetwxuser();
     },
+    input(field: 'mobile' | 'code' | 'password', value: string) {
+      data.regInfo[field] = value;
+    },
     getCode() {
       sendSmsCode(app, data.regInfo.mobile);
     },

@@ -43,7 +43,8 @@ describe('profile page', () => {
     const { t, page } = await profile();
     page.save();
     await t.settle();
-    const { token: _t, ...expected } = SERVER;
+    const expected: Record<string, unknown> = { ...SERVER };
+    delete expected.token;
     expect(sentUpdate(t)).toEqual([
       Object.fromEntries(Object.entries({ ...expected, menEndAt: '2026-03-05' }).map(([k, v]) => [k, String(v)])),
     ]);

@@ -53,6 +53,9 @@ const page = definePage((app) => {
         if (urls[0]) data.user.headImg = urls[0];
       });
     },
+    setNickName(value: string) {
+      data.user.nickName = value;
+    },
     clearCache() {
       app.$toast('已经清空缓存');
     },
@@ -70,7 +73,8 @@ const page = definePage((app) => {
     },
     save() {
       // The token names the session; it never travels back as a profile field.
-      const { token: _token, ...fields } = data.user;
+      const fields: Record<string, unknown> = { ...data.user };
+      delete fields.token;
       app.$post('user/update', fields, () => {
         app.$setTimeout(() => void app.$navigateBack(), BACK_AFTER_SAVE_MS);
       });

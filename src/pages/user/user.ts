@@ -8,13 +8,13 @@ export const ORDER_STATUS_LIST = ['待付款', '待发货', '待收货', '待评
 
 /** Rows of the list below the orders card, each opening its page. */
 export const ENTRY_ROWS = [
-  { text: '售后记录', icon: 'after-sale', url: '/pages/order/order-refund' },
-  { text: '收货地址', icon: 'address', url: '/pages/address/address' },
-  { text: '我的收藏', icon: 'favorite', url: '/pages/user/collect' },
-  { text: '帮助中心', icon: 'help', url: '/pages/user/html?key=cfg_com_help' },
-  { text: '联系我们', icon: 'phone', url: '/pages/user/html?key=cfg_call_us' },
-  { text: '如何购买', icon: 'guide', url: '/pages/user/html?key=cfg_how_tobuy' },
-  { text: '退货政策', icon: 'policy', url: '/pages/user/html?key=cfg_rej_pocy' },
+  { text: '售后记录', url: '/pages/order/order-refund' },
+  { text: '收货地址', url: '/pages/address/address' },
+  { text: '我的收藏', url: '/pages/user/collect' },
+  { text: '帮助中心', url: '/pages/user/html?key=cfg_com_help' },
+  { text: '联系我们', url: '/pages/user/html?key=cfg_call_us' },
+  { text: '如何购买', url: '/pages/user/html?key=cfg_how_tobuy' },
+  { text: '退货政策', url: '/pages/user/html?key=cfg_rej_pocy' },
 ] as const;
 
 const page = definePage((app) => {
