@@ -81,6 +81,7 @@ export function createCore(config: AppConfig, platform: Platform) {
     $shareProviders: async (): Promise<string[]> => (platform.share.providers ? platform.share.providers() : []),
     $makeQr: (text: string, size: number) => platform.qr.make(text, size),
     $previewImage: (urls: string[], current?: string) => platform.images.preview(urls, current),
+    $imageSize: (path: string) => platform.images.size(path),
     $openExternal: (url: string) => platform.openExternal(url),
     $audio: platform.audio,
     $setTimeout: (fn: () => void, ms: number) => platform.timers.setTimeout(guard(fn), ms),

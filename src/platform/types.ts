@@ -113,7 +113,8 @@ export interface AudioService {
   startRecording(): Promise<boolean>;
   /** Resolves with the path of the recorded file, or null. */
   stopRecording(): Promise<string | null>;
-  play(url: string): void;
+  /** `onEnd` runs once when playback ends, fails or is replaced by another. */
+  play(url: string, onEnd?: () => void): void;
   stop(): void;
 }
 

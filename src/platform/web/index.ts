@@ -40,6 +40,11 @@ function createAudio(): AudioService {
   let recorder: MediaRecorder | null = null;
   let chunks: Blob[] = [];
   let player: HTMLAudioElement | null = null;
+  let endPlayer: (() => void) | null = null;
+  const stopPlayer = () => {
+    player?.pause();
+    endPlayer?.();
+  };
   return {
     async startRecording() {
       try {
@@ -65,13 +70,25 @@ function createAudio(): AudioService {
         recorder = null;
       });
     },
-    play(url) {
-      player?.pause();
-      player = new Audio(url);
-      void player.play().catch(() => undefined);
+    play(url, onEnd) {
+      stopPlayer();
+      const p = new Audio(url);
+      let ended = false;
+      const end = () => {
+        if (ended) return;
+        ended = true;
+        if (player === p) player = null;
+        endPlayer = null;
+        onEnd?.();
+      };
+      p.onended = end;
+      p.onerror = end;
+      player = p;
+      endPlayer = end;
+      void p.play().catch(end);
     },
     stop() {
-      player?.pause();
+      stopPlayer();
     },
   };
 }
