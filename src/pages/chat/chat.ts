@@ -1,0 +1,293 @@
+import { reactive } from 'vue';
+import { definePage } from '../../core/page';
+import { pictureAddress } from '../../core/safeUrl';
+import { isSignedIn } from '../../core/store';
+import {
+  EMOJI_PAGES,
+  OWN_FACE,
+  OWN_NAME,
+  SERVICE_ID,
+  chatSegments,
+  clockText,
+  fitPicture,
+  greeting,
+  layoutPx,
+  msgDetail,
+  nextId,
+  readHistory,
+  recordLengthText,
+  type ChatMessage,
+  type ChatSegment,
+  type ImgBody,
+  type VoiceBody,
+} from '../../domain/chat';
+
+export const RECORD_TICK_MS = 1000;
+export const MAX_PICTURES = 9;
+/** Sliding up this far (layout units) while recording discards the recording. */
+export const CANCEL_SLIDE = 100;
+/** Pictures are shown at most this wide and high (layout units). */
+export const PICTURE_LIMIT = 350;
+
+export const VOICE_IDLE = '按住 说话';
+export const VOICE_RECORDING = '松开 结束';
+export const HINT_SLIDE = '手指上滑 取消发送';
+export const HINT_RELEASE = '松开手指 取消发送';
+
+type EmojiState = '' | 'showEmoji' | 'hideEmoji';
+type Body = { type: 'text'; msg: { content: string } } | { type: 'img'; msg: ImgBody } | { type: 'voice'; msg: VoiceBody };
+
+/** A recording may play from the recorder's own file or the web, never from another scheme. */
+function voiceAddress(url: string): string {
+  if (/^blob:/i.test(url)) return url;
+  if (!/^[a-z][a-z0-9+.-]*:/i.test(url)) return url;
+  return pictureAddress(url);
+}
+
+// an address typed into the browser arrives percent-encoded
+function decoded(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}
+
+const page = definePage((app) => {
+  const data = reactive({
+    textMsg: '',
+    msgList: [] as ChatMessage[],
+    msgImgList: [] as string[],
+    myuid: 0,
+    scrollTop: 0,
+    scrollAnimation: false,
+    scrollToView: '',
+    isVoice: false,
+    voiceTis: VOICE_IDLE,
+    recordTis: HINT_SLIDE,
+    recording: false,
+    willStop: false,
+    initPoint: { identifier: 0, Y: 0 },
+    recordLength: 0,
+    playMsgid: null as number | null,
+    showEmji: '' as EmojiState,
+    emojiList: EMOJI_PAGES,
+  });
+  let recordTimer: unknown = null;
+  // the finger is on the press-to-talk area: a recorder that starts after it left is stopped at once
+  let pressed = false;
+  let alive = true;
+
+  const screenWidth = () => app.getSysInfo().screenWidth;
+  const emojiBase = () => {
+    const base = app.config.emojiBaseUrl;
+    return base.endsWith('/') ? base : base + '/';
+  };
+
+  function shown(m: ChatMessage): ChatMessage {
+    if (m.type !== 'img') return m;
+    const size = fitPicture(m.msg.w, m.msg.h, layoutPx(PICTURE_LIMIT, screenWidth()));
+    return { ...m, msg: { ...m.msg, ...size } };
+  }
+
+  function addShown(m: ChatMessage) {
+    const s = shown(m);
+    if (s.type === 'img') data.msgImgList.push(s.msg.url);
+    data.msgList.push(s);
+  }
+
+  function report(m: ChatMessage) {
+    const user = app.getUser();
+    // the server takes messages only from a signed-in sender
+    if (!isSignedIn(user)) return;
+    const info: Record<string, unknown> = { ...user };
+    delete info.token;
+    void app.$post('chat/create', {
+      fromUserId: user.id,
+      fromUserInfo: JSON.stringify(info),
+      toUserId: SERVICE_ID,
+      roomId: `${user.id}_${SERVICE_ID}`,
+      msgDetail: msgDetail(m),
+    });
+  }
+
+  function send(body: Body) {
+    if (!alive) return;
+    const m = {
+      id: nextId(data.msgList),
+      uid: data.myuid,
+      username: OWN_NAME,
+      face: OWN_FACE,
+      time: clockText(new Date()),
+      ...body,
+    } as ChatMessage;
+    const history = readHistory(app.$dataLocal('my_msg'));
+    history.push(m);
+    app.$dataLocal('my_msg', history);
+    report(m);
+    addShown(m);
+    data.scrollAnimation = true;
+    data.scrollToView = 'msg' + m.id;
+  }
+
+  function stopTimer() {
+    if (recordTimer !== null) app.$clearInterval(recordTimer);
+    recordTimer = null;
+  }
+
+  function recordStarted() {
+    data.recording = true;
+    data.voiceTis = VOICE_RECORDING;
+    data.recordLength = 0;
+    stopTimer();
+    recordTimer = app.$setInterval(() => {
+      data.recordLength += 1;
+    }, RECORD_TICK_MS);
+  }
+
+  function recordEnded(path: string | null) {
+    stopTimer();
+    if (!data.willStop && alive) {
+      const length = recordLengthText(data.recordLength);
+      if (path === null) void app.$alert('Resolve file URL failed: ' + '录音文件不存在');
+      send({ type: 'voice', msg: { url: path ?? '', length } });
+    }
+    data.willStop = false;
+  }
+
+  async function stopRecording() {
+    data.recording = false;
+    data.voiceTis = VOICE_IDLE;
+    data.recordTis = HINT_SLIDE;
+    recordEnded(await app.$audio.stopRecording());
+  }
+
+  function hideEmoji() {
+    data.showEmji = data.showEmji === 'showEmoji' ? 'hideEmoji' : '';
+  }
+
+  return {
+    data,
+    onLoad(query: Record<string, string>) {
+      if (query.name) void app.$setTitle(decoded(query.name));
+      data.msgList = [];
+      data.msgImgList = [];
+      for (const m of [greeting(app.config.servicePhone), ...readHistory(app.$dataLocal('my_msg'))]) addShown(m);
+      data.scrollTop = 9999;
+    },
+    onUnload() {
+      alive = false;
+      pressed = false;
+      stopTimer();
+      if (data.recording) {
+        data.recording = false;
+        void app.$audio.stopRecording();
+      }
+      if (data.playMsgid !== null) app.$audio.stop();
+    },
+    isOwn(m: ChatMessage): boolean {
+      return m.uid === data.myuid;
+    },
+    /** A text bubble's pieces: plain text and the drawn emoji faces. */
+    segments(m: ChatMessage): ChatSegment[] {
+      return m.type === 'text' ? chatSegments(m.msg.content, emojiBase()) : [];
+    },
+    emojiPicture(alt: string): string {
+      const s = chatSegments(alt, emojiBase());
+      return s.length === 1 && s[0].kind === 'emoji' ? s[0].src : '';
+    },
+    picture(url: string): string {
+      return pictureAddress(url) || app.getConst().defaultImg;
+    },
+    face(m: ChatMessage): string {
+      return pictureAddress(m.face) || app.config.defaultAvatar;
+    },
+    hideEmoji,
+    toggleEmoji() {
+      data.showEmji = data.showEmji === 'showEmoji' ? 'hideEmoji' : 'showEmoji';
+    },
+    switchVoice() {
+      hideEmoji();
+      data.isVoice = !data.isVoice;
+    },
+    setText(text: string) {
+      data.textMsg = text;
+    },
+    addEmoji(alt: string) {
+      data.textMsg += alt;
+    },
+    sendText() {
+      hideEmoji();
+      if (data.textMsg === '') return;
+      const content = data.textMsg;
+      data.textMsg = '';
+      send({ type: 'text', msg: { content } });
+    },
+    choosePictures() {
+      hideEmoji();
+      return app.$chooseImageUpload(MAX_PICTURES, (urls) => {
+        for (const url of urls) {
+          void app.$imageSize(url).then((size) => {
+            if (size && size.width > 0 && size.height > 0)
+              send({ type: 'img', msg: { url, w: size.width, h: size.height } });
+          });
+        }
+      });
+    },
+    async touchStart(touch: { touches: number; identifier: number; y: number }) {
+      if (touch.touches > 1 || data.recording || pressed) return;
+      pressed = true;
+      data.initPoint = { identifier: touch.identifier, Y: touch.y };
+      const started = await app.$audio.startRecording();
+      if (!started) {
+        pressed = false;
+        app.$toast('无法录音，请允许使用麦克风');
+        return;
+      }
+      if (!pressed || !alive) {
+        void app.$audio.stopRecording();
+        return;
+      }
+      recordStarted();
+    },
+    touchMove(y: number) {
+      if (!data.recording) return;
+      if (data.initPoint.Y - y >= layoutPx(CANCEL_SLIDE, screenWidth())) {
+        data.willStop = true;
+        data.recordTis = HINT_RELEASE;
+      } else {
+        data.willStop = false;
+        data.recordTis = HINT_SLIDE;
+      }
+    },
+    touchEnd() {
+      pressed = false;
+      if (!data.recording) return;
+      return stopRecording();
+    },
+    touchCancel() {
+      pressed = false;
+      if (!data.recording) return;
+      data.willStop = true;
+      return stopRecording();
+    },
+    playVoice(m: ChatMessage) {
+      if (m.type !== 'voice') return;
+      const url = voiceAddress(m.msg.url);
+      if (!url) return;
+      data.playMsgid = m.id;
+      app.$audio.play(url, () => {
+        if (data.playMsgid === m.id) data.playMsgid = null;
+      });
+    },
+    previewPicture(m: ChatMessage) {
+      if (m.type !== 'img') return;
+      const urls = data.msgImgList.map((u) => pictureAddress(u)).filter((u) => u !== '');
+      const current = pictureAddress(m.msg.url);
+      if (current) app.$previewImage(urls, current);
+    },
+  };
+});
+
+export type ChatPage = ReturnType<typeof page>;
+export default page;
