@@ -38,7 +38,18 @@ export function createTestApp(options: { store?: Record<string, unknown> } = {})
     return top<T>();
   }
 
-  return { fake, app, pages, top, path, open, settle: async () => (await pages.settled(), await flush()) };
+  /**
+   * Waits for pending navigation, replies and the navigation those start (a refused
+   * open that falls back to a tab switch queues its switch only after the refusal).
+   */
+  async function settle() {
+    for (let i = 0; i < 3; i++) {
+      await pages.settled();
+      await flush();
+    }
+  }
+
+  return { fake, app, pages, top, path, open, settle };
 }
 
 /** A full start-up as the browser runs it, on the fake platform. */
