@@ -5,7 +5,8 @@ import type { LoginPage } from './login';
 const USER = { id: 100123, token: 'tk-new', mobile: '13900000001', nickName: '新用户' };
 
 function signIn(store: Record<string, unknown> = {}) {
-  const t = createTestApp({ store });
+  // a current settings cache, so the home page's WeChat check signs nobody out
+  const t = createTestApp({ store: { server_config: { wx_app_reg_version: '1.0.0' }, ...store } });
   t.fake.on('open/authwithpwd', (p) =>
     p.password === 'right-pass' ? { status: 200, data: USER } : { status: 500, msg: '手机号或密码错误' },
   );
