@@ -72,6 +72,7 @@ const page = definePage((app) => {
     playMsgid: null as number | null,
     showEmji: '' as EmojiState,
     emojiList: EMOJI_PAGES,
+    defaultFace: app.config.defaultAvatar,
   });
   let recordTimer: unknown = null;
   // the finger is on the press-to-talk area: a recorder that starts after it left is stopped at once

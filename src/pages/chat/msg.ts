@@ -43,7 +43,7 @@ export function sampleConversations(): Conversation[] {
 }
 
 const page = definePage((app) => {
-  const data = reactive({ chatList: sampleConversations() });
+  const data = reactive({ chatList: sampleConversations(), defaultFace: app.config.defaultAvatar });
   return {
     data,
     face(c: Conversation): string {
