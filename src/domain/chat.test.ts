@@ -1,3 +1,5 @@
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import {
   EMOJI_PAGES,
@@ -115,6 +117,11 @@ describe('emoji', () => {
   it('every drawn face names an emoji of the table', () => {
     const names = new Set(EMOJI_PAGES.flat().map((e) => e.alt));
     expect(Object.keys(EMOJI_PICTURES).filter((n) => !names.has(n))).toEqual([]);
+  });
+
+  it('every drawn face has its picture among the static files', () => {
+    const dir = resolve(import.meta.dirname, '../../public/static/emoji');
+    expect(Object.values(EMOJI_PICTURES).filter((f) => !existsSync(resolve(dir, f)))).toEqual([]);
   });
 });
 
