@@ -17,10 +17,13 @@ async function squarePng(page: Page): Promise<Buffer> {
 
 const stored = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), key);
 
+// one code per number per this many seconds: short enough not to wait out a minute
+const RESEND_SECONDS = 25;
+
 describe('account at phone size', () => {
   let mall: Mall;
   beforeAll(async () => {
-    mall = await startMall();
+    mall = await startMall({ smsResendSeconds: RESEND_SECONDS });
   });
   afterAll(async () => {
     await closeAll();
@@ -114,10 +117,10 @@ describe('account at phone size', () => {
     await profile.getByText('修改密码').click();
     const forget = page.locator('[data-route="/pages/login/forget"]');
     await forget.getByPlaceholder('请输入您的手机号').fill(mobile);
-    // the server texts one code a minute: the refusal shows, the button stays usable
+    // the server texts one code per interval: the refusal shows, the button stays usable
     await forget.getByRole('button', { name: '获取验证码' }).click();
     await page.getByText('验证码发送太频繁，请稍后再试').waitFor();
-    await page.waitForTimeout(Math.max(0, firstCodeAt + 61_000 - Date.now()));
+    await page.waitForTimeout(Math.max(0, firstCodeAt + RESEND_SECONDS * 1000 + 1000 - Date.now()));
     await forget.getByRole('button', { name: '获取验证码' }).click();
     await expect.poll(async () => mall.smsCode(mobile)).not.toBe(code);
     await forget.getByPlaceholder('请输入验证码').fill(await mall.smsCode(mobile));

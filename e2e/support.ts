@@ -39,10 +39,11 @@ export interface Mall {
 }
 
 /** The development server on a free port with an empty data directory: seeded on start. */
-export async function startMall(): Promise<Mall> {
+export async function startMall(options: { smsResendSeconds?: number } = {}): Promise<Mall> {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'mall-e2e-'));
-  const env = { ...process.env, PORT: String(port), MALL_DATA_DIR: dataDir };
+  const env: NodeJS.ProcessEnv = { ...process.env, PORT: String(port), MALL_DATA_DIR: dataDir };
+  if (options.smsResendSeconds !== undefined) env.MALL_SMS_RESEND_SECONDS = String(options.smsResendSeconds);
   const child: ChildProcess = spawn(TSX, ['server/main.ts'], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
   let log = '';
   child.stdout!.on('data', (b: Buffer) => (log += b.toString()));

@@ -13,6 +13,7 @@ import { userByToken } from './auth';
 import { seed } from './seed/seed';
 import { registerFiles } from './files';
 import { areas } from './areas';
+import { RESEND_MS } from './areas/open';
 
 export interface AppOptions {
   dataDir: string;
@@ -20,6 +21,8 @@ export interface AppOptions {
   logger?: boolean;
   /** Receives the development log lines such as "[sms] <mobile> <code>". */
   log?: (line: string) => void;
+  /** Least time between two SMS codes to one number; 60 s unless a test wants less. */
+  smsResendMs?: number;
 }
 
 export const BODY_LIMIT = 1024 * 1024;
@@ -77,6 +80,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       req,
       dataDir,
       log,
+      smsResendMs: opts.smsResendMs ?? RESEND_MS,
       maybeUser,
       user() {
         const u = maybeUser();

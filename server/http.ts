@@ -35,6 +35,7 @@ export interface Ctx {
   /** The signed-in user or null, for calls open to everybody. */
   maybeUser(): UserRow | null;
   log(line: string): void;
+  smsResendMs: number;
   dataDir: string;
 }
 

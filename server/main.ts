@@ -9,6 +9,7 @@ const app = await buildApp({
   dataDir,
   staticDir,
   logger: process.env.MALL_LOG === '1',
+  smsResendMs: process.env.MALL_SMS_RESEND_SECONDS ? Number(process.env.MALL_SMS_RESEND_SECONDS) * 1000 : undefined,
   // stdout writes to a pipe or a file are synchronous on Linux, so a reader sees each line at once
   log: (line) => process.stdout.write(line + '\n'),
 });

@@ -31,9 +31,9 @@ export function form(params: Record<string, unknown>): string {
     .join('&');
 }
 
-export async function startApp(dataDir = tempDir()): Promise<TestApp> {
+export async function startApp(dataDir = tempDir(), smsResendMs?: number): Promise<TestApp> {
   const lines: string[] = [];
-  const app = await buildApp({ dataDir, log: (l) => lines.push(l) });
+  const app = await buildApp({ dataDir, log: (l) => lines.push(l), smsResendMs });
   const post = async <T>(path: string, params?: Record<string, unknown>, token?: string) => {
     const res = await app.inject({
       method: 'POST',

@@ -25,6 +25,19 @@ describe('open/sendsms', () => {
     expect(t.lines.filter((l) => l.startsWith('[sms] 13600000001 '))).toHaveLength(1);
   });
 
+  it('takes a shorter resend interval from the settings', async () => {
+    const quick = await startApp(undefined, 50);
+    try {
+      const send = () => quick.post('open/sendsms', { mobile: '13600000009', verify: '' });
+      expect((await send()).status).toBe(200);
+      expect((await send()).status).toBe(400);
+      await new Promise((r) => setTimeout(r, 80));
+      expect((await send()).status).toBe(200);
+    } finally {
+      await quick.close();
+    }
+  });
+
   it.each(['', '1360000000', '23600000001', '136000000012', '1360000000a'])('refuses the mobile "%s"', async (m) => {
     const res = await sms(m);
     expect(res.status).toBe(400);

@@ -60,7 +60,7 @@ export const open: Area = {
       `SELECT sentAt FROM sms WHERE mobile = ? ORDER BY sentAt DESC LIMIT 1`,
       mobile,
     );
-    if (last && now - last.sentAt < RESEND_MS) throw bad('验证码发送太频繁，请稍后再试');
+    if (last && now - last.sentAt < ctx.smsResendMs) throw bad('验证码发送太频繁，请稍后再试');
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     ctx.store.run(`INSERT INTO sms (mobile, code, sentAt) VALUES (?, ?, ?)`, mobile, code, now);
     // stands in for the SMS gateway: the code goes to the server's log only
