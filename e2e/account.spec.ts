@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeAll, newMobile, openPhone, startMall, type Mall } from './support';
+import { newMobile, openPhone, useMall } from './support';
 
 /** A small red square drawn by the phone's own canvas, as PNG bytes. */
 async function squarePng(page: Page): Promise<Buffer> {
@@ -21,14 +21,7 @@ const stored = (page: Page, key: string) => page.evaluate((k) => JSON.parse(loca
 const RESEND_SECONDS = 25;
 
 describe('account at phone size', () => {
-  let mall: Mall;
-  beforeAll(async () => {
-    mall = await startMall({ smsResendSeconds: RESEND_SECONDS });
-  });
-  afterAll(async () => {
-    await closeAll();
-    await mall.stop();
-  });
+  const mall = useMall({ smsResendSeconds: RESEND_SECONDS });
 
   it('registers with the texted code, signs out and in, edits the profile and resets the password', async () => {
     const { page, context } = await openPhone(mall.url);

@@ -1,18 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeAll, newMobile, openSignedIn, registerUser, startMall, type Mall } from './support';
+import { newMobile, openSignedIn, registerUser, useMall } from './support';
 
 const THERMOMETER = 29;
 
 describe('after-sales road at phone size', () => {
-  let mall: Mall;
-  beforeAll(async () => {
-    mall = await startMall();
-  });
-  afterAll(async () => {
-    await closeAll();
-    await mall.stop();
-  });
+  const mall = useMall();
 
   async function paidOrder(user: { id: number; token: string }): Promise<number> {
     const goods = (await mall.post('goods/find', { id: THERMOMETER })).data;

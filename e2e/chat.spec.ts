@@ -1,15 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { closeAll, newMobile, openSignedIn, registerUser, startMall, type Mall } from './support';
+import { describe, expect, it } from 'vitest';
+import { newMobile, openSignedIn, registerUser, useMall } from './support';
 
 describe('customer-service chat at phone size', () => {
-  let mall: Mall;
-  beforeAll(async () => {
-    mall = await startMall();
-  });
-  afterAll(async () => {
-    await closeAll();
-    await mall.stop();
-  });
+  const mall = useMall();
 
   it('sends a text and an emoji, reports both, and shows them again after a reload', async () => {
     const user = await registerUser(mall, newMobile());

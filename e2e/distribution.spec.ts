@@ -1,30 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { closeAll, openPhone, startMall, type Mall } from './support';
+import { describe, expect, it } from 'vitest';
+import { openSignedIn, useMall } from './support';
 
 const DEMO = { mobile: '13800000000', password: 'demo12345' };
 
 describe('distribution at phone size', () => {
-  let mall: Mall;
-  beforeAll(async () => {
-    mall = await startMall();
-  });
-  afterAll(async () => {
-    await closeAll();
-    await mall.stop();
-  });
+  const mall = useMall();
 
   it('shows the demo member’s bonus figures, referrals and commissions, and files a withdrawal to a new account', async () => {
     const signIn = await mall.post('open/authwithpwd', DEMO);
     expect(signIn.status).toBe(200);
-    const user = signIn.data;
-    const { page } = await openPhone(mall.url);
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(e.message));
-    await page.evaluate((u) => {
-      localStorage.setItem('launchFlag', 'true');
-      localStorage.setItem('user_info', JSON.stringify(u));
-      localStorage.setItem('server_config', JSON.stringify({ wx_app_reg_version: '1.0.0' }));
-    }, user);
+    const { page, user, errors } = await openSignedIn(mall, signIn.data);
 
     // bonus centre: the five figures of the user record
     await page.goto(mall.url + '#/pages/user/velto-center-template');

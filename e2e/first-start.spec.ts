@@ -1,15 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { closeAll, newMobile, openPhone, registerUser, startMall, type Mall } from './support';
+import { describe, expect, it } from 'vitest';
+import { newMobile, openPhone, registerUser, useMall } from './support';
 
 describe('first start at phone size', () => {
-  let mall: Mall;
-  beforeAll(async () => {
-    mall = await startMall();
-  });
-  afterAll(async () => {
-    await closeAll();
-    await mall.stop();
-  });
+  const mall = useMall();
 
   it('shows the guide once, then the home tab; a reload and a shared link keep their page', async () => {
     const { page, context } = await openPhone(mall.url);
@@ -49,8 +42,11 @@ describe('first start at phone size', () => {
 
     // a link to a stacked page opens it above the home tab; the browser's back returns to home
     await page.goto(mall.url + '#/pages/common/icon-list');
+    const iconList = page.locator('[data-route="/pages/common/icon-list"]');
+    await iconList.waitFor({ state: 'visible' });
+    await expect.poll(() => page.url()).toMatch(/#\/pages\/common\/icon-list$/);
     await page.reload();
-    await page.locator('[data-route="/pages/common/icon-list"]').waitFor({ state: 'visible' });
+    await iconList.waitFor({ state: 'visible' });
     await page.goBack();
     await expect.poll(() => page.locator('[data-route="/pages/index/index"]').isVisible()).toBe(true);
     // a hash changed in the open app opens that page too

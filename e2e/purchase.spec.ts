@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeAll, openSignedIn, startMall, type Mall } from './support';
+import { openSignedIn, useMall } from './support';
 
 const money = (text: string | null) => Number((text ?? '').replace(/[^\d.]/g, ''));
 
@@ -10,14 +10,7 @@ const TEA = { id: 49, name: '红豆薏米茶' };
 const MOXA = { id: 38, name: '艾灸贴 30贴' };
 
 describe('purchase at phone size', () => {
-  let mall: Mall;
-  beforeAll(async () => {
-    mall = await startMall();
-  });
-  afterAll(async () => {
-    await closeAll();
-    await mall.stop();
-  });
+  const mall = useMall();
 
   async function openRoute(page: Page, route: string) {
     await page.goto('about:blank');

@@ -1,17 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { closeAll, openSignedIn, startMall, type Mall } from './support';
+import { describe, expect, it } from 'vitest';
+import { openSignedIn, useMall } from './support';
 
 const price = (text: string) => Number(text.replace(/[^\d.]/g, ''));
 
 describe('storefront at phone size', () => {
-  let mall: Mall;
-  beforeAll(async () => {
-    mall = await startMall();
-  });
-  afterAll(async () => {
-    await closeAll();
-    await mall.stop();
-  });
+  const mall = useMall();
 
   it('walks home, a category sorted by price, a goods detail, search with history and favourites', async () => {
     const { page, context, errors } = await openSignedIn(mall);

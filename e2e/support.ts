@@ -4,8 +4,9 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
+import { afterAll, beforeAll } from 'vitest';
 
-import { openPhone } from './browser';
+import { closeBrowser, openPhone } from './browser';
 
 export { openPhone, closeBrowser as closeAll, launchBrowser } from './browser';
 
@@ -121,4 +122,19 @@ export async function openSignedIn(mall: Mall, user?: Record<string, unknown>) {
   }, signedIn);
   await page.reload();
   return { page, context, user: signedIn, errors };
+}
+
+/** A development server for the tests of one file: started before them, stopped with the browser after. */
+export function useMall(options: { smsResendSeconds?: number } = {}): Mall {
+  const mall = {} as Mall;
+  let started: Mall | undefined;
+  beforeAll(async () => {
+    started = await startMall(options);
+    Object.assign(mall, started);
+  });
+  afterAll(async () => {
+    await closeBrowser();
+    await started?.stop();
+  });
+  return mall;
 }
