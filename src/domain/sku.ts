@@ -1,4 +1,4 @@
-// SKU rows: the text "colour,size" splits into the two choices of the spec popup.
+// SKU rows: the text "colour,size" splits into the two choices of the variant popup.
 import { isRecord, parseJsonList, textOf } from './parse';
 import type { Numeric } from './parse';
 
