@@ -2,6 +2,7 @@
 import { execFileSync } from 'node:child_process';
 import { resolve } from 'node:path';
 import { runBundleBench } from './bundle';
+import { runLongListBench } from './long-list';
 import { runRichTextBench } from './richText';
 import { runServerBench } from './server';
 
@@ -14,3 +15,5 @@ runRichTextBench();
 console.log('\n— home route download');
 execFileSync(resolve(root, 'node_modules/.bin/vite'), ['build', '--logLevel', 'error'], { cwd: root, stdio: 'inherit' });
 runBundleBench();
+console.log('\n— the home list after 500 goods');
+await runLongListBench();
