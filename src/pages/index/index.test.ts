@@ -53,6 +53,16 @@ describe('home page load', () => {
     expect(page.data.categoryList).toHaveLength(1);
   });
 
+  it('drops category and goods rows that are not records', async () => {
+    const t = mall(0, signedIn);
+    t.fake.on('goodscate/query', { status: 200, rows: [null, 7, 'x', [], { id: 5, name: '保健品' }] });
+    t.fake.on('goods/query', { status: 200, rows: [null, { id: 1, name: 'a' }, 'x'] });
+    await t.open('/pages/index/index');
+    const page = t.top<HomePage>();
+    expect(page.data.categoryList).toEqual([{ id: 5, name: '保健品' }]);
+    expect(page.data.goodsList.map((g) => g.id)).toEqual([1]);
+  });
+
   it('keeps the placeholders when the load calls fail', async () => {
     const t = createTestApp();
     await t.open('/pages/index/index');

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { definePage } from '../../core/page';
 import { parseMedia } from '../../domain/goods';
 import type { GoodsRow } from '../../domain/goods';
-import { numberOf } from '../../domain/parse';
+import { isRecord, numberOf } from '../../domain/parse';
 import type { Numeric } from '../../domain/parse';
 import { createGoodsPager } from '../goods/_pager';
 import { bannerTarget, emptyBanner, parseBanners } from './_banner';
@@ -86,7 +86,7 @@ const page = definePage((app) => {
       }, LOGIN_PROMPT_MS);
       loadBanners('cfg_mall_banner', 'carouselList');
       app.$post('goodscate/query', { grade: 1, stat: 1, desc: 'sortLevel' }, (res) => {
-        data.categoryList = (Array.isArray(res.rows) ? res.rows : []) as HomeCategory[];
+        data.categoryList = (Array.isArray(res.rows) ? res.rows : []).filter(isRecord) as HomeCategory[];
       });
       loadActivity(3, 'activity1');
       loadActivity(2, 'activity2');
