@@ -1,18 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp } from '../../platform/fake/harness';
+import { addressEntry } from './_address-fixture';
 import type { AddressManagePage } from './address-manage';
 
-const entry = (id: number, over: Record<string, unknown> = {}) => ({
-  id,
-  name: `收件人${id}`,
-  mobile: '13800000000',
-  pickerText: '浙江省-杭州市-西湖区',
-  addressName: '文三路1号',
-  address: '',
-  area: '',
-  default: false,
-  ...over,
-});
+const entry = addressEntry;
 
 async function form(query = '', stored?: object[]) {
   const t = createTestApp({ store: stored ? { address: stored } : {} });

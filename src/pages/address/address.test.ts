@@ -1,18 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp } from '../../platform/fake/harness';
+import { addressEntry } from './_address-fixture';
 import type { AddressPage } from './address';
 
-const entry = (id: number, over: Record<string, unknown> = {}) => ({
-  id,
-  name: `收件人${id}`,
-  mobile: '13800000000',
-  pickerText: '浙江省-杭州市-西湖区',
-  addressName: '文三路1号',
-  address: '',
-  area: '',
-  default: false,
-  ...over,
-});
+const entry = addressEntry;
 
 async function list(url: string, stored: object[] = [entry(0, { default: true }), entry(1)]) {
   const t = createTestApp({ store: { address: stored } });
