@@ -5,8 +5,8 @@ import { loadController } from '../pages/registry';
 import { createPageStack } from '../platform/pages';
 import type { Platform } from '../platform/types';
 
-/** Start-up: the frame, the page stack, the first configuration refresh, then the entry page. */
-export function boot(config: AppConfig, platform: Platform) {
+/** The frame and the page stack, wired to each other; nothing is opened yet. */
+export function assemble(config: AppConfig, platform: Platform) {
   const app = createCore(config, platform);
   const pages = createPageStack({
     routes: ROUTES,
@@ -14,6 +14,12 @@ export function boot(config: AppConfig, platform: Platform) {
     onError: (e) => platform.reportError(e),
   });
   app.attachPages(pages);
+  return { app, pages };
+}
+
+/** Start-up: the frame, the page stack, the first configuration refresh, then the entry page. */
+export function boot(config: AppConfig, platform: Platform) {
+  const { app, pages } = assemble(config, platform);
   app.getConfig();
   const opened = pages.reLaunch(ENTRY_ROUTE);
   return { app, pages, opened };

@@ -1,9 +1,6 @@
-import { boot } from '../../app/boot';
+import { assemble, boot } from '../../app/boot';
 import { createConfig } from '../../config';
-import { createCore } from '../../core';
-import { ROUTES } from '../../core/routes';
-import { loadController } from '../../pages/registry';
-import { createPageStack, type PageController } from '../pages';
+import type { PageController } from '../pages';
 import { createFakePlatform } from './index';
 
 /** Lets pending replies, page loads and navigation settle (real or fake timers alike). */
@@ -18,14 +15,7 @@ export async function flush(rounds = 8): Promise<void> {
 export function createTestApp(options: { store?: Record<string, unknown> } = {}) {
   const fake = createFakePlatform();
   for (const [k, v] of Object.entries(options.store ?? {})) fake.store.set(k, JSON.stringify(v));
-  const config = createConfig({}, 'http://mall.test');
-  const app = createCore(config, fake.platform);
-  const pages = createPageStack({
-    routes: ROUTES,
-    createController: (route) => loadController(app, route),
-    onError: (e) => fake.platform.reportError(e),
-  });
-  app.attachPages(pages);
+  const { app, pages } = assemble(createConfig({}, 'http://mall.test'), fake.platform);
 
   /** The controller on top of the stack, typed as the caller expects. */
   const top = <T extends PageController = PageController & { data: any }>() => pages.current()?.controller as T;
