@@ -19,4 +19,4 @@ session.core = app;
 const vue = createApp(App, { pages });
 vue.config.errorHandler = (e) => platform.reportError(e);
 vue.mount('#app');
-syncHistory(pages, (url) => app.$navigateTo(url));
+syncHistory(pages);

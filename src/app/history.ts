@@ -1,34 +1,16 @@
 import { watch } from 'vue';
-import { HOME_ROUTE } from '../core/routes';
-import type { PageInstance, PageStack } from '../platform/pages';
-
-type Navigate = (url: string) => unknown;
-
-export function addressOf(page: PageInstance | undefined): string {
-  if (!page) return '';
-  const query = Object.entries(page.query)
-    .map(([k, v]) => `${k}=${v}`)
-    .join('&');
-  return page.route.path + (query ? '?' + query : '');
-}
-
-/** The route a URL hash names, if it is one worth reopening. */
-export function linkedRoute(hash: string, pages: PageStack): string | null {
-  const target = decodeURI(hash.replace(/^#/, ''));
-  const path = target.split('?')[0];
-  if (!path || path === HOME_ROUTE || path === '/pages/index/guider') return null;
-  return pages.routes.some((r) => r.path === path) ? target : null;
-}
+import type { ParsedTarget, PageStack } from '../platform/pages';
+import { addressOf, linkedTarget, openLink } from './address';
 
 /**
  * Keeps the URL hash naming the page on top, one browser history entry per
  * stacked page, so the browser's back button goes back one page.
  */
-export function syncHistory(pages: PageStack, navigate: Navigate) {
-  const initial = linkedRoute(location.hash, pages);
+export function syncHistory(pages: PageStack) {
+  const initial = linkedTarget(location.hash, pages.routes);
   let depth = 1;
   let ownPops = 0;
-  let pendingLink: string | null = null;
+  let pendingLink: ParsedTarget | null = null;
   history.replaceState({ depth: 1 }, '', location.pathname + location.search);
 
   const hashOf = () => '#' + addressOf(pages.current());
@@ -36,7 +18,7 @@ export function syncHistory(pages: PageStack, navigate: Navigate) {
   window.addEventListener('popstate', (e) => {
     // a hash typed or linked into the open app: drop the browser's entry and open the page as ours
     if (e.state === null && ownPops === 0) {
-      pendingLink = linkedRoute(location.hash, pages);
+      pendingLink = linkedTarget(location.hash, pages.routes);
       ownPops++;
       history.back();
       return;
@@ -45,7 +27,7 @@ export function syncHistory(pages: PageStack, navigate: Navigate) {
       ownPops--;
       if (ownPops === 0) {
         history.replaceState({ depth }, '', hashOf());
-        if (pendingLink) navigate(pendingLink);
+        if (pendingLink) void openLink(pages, pendingLink);
         pendingLink = null;
       }
       return;
@@ -74,7 +56,7 @@ export function syncHistory(pages: PageStack, navigate: Navigate) {
       // a shared link or a reload opens its page once the home tab is up
       if (!linkOpened && top.route.tab !== undefined) {
         linkOpened = true;
-        navigate(initial!);
+        void openLink(pages, initial!);
       }
     },
   );

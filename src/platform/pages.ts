@@ -111,8 +111,9 @@ export function createPageStack(options: PageStackOptions) {
   const top = () => state.stack[state.stack.length - 1];
   const isTabPage = (p: PageInstance) => p.route.tab !== undefined;
 
-  function lookup(url: string, op: string): { route: RouteDef; query: Query } | { errMsg: string } {
-    const { path, query } = parseTarget(resolveTarget(url, top()?.route.path));
+  // A parsed target (a link from the address bar) keeps values that an address text could not carry.
+  function lookup(url: string | ParsedTarget, op: string): { route: RouteDef; query: Query } | { errMsg: string } {
+    const { path, query } = typeof url === 'string' ? parseTarget(resolveTarget(url, top()?.route.path)) : url;
     const route = byPath.get(path);
     if (!route) return { errMsg: `${op}:fail page "${path.replace(/^\//, '')}" is not found` };
     return { route, query };
@@ -150,7 +151,7 @@ export function createPageStack(options: PageStackOptions) {
     routes: options.routes,
     current: top,
 
-    navigateTo(url: string): Promise<NavResult> {
+    navigateTo(url: string | ParsedTarget): Promise<NavResult> {
       return serial(async () => {
         const found = lookup(url, 'navigateTo');
         if ('errMsg' in found) return { ok: false, errMsg: found.errMsg };

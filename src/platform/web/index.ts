@@ -101,9 +101,10 @@ export function createWebPlatform(config: AppConfig, token: () => string): Platf
       return undefined;
     }
   })();
+  const store = createWebStore(storage);
   return {
     http: webHttp,
-    store: createWebStore(storage),
+    store,
     messages: webMessages,
     system: () => ({
       screenWidth: Math.min(window.innerWidth, 480),
@@ -111,7 +112,7 @@ export function createWebPlatform(config: AppConfig, token: () => string): Platf
       platform: 'web',
     }),
     images: webImages,
-    wechat: createWeChatStandIn(config.wechatStandIn, storage),
+    wechat: createWeChatStandIn(config.wechatStandIn, store),
     payment: createPaymentStandIn(config.host, token),
     share,
     qr,

@@ -1,6 +1,6 @@
 import { showConfirmDialog } from 'vant';
 import 'vant/es/dialog/style/index';
-import type { PaymentService, WeChatService } from '../types';
+import type { KeyValueStore, PaymentService, WeChatService } from '../types';
 import { webHttp } from './http';
 
 function randomId(prefix: string): string {
@@ -14,7 +14,7 @@ function randomId(prefix: string): string {
  * installed; on, a consent dialog stands in for WeChat and the device keeps one
  * sandbox identity.
  */
-export function createWeChatStandIn(enabled: boolean, store: Storage | undefined): WeChatService {
+export function createWeChatStandIn(enabled: boolean, store: KeyValueStore): WeChatService {
   return {
     async login() {
       if (!enabled) return null;
@@ -28,10 +28,10 @@ export function createWeChatStandIn(enabled: boolean, store: Storage | undefined
       } catch {
         return null;
       }
-      let openid = store?.getItem('sandbox_wx_openid');
+      let openid = store.get('sandbox_wx_openid');
       if (!openid) {
         openid = randomId('sbx-');
-        store?.setItem('sandbox_wx_openid', openid);
+        store.set('sandbox_wx_openid', openid);
       }
       return { accessToken: randomId('wxat-'), openid };
     },

@@ -1,30 +1,51 @@
 import type { KeyValueStore } from '../types';
 
-/** localStorage; a full or blocked storage never breaks a page. */
-export function createWebStore(storage: Storage | undefined = globalThis.localStorage): KeyValueStore {
-  const memory = new Map<string, string>();
+/**
+ * localStorage while the browser allows it. Once it refuses anything (denied,
+ * full, a third-party frame), the rest of the session runs from memory, seeded
+ * with what could still be read, so reads always return the latest write.
+ */
+export function createWebStore(storage: Storage | undefined): KeyValueStore {
+  let memory: Map<string, string> | null = storage ? null : new Map();
+
+  function fallBack(): Map<string, string> {
+    const kept = new Map<string, string>();
+    try {
+      for (let i = 0; storage && i < storage.length; i++) {
+        const key = storage.key(i);
+        const text = key === null ? null : storage.getItem(key);
+        if (key !== null && text !== null) kept.set(key, text);
+      }
+    } catch {
+      // nothing more can be read
+    }
+    memory = kept;
+    return kept;
+  }
+
   return {
     get(key) {
+      if (memory) return memory.get(key) ?? null;
       try {
-        return storage ? storage.getItem(key) : (memory.get(key) ?? null);
+        return storage!.getItem(key);
       } catch {
-        return memory.get(key) ?? null;
+        return fallBack().get(key) ?? null;
       }
     },
     set(key, text) {
+      if (memory) return void memory.set(key, text);
       try {
-        if (storage) storage.setItem(key, text);
-        else memory.set(key, text);
+        storage!.setItem(key, text);
       } catch {
-        memory.set(key, text);
+        fallBack().set(key, text);
       }
     },
     remove(key) {
-      memory.delete(key);
+      if (memory) return void memory.delete(key);
       try {
-        storage?.removeItem(key);
+        storage!.removeItem(key);
       } catch {
-        // nothing to clean up
+        fallBack().delete(key);
       }
     },
   };
