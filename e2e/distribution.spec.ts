@@ -42,30 +42,61 @@ describe('distribution at phone size', () => {
     await page.goBack();
     await cms.waitFor({ state: 'detached' });
 
-    // a withdrawal of 1.5 to a new Alipay account
+    // a withdrawal of the whole amount to a new Alipay account
     await centre.getByRole('button', { name: '奖金提现' }).click();
     await page.getByText('没有设置提现账户，请前往设置').waitFor();
     await page.getByRole('button', { name: '确定' }).click();
     const accounts = page.locator('[data-route="/pages/wdaccount/list"]');
-    await page.getByPlaceholder('账户持有人姓名').fill('张三');
-    await page.getByPlaceholder('支付宝账号').fill('zs-e2e@alipay.cn');
-    await page.getByRole('button', { name: '保存' }).click();
-    await accounts.waitFor({ state: 'detached' });
+    const addAccount = async (channel: string, placeholder: string, account: string) => {
+      await accounts.waitFor();
+      if (!(await page.getByPlaceholder('账户持有人姓名').isVisible())) await accounts.getByRole('button', { name: '添加新账号' }).click();
+      await page.getByRole('radio', { name: channel }).click();
+      await page.getByPlaceholder('账户持有人姓名').fill('张三');
+      await page.getByPlaceholder(placeholder).fill(account);
+      await page.getByRole('button', { name: '保存' }).click();
+      await accounts.waitFor({ state: 'detached' });
+    };
+    const openAccountsFromPopup = async () => {
+      await wd.locator('.wd-account').click();
+      await page.getByRole('radio', { name: '添加新账号' }).click();
+    };
+    await addAccount('支付宝', '支付宝账号', 'zs-e2e@alipay.cn');
     const wd = page.locator('[data-route="/pages/user/withdraw"]');
     await wd.getByText('支付宝：zs-e2e@alipay.cn').waitFor();
-    await wd.getByLabel('提现金额').fill('1.5');
+
+    // the amount is the withdrawable one and cannot be typed over
+    const amount = wd.getByLabel('提现金额');
+    await expect.poll(() => amount.inputValue()).toBe(String(user.readyMoney));
+    expect(await amount.isEditable()).toBe(false);
+
+    // a WeChat account shows as the one paid to; deleted, it is paid to no more
+    await openAccountsFromPopup();
+    await addAccount('微信', '微信号', 'zs-e2e-wx');
+    await wd.getByText('微信：zs-e2e-wx').waitFor();
+    await openAccountsFromPopup();
+    await accounts.locator('.acc-row', { hasText: 'zs-e2e-wx' }).getByRole('button', { name: '删除账户' }).click();
+    await page.getByRole('button', { name: '删除', exact: true }).click();
+    await accounts.locator('.acc-row', { hasText: 'zs-e2e-wx' }).waitFor({ state: 'detached' });
+    await page.goBack();
+    await accounts.waitFor({ state: 'detached' });
+    await wd.locator('.wd-account', { hasText: '选择到账账户' }).waitFor();
+    await wd.getByRole('button', { name: '提现', exact: true }).click();
+    await page.getByText('没有输入提现账号').waitFor();
+
+    await wd.locator('.wd-account').click();
+    await page.getByRole('radio', { name: /zs-e2e@alipay.cn/ }).click();
+    await wd.getByText('支付宝：zs-e2e@alipay.cn').waitFor();
     await wd.getByRole('button', { name: '提现', exact: true }).click();
     await wd.waitFor({ state: 'detached' });
 
     // back in the centre the figures are reloaded; the request is under review
-    const ready = Math.round((user.readyMoney - 1.5) * 100) / 100;
-    await expect.poll(() => figure('可提现佣金').textContent()).toBe(String(ready));
-    expect(await figure('已申请佣金').textContent()).toBe(String(user.applyMoney + 1.5));
+    await expect.poll(() => figure('可提现佣金').textContent()).toBe('0');
+    expect(await figure('已申请佣金').textContent()).toBe(String(Math.round((user.applyMoney + user.readyMoney) * 100) / 100));
     await centre.getByText('已申请佣金', { exact: true }).click();
     const records = page.locator('[data-route="/pages/user/wd-list"]');
     const card = records.locator('.wdl-card', { hasText: 'zs-e2e@alipay.cn' });
     await card.waitFor();
-    expect((await card.textContent())!.replace(/\s/g, '')).toContain('状态:审核中提现金额:1.5账户:zs-e2e@alipay.cn(张三)');
+    expect((await card.textContent())!.replace(/\s/g, '')).toContain(`状态:审核中提现金额:${user.readyMoney}账户:zs-e2e@alipay.cn(张三)`);
     expect(errors).toEqual([]);
   });
 });

@@ -4,6 +4,7 @@ import {
   accountProblem,
   addAccountEntry,
   chosenAccount,
+  chosenAccountText,
   dateTimeText,
   lastFour,
   pickAccount,
@@ -24,6 +25,16 @@ const acct = (account: string, channel: number, extra: Partial<WithdrawAccount> 
 });
 
 describe('withdrawal accounts', () => {
+  it.each([
+    [acct('6222021234567890123', 3, { bankname: '工商银行' }), { caption: '到账卡号', account: '工商银行(0123)', holder: '张三' }],
+    [acct('zs@alipay.cn', 2), { caption: '', account: '支付宝：zs@alipay.cn', holder: '张三' }],
+    [acct('wx_zs', 1), { caption: '', account: '微信：wx_zs', holder: '张三' }],
+    [acct('', 2), null],
+    [acct('zs', 9), null],
+  ])('the account paid to shows %j as %j', (entry, shown) => {
+    expect(chosenAccountText(entry)).toEqual(shown);
+  });
+
   it.each([
     ['6222021234567890123', '0123'],
     ['12345', '2345'],
@@ -66,8 +77,8 @@ describe('withdrawal accounts', () => {
     ['a', '', 50, '提现金额不能为0'],
     ['a', '0', 50, '提现金额不能为0'],
     ['a', '1', 0, '可提现余额不足'],
-    ['a', 'abc', 50, '请输入正确的提现金额'],
-    ['a', '1.234', 50, '请输入正确的提现金额'],
+    ['a', 'abc', 50, '提现金额不能为0'],
+    ['a', '1.234', 50, null],
     ['a', '50', 50, null],
     ['a', 0.3, 0.1 + 0.2, null],
     ['a', ' 12.5 ', '128.5', null],

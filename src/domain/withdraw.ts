@@ -84,22 +84,42 @@ export function accountLabel(e: AccountEntry): string {
   }
 }
 
-const AMOUNT = /^\d+(\.\d{1,2})?$/;
+export interface ChosenAccountText {
+  /** The line above, for bank cards only. */
+  caption: string;
+  account: string;
+  holder: string;
+}
+
+/** What the withdrawal page shows of the account it pays to; null shows "选择到账账户". */
+export function chosenAccountText(e: WithdrawAccount): ChosenAccountText | null {
+  if (!textOf(e.account)) return null;
+  switch (channelOf(e)) {
+    case CHANNEL_BANK:
+      return { caption: '到账卡号', account: `${e.bankname}(${lastFour(e.account)})`, holder: e.username };
+    case CHANNEL_ALIPAY:
+      return { caption: '', account: `支付宝：${e.account}`, holder: e.username };
+    case CHANNEL_WECHAT:
+      return { caption: '', account: `微信：${e.account}`, holder: e.username };
+    default:
+      return null;
+  }
+}
 
 /**
- * Why a withdrawal cannot be asked for, or null when it can. `money` is what the
- * user typed (an empty amount counts as 0).
+ * Why a withdrawal cannot be asked for, or null when it can. `money` is the amount
+ * "全部提现" set from the server; an empty or unreadable amount counts as 0.
  */
 export function withdrawProblem(account: string, money: unknown, readyMoney: unknown): string | null {
   if (!account) return '没有输入提现账号';
   const text = textOf(money).trim();
-  const amount = text === '' ? 0 : Number(text);
+  const parsed = text === '' ? 0 : Number(text);
+  const amount = Number.isFinite(parsed) ? parsed : 0;
   const ready = numberOf(readyMoney);
   const cents = (n: number) => Math.round(n * 100);
   if (cents(amount) > cents(Number.isFinite(ready) ? ready : 0)) return '可提现余额不足';
   if (amount < 0) return '提现金额不能为负数0';
   if (amount === 0) return '提现金额不能为0';
-  if (!AMOUNT.test(text)) return '请输入正确的提现金额';
   return null;
 }
 

@@ -30,11 +30,10 @@ describe('withdrawal request page', () => {
 
   it('sends the chosen account, channel and amount, then goes back with a success mark', async () => {
     const { t, page } = await opened([card, alipay]);
-    page.setMoney('20.5');
     await page.submit();
     await t.settle();
     const [sent] = t.fake.sent('withdrew/create');
-    expect(sent.params).toEqual({ userId: '100000', address: JSON.stringify(alipay), channel: '2', amount: '20.5', type: '1' });
+    expect(sent.params).toEqual({ userId: '100000', address: JSON.stringify(alipay), channel: '2', amount: '128.5', type: '1' });
     expect(t.fake.toasts.at(-1)).toMatchObject({ title: '操作成功', icon: 'success' });
     expect(t.path()).toBe('/pages/user/velto-center-template');
   });
@@ -64,14 +63,12 @@ describe('withdrawal request page', () => {
   });
 
   it.each([
-    [[{ ...card, picked: 0 }], '1', '没有输入提现账号'],
-    [[alipay], '200', '可提现余额不足'],
-    [[alipay], '-3', '提现金额不能为负数0'],
+    [[{ ...card, picked: 0 }], 1, '没有输入提现账号'],
+    [[alipay], -3, '提现金额不能为负数0'],
     [[alipay], '', '提现金额不能为0'],
-    [[alipay], 'abc', '请输入正确的提现金额'],
-  ])('with %j and the amount %j says %s as a plain toast and sends nothing', async (list, money, message) => {
-    const { t, page } = await opened(list);
-    page.setMoney(money);
+    [[alipay], 'abc', '提现金额不能为0'],
+  ])('with %j and the withdrawable amount %j says %s as a plain toast and sends nothing', async (list, readyMoney, message) => {
+    const { t, page } = await opened(list, readyMoney);
     await page.submit();
     expect(t.fake.toasts.map((x) => [x.title, x.icon])).toEqual([[message, 'none']]);
     expect(t.fake.sent('withdrew/create')).toEqual([]);
@@ -89,11 +86,14 @@ describe('withdrawal request page', () => {
     expect(t.fake.toastTexts()).toEqual(['提现金额不能为0']);
   });
 
-  it('"全部提现" puts the whole withdrawable amount in', async () => {
-    const { page } = await opened([alipay]);
-    page.setMoney('3');
+  it('the amount cannot be typed: it is the withdrawable amount read on every show, and "全部提现" keeps it there', async () => {
+    const { t, page } = await opened([alipay]);
+    t.fake.on('user/find', { status: 200, data: { id: 100000, readyMoney: 30 } });
+    await t.app.$navigateTo('/pages/wdaccount/list');
+    await t.app.$navigateBack();
+    await t.settle();
     page.withdrawAll();
-    expect(page.data.money).toBe(128.5);
+    expect([page.data.ready_money, page.data.money]).toEqual([30, 30]);
   });
 
   it('choosing an account picks every entry with it, keeps the list and pays to the later one', async () => {
@@ -123,6 +123,22 @@ describe('withdrawal request page', () => {
     await t.settle();
     expect(t.path()).toBe('/pages/user/withdraw');
     expect(page.data.withdrawData).toMatchObject({ account: card.account, channel: 3 });
+  });
+
+  it.each([
+    ['the only account', [alipay], 0],
+    ['the chosen one of two', [card, alipay], 1],
+  ])('after deleting %s on the accounts page nothing is paid to it', async (_, list, chosen) => {
+    const { t, page } = await opened(list);
+    await t.app.$navigateTo('/pages/wdaccount/list');
+    await t.settle();
+    await t.top<import('../wdaccount/list').AccountsPage>().remove(chosen);
+    await t.app.$navigateBack();
+    await t.settle();
+    expect(page.data.withdrawData).toEqual({ username: '', account: '', bankname: '', channel: '', openid: '' });
+    await page.submit();
+    expect(t.fake.toastTexts()).toEqual(['没有输入提现账号']);
+    expect(t.fake.sent('withdrew/create')).toEqual([]);
   });
 
   it('with no accounts kept asks the user to set one and goes to the accounts page', async () => {

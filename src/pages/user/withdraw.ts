@@ -31,6 +31,8 @@ const page = definePage((app) => {
   function loadAccounts() {
     const stored = readAccounts(app.$dataLocal('withdraw'));
     data.withdrawList = stored;
+    // only an account still kept is paid to: one deleted on the accounts page is gone here too
+    data.withdrawData = emptyAccount();
     if (!stored.length) {
       void app
         .$showModal({ title: '提示', content: '没有设置提现账户，请前往设置', showCancel: true })
@@ -73,9 +75,6 @@ const page = definePage((app) => {
       app.$dataLocal('withdraw', data.withdrawList);
       const chosen = chosenAccount(data.withdrawList);
       if (chosen && !isAddEntry(chosen)) data.withdrawData = chosen;
-    },
-    setMoney(text: string) {
-      data.money = text;
     },
     withdrawAll() {
       data.money = data.ready_money;
