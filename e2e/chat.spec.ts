@@ -54,4 +54,52 @@ describe('customer-service chat at phone size', () => {
     ]);
     expect(errors).toEqual([]);
   });
+
+  it('keeps a recorded voice message playable across a reload, and shows one whose recording is gone as unavailable', async () => {
+    const { page, context, errors } = await openSignedIn(mall);
+    await page.goto(mall.url + '#/pages/chat/chat');
+    const chat = page.locator('[data-route="/pages/chat/chat"]');
+    await chat.locator('#msg1').waitFor();
+    await chat.getByRole('button', { name: '语音' }).click();
+    const talk = chat.locator('.talk');
+    const box = (await talk.boundingBox())!;
+    const finger = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [finger] });
+    await expect.poll(() => talk.textContent()).toContain('松开 结束');
+    await page.waitForTimeout(2200);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    const voice = chat.locator('#msg2 .bubble.voice');
+    await voice.waitFor();
+    expect(await voice.textContent()).toMatch(/00:0[12]/);
+    const [saved] = await page.evaluate(() => JSON.parse(localStorage.getItem('my_msg') ?? '[]'));
+    expect(saved.msg.url).toMatch(/^_doc\/voice\//);
+
+    await page.reload();
+    await voice.waitFor();
+    await voice.click();
+    await expect.poll(() => voice.getAttribute('class')).toContain('playing');
+    await expect.poll(() => voice.getAttribute('class'), { timeout: 10_000 }).not.toContain('playing');
+    expect(await voice.getAttribute('class')).not.toContain('gone');
+
+    // the phone lost the file: the bubble says so instead of playing silence
+    await page.evaluate(
+      () =>
+        new Promise<void>((done, fail) => {
+          const open = indexedDB.open('hemu-recordings');
+          open.onerror = () => fail(open.error);
+          open.onsuccess = () => {
+            const tx = open.result.transaction('voice', 'readwrite');
+            tx.objectStore('voice').clear();
+            tx.oncomplete = () => (open.result.close(), done());
+          };
+        }),
+    );
+    await page.reload();
+    await chat.locator('#msg2 .bubble.voice.gone').waitFor();
+    expect(await voice.textContent()).toContain('语音已失效');
+    await voice.click({ force: true });
+    expect(await voice.getAttribute('class')).not.toContain('playing');
+    expect(errors).toEqual([]);
+  });
 });

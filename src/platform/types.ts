@@ -111,11 +111,15 @@ export interface QrService {
 
 export interface AudioService {
   startRecording(): Promise<boolean>;
-  /** Resolves with the path of the recorded file, or null. */
+  /** Resolves with the path of the recorded file, kept until dropped by `keepRecordings`, or null. */
   stopRecording(): Promise<string | null>;
-  /** `onEnd` runs once when playback ends, fails or is replaced by another. */
-  play(url: string, onEnd?: () => void): void;
+  /** `onEnd` runs once when playback ends, fails (`failed` true) or is replaced by another. */
+  play(url: string, onEnd?: (failed: boolean) => void): void;
   stop(): void;
+  /** Whether the recording at `path` can still be played. */
+  available(path: string): Promise<boolean>;
+  /** Drops every kept recording whose path `named` does not claim (asked once the kept ones are listed). */
+  keepRecordings(named: (path: string) => boolean): Promise<void>;
 }
 
 export interface Installer {

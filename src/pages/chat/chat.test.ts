@@ -285,9 +285,9 @@ describe('voice', () => {
 
   it('one player: tapping another message switches to it, its end clears the mark', async () => {
     const t = await chat();
-    const plays: { url: string; end?: () => void }[] = [];
+    const plays: { url: string; end?: (failed: boolean) => void }[] = [];
     t.fake.platform.audio.play = (url, end) => {
-      plays.at(-1)?.end?.(); // the player ends the one it replaces
+      plays.at(-1)?.end?.(false); // the player ends the one it replaces
       plays.push({ url, end });
     };
     await record(t, 1);
@@ -297,7 +297,7 @@ describe('voice', () => {
     expect(t.page.data.playMsgid).toBe(2);
     t.page.playVoice(b);
     expect(t.page.data.playMsgid).toBe(3);
-    plays[1].end?.();
+    plays[1].end?.(false);
     expect(t.page.data.playMsgid).toBeNull();
     expect(plays.map((p) => p.url)).toEqual(['_doc/voice.aac', '_doc/voice.aac']);
   });
@@ -308,6 +308,44 @@ describe('voice', () => {
     const play = vi.spyOn(t.fake.platform.audio, 'play');
     t.page.playVoice(t.page.data.msgList[1]);
     expect(play).not.toHaveBeenCalled();
+    expect(t.page.data.playMsgid).toBeNull();
+  });
+
+  it('a recording outlives the page: reopened, its bubble plays; only recordings no message names are dropped', async () => {
+    const t = await chat();
+    await record(t, 3);
+    t.fake.recordings.add('_doc/voice/orphan.webm');
+    const page = await t.open<ChatPage>('/pages/chat/chat');
+    await t.settle();
+    expect(page.data.voiceGone).toEqual({});
+    expect([...t.fake.recordings]).toEqual(['_doc/voice.aac']);
+    const play = vi.spyOn(t.fake.platform.audio, 'play');
+    page.playVoice(page.data.msgList[1]);
+    expect(play).toHaveBeenCalledWith('_doc/voice.aac', expect.any(Function));
+  });
+
+  it('a bubble whose recording is gone, or never was, shows as unavailable and plays nothing', async () => {
+    const voice = (id: number, url: string) => ({ id, uid: 0, username: '', face: '', time: '', type: 'voice', msg: { url, length: '00:01' } });
+    const t = createTestApp({ store: { my_msg: [voice(2, '_doc/voice/kept.webm'), voice(3, '_doc/voice/lost.webm'), voice(4, '')] } });
+    t.fake.recordings.add('_doc/voice/kept.webm');
+    const page = await t.open<ChatPage>('/pages/chat/chat');
+    await t.settle();
+    expect(page.data.voiceGone).toEqual({ 3: true, 4: true });
+    const play = vi.spyOn(t.fake.platform.audio, 'play');
+    for (const m of page.data.msgList.slice(2)) page.playVoice(m);
+    expect(play).not.toHaveBeenCalled();
+    expect(page.data.playMsgid).toBeNull();
+  });
+
+  it('a recording that fails to play is marked unavailable; one that plays to its end is not', async () => {
+    const t = await chat();
+    await record(t, 1);
+    await record(t, 2);
+    t.fake.platform.audio.play = (url, end) => end?.(url === '_doc/voice.aac' && t.page.data.playMsgid === 3);
+    const [a, b] = t.page.data.msgList.slice(1);
+    t.page.playVoice(a);
+    t.page.playVoice(b);
+    expect(t.page.data.voiceGone).toEqual({ 3: true });
     expect(t.page.data.playMsgid).toBeNull();
   });
 

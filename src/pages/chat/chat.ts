@@ -70,6 +70,8 @@ const page = definePage((app) => {
     initPoint: { identifier: 0, Y: 0 },
     recordLength: 0,
     playMsgid: null as number | null,
+    /** Ids of voice messages whose recording is gone from the phone. */
+    voiceGone: {} as Record<number, true>,
     showEmji: '' as EmojiState,
     emojiList: EMOJI_PAGES,
     defaultFace: app.config.defaultAvatar,
@@ -93,6 +95,7 @@ const page = definePage((app) => {
 
   function addShown(m: ChatMessage) {
     const s = shown(m);
+    if (s.type === 'voice' && !s.msg.url) data.voiceGone[s.id] = true;
     if (s.type === 'img') data.msgImgList.push(s.msg.url);
     data.msgList.push(s);
   }
@@ -163,6 +166,20 @@ const page = definePage((app) => {
     recordEnded(await app.$audio.stopRecording());
   }
 
+  /** Marks the voice messages whose recording is gone; drops recordings no message names. */
+  async function checkRecordings(history: ChatMessage[]) {
+    const voices = history.filter((m) => m.type === 'voice');
+    const kept = await Promise.all(voices.map((m) => app.$audio.available(m.msg.url)));
+    voices.forEach((m, i) => {
+      if (!kept[i]) data.voiceGone[m.id] = true;
+    });
+    // read once the kept ones are listed, so a recording sent meanwhile is named too
+    let named: Set<string> | undefined;
+    const voicePaths = () =>
+      new Set(readHistory(app.$dataLocal('my_msg')).flatMap((m) => (m.type === 'voice' ? [m.msg.url] : [])));
+    await app.$audio.keepRecordings((path) => (named ??= voicePaths()).has(path));
+  }
+
   function hideEmoji() {
     data.showEmji = data.showEmji === 'showEmoji' ? 'hideEmoji' : '';
   }
@@ -173,8 +190,10 @@ const page = definePage((app) => {
       if (query.name) void app.$setTitle(decoded(query.name));
       data.msgList = [];
       data.msgImgList = [];
-      for (const m of [greeting(app.config.servicePhone), ...readHistory(app.$dataLocal('my_msg'))]) addShown(m);
+      const history = readHistory(app.$dataLocal('my_msg'));
+      for (const m of [greeting(app.config.servicePhone), ...history]) addShown(m);
       data.scrollTop = 9999;
+      return checkRecordings(history);
     },
     onUnload() {
       alive = false;
@@ -273,12 +292,13 @@ const page = definePage((app) => {
       return stopRecording();
     },
     playVoice(m: ChatMessage) {
-      if (m.type !== 'voice') return;
+      if (m.type !== 'voice' || data.voiceGone[m.id]) return;
       const url = voiceAddress(m.msg.url);
       if (!url) return;
       data.playMsgid = m.id;
-      app.$audio.play(url, () => {
+      app.$audio.play(url, (failed) => {
         if (data.playMsgid === m.id) data.playMsgid = null;
+        if (failed) data.voiceGone[m.id] = true;
       });
     },
     previewPicture(m: ChatMessage) {

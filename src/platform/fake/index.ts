@@ -62,6 +62,8 @@ export function createFakePlatform(host = 'http://mall.test/api/') {
   const payments: { order: PaymentOrder; amount: number }[] = [];
   const shares: object[] = [];
   const previews: string[][] = [];
+  /** The recordings kept on the phone, by path. */
+  const recordings = new Set<string>();
   const state = {
     loading: null as string | null,
     loadingShown: [] as string[],
@@ -147,9 +149,13 @@ export function createFakePlatform(host = 'http://mall.test/api/') {
     qr: { make: async (text) => `data:image/png;base64,${btoa(text)}` },
     audio: {
       startRecording: async () => true,
-      stopRecording: async () => '_doc/voice.aac',
+      stopRecording: async () => (recordings.add('_doc/voice.aac'), '_doc/voice.aac'),
       play: () => undefined,
       stop: () => undefined,
+      available: async (path) => recordings.has(path),
+      keepRecordings: async (named) => {
+        for (const p of [...recordings]) if (!named(p)) recordings.delete(p);
+      },
     },
     timers: {
       setTimeout: (fn, ms) => setTimeout(fn, ms),
@@ -190,6 +196,7 @@ export function createFakePlatform(host = 'http://mall.test/api/') {
     payments,
     shares,
     previews,
+    recordings,
     state,
   };
 }

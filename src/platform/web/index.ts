@@ -1,5 +1,6 @@
 import type { AppConfig } from '../../config';
-import type { AudioService, Platform, QrService, ShareService } from '../types';
+import type { Platform, QrService, ShareService } from '../types';
+import { createAudio } from './audio';
 import { webHttp } from './http';
 import { webImages } from './images';
 import { webMessages } from './messages';
@@ -35,63 +36,6 @@ const qr: QrService = {
     return toDataURL(text, { width: size, margin: 1 });
   },
 };
-
-function createAudio(): AudioService {
-  let recorder: MediaRecorder | null = null;
-  let chunks: Blob[] = [];
-  let player: HTMLAudioElement | null = null;
-  let endPlayer: (() => void) | null = null;
-  const stopPlayer = () => {
-    player?.pause();
-    endPlayer?.();
-  };
-  return {
-    async startRecording() {
-      try {
-        const stream = await navigator.mediaDevices.getUserMedia({ audio: true });
-        recorder = new MediaRecorder(stream);
-        chunks = [];
-        recorder.ondataavailable = (e) => chunks.push(e.data);
-        recorder.start();
-        return true;
-      } catch {
-        return false;
-      }
-    },
-    stopRecording() {
-      return new Promise((resolve) => {
-        const r = recorder;
-        if (!r) return resolve(null);
-        r.onstop = () => {
-          r.stream.getTracks().forEach((t) => t.stop());
-          resolve(chunks.length ? URL.createObjectURL(new Blob(chunks, { type: r.mimeType })) : null);
-        };
-        r.stop();
-        recorder = null;
-      });
-    },
-    play(url, onEnd) {
-      stopPlayer();
-      const p = new Audio(url);
-      let ended = false;
-      const end = () => {
-        if (ended) return;
-        ended = true;
-        if (player === p) player = null;
-        endPlayer = null;
-        onEnd?.();
-      };
-      p.onended = end;
-      p.onerror = end;
-      player = p;
-      endPlayer = end;
-      void p.play().catch(end);
-    },
-    stop() {
-      stopPlayer();
-    },
-  };
-}
 
 export function createWebPlatform(config: AppConfig, token: () => string): Platform {
   const storage = (() => {
