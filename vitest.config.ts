@@ -6,5 +6,7 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
     environment: 'node',
+    // view tests mount Vant components, whose modules import their CSS
+    server: { deps: { inline: ['vant'] } },
   },
 });

@@ -172,6 +172,7 @@ export function settleWithdrawal(store: Store, withdrewId: number, to: 2 | 3) {
   const [from, into] = to === 2 ? ['applyMoney', 'checkedMoney'] : ['checkedMoney', 'sucMoney'];
   store.tx(() => {
     store.run(`UPDATE withdrew SET stat = ? WHERE id = ?`, to, withdrewId);
+    if (to === 3) store.run(`UPDATE withdrew SET payAt = ? WHERE id = ?`, nowText(), withdrewId);
     store.run(
       `UPDATE "user" SET ${from} = round(${from} - ?, 2), ${into} = round(${into} + ?, 2) WHERE id = ?`,
       amount,

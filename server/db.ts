@@ -184,7 +184,8 @@ CREATE TABLE IF NOT EXISTS withdrew (
   amount REAL NOT NULL,
   type INTEGER NOT NULL DEFAULT 1,
   stat INTEGER NOT NULL DEFAULT 1,
-  createAt TEXT NOT NULL
+  createAt TEXT NOT NULL,
+  payAt TEXT NOT NULL DEFAULT ''
 );
 CREATE INDEX IF NOT EXISTS withdrew_user ON withdrew(userId, stat);
 
@@ -250,6 +251,9 @@ export function openStore(dataDir: string): Store {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  // data folders made before withdrawals kept their payout time
+  const withdrewColumns = db.prepare(`PRAGMA table_info(withdrew)`).all() as { name: string }[];
+  if (!withdrewColumns.some((c) => c.name === 'payAt')) db.exec(`ALTER TABLE withdrew ADD COLUMN payAt TEXT NOT NULL DEFAULT ''`);
   // real users have ids above 99999
   const seq = db.prepare(`SELECT seq FROM sqlite_sequence WHERE name = 'user'`).get();
   if (!seq) db.prepare(`INSERT INTO sqlite_sequence(name, seq) VALUES ('user', 99999)`).run();

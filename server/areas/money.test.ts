@@ -92,7 +92,10 @@ describe('withdrew', () => {
     const before = await me(other);
     settleWithdrawal(store, w.id, 2);
     expect(() => settleWithdrawal(store, w.id, 2)).toThrow(/stat 2/);
+    const payAt = () => store.get<{ payAt: string }>(`SELECT payAt FROM withdrew WHERE id = ?`, w.id)!.payAt;
+    expect(payAt()).toBe('');
     settleWithdrawal(store, w.id, 3);
+    expect(payAt()).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
     const after = await me(other);
     expect(after.applyMoney).toBe(Math.round((before.applyMoney - 9.5) * 100) / 100);
     expect(after.checkedMoney).toBe(before.checkedMoney);

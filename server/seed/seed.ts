@@ -376,19 +376,21 @@ export function seed(store: Store, dataDir: string): void {
       );
     });
     const account = JSON.stringify({ username: '张三', account: '6222021234567890123', bankname: '工商银行', channel: 3, openid: '', picked: 1 });
-    const withdrawals: Array<[number, number, number]> = [
-      [100, 3, 30],
-      [68.3, 3, 15],
-      [60, 2, 4],
+    // [amount, stat, asked days ago, paid days ago]
+    const withdrawals: Array<[number, number, number, number | null]> = [
+      [100, 3, 30, 28],
+      [68.3, 3, 15, 14],
+      [60, 2, 4, null],
     ];
-    for (const [amount, stat, days] of withdrawals) {
+    for (const [amount, stat, days, paidDays] of withdrawals) {
       run(
-        `INSERT INTO withdrew (userId, address, channel, amount, type, stat, createAt) VALUES (?, ?, 3, ?, 1, ?, ?)`,
+        `INSERT INTO withdrew (userId, address, channel, amount, type, stat, createAt, payAt) VALUES (?, ?, 3, ?, 1, ?, ?, ?)`,
         DEMO.id,
         account,
         amount,
         stat,
         ago(days),
+        paidDays === null ? '' : ago(paidDays),
       );
     }
 

@@ -1,12 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import {
   accountLabel,
+  accountLine,
   accountProblem,
   addAccountEntry,
   chosenAccount,
   chosenAccountText,
   dateTimeText,
   lastFour,
+  paidOutDate,
   pickAccount,
   toListedWithdrawals,
   withAddEntry,
@@ -119,5 +121,24 @@ describe('withdrawal records', () => {
     [null, ''],
   ])('the date %j reads %j', (v, text) => {
     expect(dateTimeText(v)).toBe(text);
+  });
+
+  it.each([
+    [{ account: 'zs@alipay.cn', username: '张三' }, '账户:zs@alipay.cn(张三)'],
+    [{ account: '6222', username: '' }, '账户:6222'],
+    [{ account: '', username: '张三' }, '账户:(张三)'],
+    [{ account: '', username: '' }, ''],
+  ])('the account %j reads %j', (a, line) => {
+    expect(accountLine(a)).toBe(line);
+  });
+
+  it.each([
+    ['2020-03-07 09:00:00', '2020-03-07 09:00:00'],
+    ['', '2020-03-05 14:07:09'],
+    ['not a date', '2020-03-05 14:07:09'],
+    [undefined, '2020-03-05 14:07:09'],
+  ])('a payout stamped %j shows the date %j', (payAt, shown) => {
+    const [row] = toListedWithdrawals([{ stat: 3, createAt: '2020-03-05 14:07:09', payAt }]);
+    expect(paidOutDate(row)).toBe(shown);
   });
 });

@@ -153,6 +153,8 @@ export interface WithdrawRecord {
 export type ListedWithdrawal = WithdrawRecord & {
   address_msg: { account: string; username: string };
   create_at: string;
+  /** When it was paid out, where the server says so; '' otherwise. */
+  pay_at: string;
 };
 
 export const PAID_OUT = 3;
@@ -197,6 +199,18 @@ export function toListedWithdrawals(rows: unknown): ListedWithdrawal[] {
       ...(r as WithdrawRecord),
       address_msg: { account: textOf(addr?.account), username: textOf(addr?.username) },
       create_at: dateTimeText(r.createAt),
+      pay_at: readDate(r.payAt) ? dateTimeText(r.payAt) : '',
     };
   });
+}
+
+/** "账户:" with the account and its holder in brackets, leaving out what the record lacks; '' with neither. */
+export function accountLine(a: { account: string; username: string }): string {
+  if (!a.account && !a.username) return '';
+  return `账户:${a.account}${a.username ? `(${a.username})` : ''}`;
+}
+
+/** The date a paid-out request shows: its payout where known, else when it was asked for. */
+export function paidOutDate(r: ListedWithdrawal): string {
+  return r.pay_at || r.create_at;
 }

@@ -2,6 +2,7 @@
 // so the end of a list is asked for again; there is no end mark.
 import type { Params } from '../../core/api';
 import type { Core } from '../../core';
+import { createPager } from '../../core/pager';
 import { goodsRows } from '../../domain/goods';
 import type { GoodsRow } from '../../domain/goods';
 
@@ -13,29 +14,19 @@ export interface PagedGoods {
 }
 
 export function createGoodsPager(app: Core, state: PagedGoods, params: () => Params, fallbackImage: () => string) {
-  // a reset makes any reply still on its way stale: it must not land in the new list
-  let generation = 0;
+  const pager = createPager(app, {
+    endpoint: 'goods/query',
+    cursor: state.cond,
+    params,
+    read: (rows) => goodsRows(rows, fallbackImage()),
+    receive: (rows) => state.goodsList.push(...rows),
+    status: state,
+  });
   return {
     reset() {
-      generation++;
+      pager.reset();
       state.goodsList = [];
-      state.cond.pagefrom = 1;
-      state.loading = false;
     },
-    async load(): Promise<void> {
-      const gen = generation;
-      state.loading = true;
-      try {
-        const res = await app.$post('goods/query', params());
-        if (gen !== generation) return;
-        const rows = goodsRows(res.rows, fallbackImage());
-        state.goodsList.push(...rows);
-        if (rows.length) state.cond.pagefrom = Number(state.cond.pagefrom) + 1;
-      } catch {
-        // a failed page changes nothing; the next bottom asks for it again
-      } finally {
-        if (gen === generation) state.loading = false;
-      }
-    },
+    load: () => pager.load(),
   };
 }

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import { definePage } from '../../core/page';
+import { createPager } from '../../core/pager';
 import { pictureAddress } from '../../core/safeUrl';
 import { afterSalesBadges, orderPayable, parseOrderLines } from '../../domain/order';
 import type { OrderLine, OrderRecord } from '../../domain/order';
@@ -37,28 +38,23 @@ const page = definePage((app) => {
     orderList: [] as RefundCard[],
     defaultImg: app.getConst().defaultImg,
     loading: false,
-    // a page shorter than the page size ends the list: there is nothing more to ask for
     finished: false,
   });
 
+  // a page shorter than the page size ends the list: there is nothing more to ask for
+  const pager = createPager(app, {
+    endpoint: 'order/query',
+    cursor: data.cond,
+    params: () => ({ pagefrom: data.cond.pagefrom, pagesize: data.cond.pagesize, stat: AFTER_SALES_STAT, userId: data.userInfo.id }),
+    read: (rows) => (Array.isArray(rows) ? rows.filter(isRecord).map((r) => toCard(r as OrderRecord)) : []),
+    receive: (cards) => data.orderList.push(...cards),
+    endBelow: PAGE_SIZE,
+    status: data,
+  });
+
   function load() {
-    if (data.loading || data.finished || !isSignedIn(data.userInfo)) return;
-    data.loading = true;
-    app.$post(
-      'order/query',
-      { pagefrom: data.cond.pagefrom, pagesize: data.cond.pagesize, stat: AFTER_SALES_STAT, userId: data.userInfo.id },
-      (res) => {
-        data.loading = false;
-        const rows = Array.isArray(res.rows) ? res.rows.filter(isRecord) : [];
-        if (rows.length < data.cond.pagesize) data.finished = true;
-        if (rows.length === 0) return;
-        data.orderList.push(...rows.map((r) => toCard(r as OrderRecord)));
-        data.cond.pagefrom += 1;
-      },
-      () => {
-        data.loading = false;
-      },
-    );
+    // with nobody signed in there is no list to ask for
+    if (isSignedIn(data.userInfo)) return pager.load();
   }
 
   return {
@@ -68,10 +64,10 @@ const page = definePage((app) => {
     },
     onLoad() {
       data.userInfo = app.getUser();
-      load();
+      return load();
     },
     onReachBottom() {
-      load();
+      return load();
     },
   };
 });

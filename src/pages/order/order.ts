@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import { definePage } from '../../core/page';
+import { createPager } from '../../core/pager';
 import { pictureAddress } from '../../core/safeUrl';
 import {
   ACTION_TEXT,
@@ -42,9 +43,6 @@ const page = definePage((app) => {
     orderList: [] as OrderCard[],
     defaultImg: app.getConst().defaultImg,
   });
-  // A tab change starts a new generation; replies of an older one are dropped.
-  let generation = 0;
-  let loading = false;
 
   function toCard(o: ListedOrder): OrderCard {
     return {
@@ -56,34 +54,23 @@ const page = definePage((app) => {
     };
   }
 
-  function load() {
-    // one page at a time, so two quick bottom reaches do not append the same page twice
-    if (loading) return;
-    loading = true;
-    const asked = generation;
-    app.$post(
-      'order/query',
-      { ...data.cond },
-      (res) => {
-        if (asked !== generation) return;
-        loading = false;
-        data.orderList.push(...toListedOrders(res.rows).map(toCard));
-        data.cond.pagefrom += 1;
-      },
-      () => {
-        if (asked === generation) loading = false;
-      },
-    );
-  }
+  // the list has no end: every bottom asks for the next page number, also after an empty one
+  const pager = createPager(app, {
+    endpoint: 'order/query',
+    cursor: data.cond,
+    params: () => ({ ...data.cond }),
+    read: (rows) => toListedOrders(rows).map(toCard),
+    receive: (cards) => data.orderList.push(...cards),
+    advance: 'always',
+  });
 
+  /** Choosing a tab, the current one included, clears it and loads it afresh. */
   function selectTab(index: number) {
-    generation += 1;
-    loading = false;
+    pager.reset();
     data.tabCurrentIndex = index;
     data.cond.stat = index === 0 ? '' : index;
     data.orderList = [];
-    data.cond.pagefrom = 1;
-    load();
+    return pager.load();
   }
 
   const handlers: Record<OrderAction, (o: OrderCard) => unknown> = {
@@ -132,7 +119,7 @@ const page = definePage((app) => {
       selectTab(tabOf(query.stat));
     },
     onReachBottom() {
-      load();
+      return pager.load();
     },
     selectTab,
     /** A card's button, by the order's index in the list. */

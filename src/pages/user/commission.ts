@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import { definePage } from '../../core/page';
+import { createPager } from '../../core/pager';
 import type { UserRecord } from '../../core/store';
 import { commissionFilter, toListedCommissions, type ListedCommission } from '../../domain/commission';
 
@@ -10,43 +11,33 @@ const page = definePage((app) => {
     defaultImg: app.getConst().defaultImg,
     data_list: [] as ListedCommission[],
     userInfo: {} as UserRecord,
-    /** A page is on its way: a second bottom must not ask for the same page again. */
+    /** A page is on its way. */
     loading: false,
   });
 
-  async function load() {
-    if (data.loading) return;
-    data.loading = true;
-    data.userInfo = app.getUser();
-    const { cond } = data;
-    try {
-      const res = await app.$post('commission/query', {
-        pagefrom: cond.pagefrom,
-        pagesize: 10,
-        userId: data.userInfo.id || -1,
-        stat: cond.stat,
-        types: cond.types,
-        type: cond.type,
-      });
-      const rows = toListedCommissions(res.rows);
-      data.data_list.push(...rows);
-      if (rows.length) cond.pagefrom++;
-    } catch {
-      // a failed page changes nothing; the next bottom asks for it again
-    } finally {
-      data.loading = false;
-    }
-  }
+  const pager = createPager(app, {
+    endpoint: 'commission/query',
+    cursor: data.cond,
+    params: () => {
+      data.userInfo = app.getUser();
+      const { cond } = data;
+      return { pagefrom: cond.pagefrom, pagesize: 10, userId: data.userInfo.id || -1, stat: cond.stat, types: cond.types, type: cond.type };
+    },
+    read: toListedCommissions,
+    receive: (rows) => data.data_list.push(...rows),
+    status: data,
+  });
 
   return {
     data,
     onLoad(query: Record<string, string>) {
-      Object.assign(data.cond, commissionFilter(query), { pagefrom: 1 });
+      pager.reset();
+      Object.assign(data.cond, commissionFilter(query));
       data.data_list = [];
-      return load();
+      return pager.load();
     },
     onReachBottom() {
-      return load();
+      return pager.load();
     },
   };
 });

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import { definePage } from '../../core/page';
+import { createPager } from '../../core/pager';
 import type { UserRecord } from '../../core/store';
 import { countLevels, referredRows, withoutDirect, type ReferredUser } from '../../domain/referral';
 import { dragOffset, releaseOffset } from './_swipe';
@@ -32,71 +33,48 @@ const page = definePage((app) => {
     startTime: 0,
   });
 
-  // Each show reloads both lists; a reply to an earlier load must not land in the new
-  // list, and a bottom must not ask for a page that is already on its way.
-  const direct = { generation: 0, busy: false };
-  const team = { generation: 0, busy: false };
+  // Each show reloads both lists; a reply to an earlier load must not land in the new list.
   const myId = () => app.getUser().id || -1;
-
-  async function loadDirect() {
-    if (direct.busy) return;
-    const gen = direct.generation;
-    direct.busy = true;
-    try {
-      const res = await app.$post('user/query', { pagefrom: data.cond.pagefrom, pagesize: 10, guiderId: myId() });
-      if (gen !== direct.generation) return;
-      const rows = referredRows(res.rows);
+  const direct = createPager(app, {
+    endpoint: 'user/query',
+    cursor: data.cond,
+    params: () => ({ pagefrom: data.cond.pagefrom, pagesize: 10, guiderId: myId() }),
+    read: referredRows,
+    receive(rows) {
       data.data_list.push(...rows);
       const counts = countLevels(data.data_list);
       data.normalNum = counts.normal;
       data.memberNum = counts.member;
-      if (rows.length) data.cond.pagefrom++;
-    } catch {
-      // a failed page leaves the list as it was
-    } finally {
-      if (gen === direct.generation) direct.busy = false;
-    }
-  }
-
-  async function loadTeam() {
-    if (team.busy) return;
-    const gen = team.generation;
-    team.busy = true;
-    const id = myId();
-    try {
-      const res = await app.$post('user/query', { pagefrom: data.apply_cond.pagefrom, pagesize: 999, agtId: id });
-      if (gen !== team.generation) return;
-      const rows = referredRows(res.rows);
-      data.agent_user_list = withoutDirect([...data.agent_user_list, ...rows], id);
+    },
+  });
+  const team = createPager(app, {
+    endpoint: 'user/query',
+    cursor: data.apply_cond,
+    params: () => ({ pagefrom: data.apply_cond.pagefrom, pagesize: 999, agtId: myId() }),
+    read: referredRows,
+    receive(rows) {
+      // the direct referrals have their own tab
+      data.agent_user_list = withoutDirect([...data.agent_user_list, ...rows], myId());
       const counts = countLevels(data.agent_user_list);
       data.normalApplyNum = counts.normal;
       data.memberApplyNum = counts.member;
-      if (rows.length) data.apply_cond.pagefrom++;
-    } catch {
-      // a failed page leaves the list as it was
-    } finally {
-      if (gen === team.generation) team.busy = false;
-    }
-  }
+    },
+  });
 
   const currentList = () => (data.active === 0 ? data.data_list : data.agent_user_list);
 
   return {
     data,
     onShow() {
-      direct.generation++;
-      direct.busy = false;
-      team.generation++;
-      team.busy = false;
-      data.cond.pagefrom = 1;
+      direct.reset();
+      team.reset();
       data.data_list = [];
-      data.apply_cond.pagefrom = 1;
       data.agent_user_list = [];
       data.userInfo = app.getUser();
-      return Promise.all([loadDirect(), loadTeam()]);
+      return Promise.all([direct.load(), team.load()]);
     },
     onReachBottom() {
-      return data.active === 0 ? loadDirect() : loadTeam();
+      return data.active === 0 ? direct.load() : team.load();
     },
     /** The tab strip reports the chosen tab; switching loads nothing. */
     choose(index: number) {

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import { definePage } from '../../core/page';
+import { createPager } from '../../core/pager';
 import { numberOf } from '../../domain/parse';
 import { PAID_OUT, toListedWithdrawals, type ListedWithdrawal } from '../../domain/withdraw';
 
@@ -11,34 +12,23 @@ const page = definePage((app) => {
     loading: false,
   });
 
-  async function load() {
-    if (data.loading) return;
-    data.loading = true;
-    try {
-      const res = await app.$post('withdrew/query', {
-        pagefrom: data.cond.pagefrom,
-        pagesize: data.cond.pagesize,
-        userId: app.getUser().id || -1,
-        stat: PAID_OUT,
-      });
-      const rows = toListedWithdrawals(res.rows);
-      // the server filters by status; a record in another state is still not a payout
-      data.data_list.push(...rows.filter((r) => numberOf(r.stat) === PAID_OUT));
-      if (rows.length) data.cond.pagefrom++;
-    } catch {
-      // a failed page changes nothing; the next bottom asks for it again
-    } finally {
-      data.loading = false;
-    }
-  }
+  const pager = createPager(app, {
+    endpoint: 'withdrew/query',
+    cursor: data.cond,
+    params: () => ({ pagefrom: data.cond.pagefrom, pagesize: data.cond.pagesize, userId: app.getUser().id || -1, stat: PAID_OUT }),
+    read: toListedWithdrawals,
+    // the server filters by status; a record in another state is still not a payout
+    receive: (rows) => data.data_list.push(...rows.filter((r) => numberOf(r.stat) === PAID_OUT)),
+    status: data,
+  });
 
   return {
     data,
     onLoad() {
-      return load();
+      return pager.load();
     },
     onReachBottom() {
-      return load();
+      return pager.load();
     },
   };
 });
