@@ -94,7 +94,7 @@ describe('distribution at phone size', () => {
     expect(await figure('已申请佣金').textContent()).toBe(String(Math.round((user.applyMoney + user.readyMoney) * 100) / 100));
     await centre.getByText('已申请佣金', { exact: true }).click();
     const records = page.locator('[data-route="/pages/user/wd-list"]');
-    const card = records.locator('.wdl-card', { hasText: 'zs-e2e@alipay.cn' });
+    const card = records.locator('.wd-card', { hasText: 'zs-e2e@alipay.cn' });
     await card.waitFor();
     expect((await card.textContent())!.replace(/\s/g, '')).toContain(`状态:审核中提现金额:${user.readyMoney}账户:zs-e2e@alipay.cn(张三)`);
     expect(errors).toEqual([]);
