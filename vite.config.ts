@@ -1,9 +1,10 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { precompress } from './build/precompress';
 import { vantIconFont } from './build/vant-icon-font';
 
 export default defineConfig({
-  plugins: [vue(), vantIconFont()],
+  plugins: [vue(), vantIconFont(), precompress()],
   base: './',
   build: {
     outDir: 'dist',

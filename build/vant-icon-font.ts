@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
 
 const ICON_CSS = /vant\/es\/icon\/index\.css$/;
@@ -10,6 +11,8 @@ const FONT_FACE_SRC = /src:url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-
  */
 export function vantIconFont(): Plugin {
   let font: Buffer | undefined;
+  // named by its content like every other file under assets/, which the server caches for good
+  let fileName = 'vant-icon.woff2';
   return {
     name: 'vant-icon-font',
     enforce: 'pre',
@@ -18,16 +21,18 @@ export function vantIconFont(): Plugin {
       const match = FONT_FACE_SRC.exec(code);
       if (!match) return null;
       font = Buffer.from(match[1], 'base64');
-      return code.replace(FONT_FACE_SRC, 'src:url("./vant-icon.woff2") format("woff2")');
+      fileName = `vant-icon-${createHash('sha256').update(font).digest('hex').slice(0, 8)}.woff2`;
+      return code.replace(FONT_FACE_SRC, `src:url("./${fileName}") format("woff2")`);
     },
     configureServer(server) {
-      server.middlewares.use('/vant-icon.woff2', (_req, res) => {
+      server.middlewares.use((req, res, next) => {
+        if (!req.url?.endsWith('/' + fileName)) return next();
         res.setHeader('Content-Type', 'font/woff2');
         res.end(font ?? '');
       });
     },
     generateBundle() {
-      if (font) this.emitFile({ type: 'asset', fileName: 'assets/vant-icon.woff2', source: font });
+      if (font) this.emitFile({ type: 'asset', fileName: `assets/${fileName}`, source: font });
     },
   };
 }

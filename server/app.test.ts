@@ -87,7 +87,9 @@ describe('envelope and transport', () => {
   });
 
   it('serves the drawn seed pictures and nothing outside their folders', async () => {
-    const pic = await t.app.inject({ method: 'GET', url: '/files/seed/goods-1-1.svg' });
+    const first = JSON.parse((await t.post('goods/find', { id: 1 })).data.imageList)[0] as string;
+    expect(first).toMatch(/^\/files\/seed\/goods-1-1-[0-9a-f]{12}\.svg$/);
+    const pic = await t.app.inject({ method: 'GET', url: first });
     expect(pic.statusCode).toBe(200);
     expect(pic.headers['content-type']).toBe('image/svg+xml');
     expect(pic.body).toMatch(/^<svg[^>]*xmlns="http:\/\/www.w3.org\/2000\/svg"/);

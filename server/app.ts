@@ -3,14 +3,13 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
-import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { openStore, isSeeded } from './db';
 import { ApiError, Params } from './http';
 import type { Area, Ctx } from './http';
 import { userByToken } from './auth';
 import { seed } from './seed/seed';
+import { registerDelivery } from './delivery';
 import { registerFiles } from './files';
 import { areas } from './areas';
 import { RESEND_MS } from './areas/open';
@@ -49,6 +48,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   });
   await app.register(formbody, { bodyLimit: BODY_LIMIT });
   await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 10 } });
+  await registerDelivery(app, opts.staticDir);
 
   app.setErrorHandler((err: FastifyError, _req, reply) => {
     if (err instanceof ApiError) return envelope(reply, err.status, err.message);
@@ -95,10 +95,6 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.route({ method: ['GET', 'POST', 'PUT', 'DELETE', 'PATCH'], url: '/api/*', handler: handle });
 
   registerFiles(app, dataDir);
-
-  if (opts.staticDir && existsSync(opts.staticDir)) {
-    await app.register(fastifyStatic, { root: resolve(opts.staticDir), prefix: '/' });
-  }
 
   await app.ready();
   return app;

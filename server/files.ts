@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { FOREVER, REVALIDATE } from './delivery';
 
 const TYPES: Record<string, string> = {
   svg: 'image/svg+xml',
@@ -12,6 +13,9 @@ const TYPES: Record<string, string> = {
 };
 
 const SAFE_NAME = /^[A-Za-z0-9_-]+\.(svg|png|jpg|gif|webp|mp4)$/;
+// Uploads end in a random id and drawn seed files in a hash of their content: such a name never
+// stands for other bytes, so the browser keeps the file. Any other name is asked for again.
+const LASTING_NAME = /-[0-9a-f]{12}\.\w+$/;
 
 /** Serves /files/seed/* (drawn by the seed) and /files/uploads/* (attach/upload). */
 export function registerFiles(app: FastifyInstance, dataDir: string) {
@@ -30,7 +34,7 @@ export function registerFiles(app: FastifyInstance, dataDir: string) {
       .header('X-Content-Type-Options', 'nosniff')
       // a picture never runs anything, even when opened on its own
       .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
-      .header('Cache-Control', 'public, max-age=86400')
+      .header('Cache-Control', LASTING_NAME.test(name) ? FOREVER : REVALIDATE)
       .send(body);
   });
 }

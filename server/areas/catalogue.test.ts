@@ -82,7 +82,7 @@ describe('goods/find and counters', () => {
   it('answers one goods row and 404 for an unknown id', async () => {
     const g = (await t.post('goods/find', { id: 1 })).data;
     expect(g).toMatchObject({ id: 1, name: expect.any(String), price: expect.any(Number) });
-    expect(g.detail).toMatch(/<img src="\/files\/seed\/detail-1-1\.svg"/);
+    expect(g.detail).toMatch(/<img src="\/files\/seed\/detail-1-1-[0-9a-f]{12}\.svg"/);
     expect(JSON.parse(g.serviceDetail)[0]).toHaveProperty('description');
     expect((await t.post('goods/find', { id: 99999 })).status).toBe(404);
     expect((await t.post('goods/find', {})).status).toBe(400);

@@ -1,5 +1,5 @@
-import { randomBytes, scryptSync } from 'node:crypto';
-import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
+import { createHash, randomBytes, scryptSync } from 'node:crypto';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Store } from '../db';
 import { nowText } from '../http';
@@ -11,7 +11,16 @@ export const DEMO = { id: 100000, mobile: '13800000000', password: 'demo12345' }
 
 const DAY = 86400_000;
 const ago = (days: number, hours = 0) => nowText(new Date(Date.now() - days * DAY - hours * 3600_000));
-const pic = (name: string) => `/files/seed/${name}`;
+// Each drawn file is stored under its name plus a hash of its content, so a browser may keep it
+// for good: a reseeded shop whose drawings changed hands out new addresses.
+const drawn = new Map<string, string>();
+export const hashedName = (name: string, content: string | Buffer) =>
+  name.replace(/(\.\w+)$/, `-${createHash('sha256').update(content).digest('hex').slice(0, 12)}$1`);
+const pic = (name: string) => {
+  const file = drawn.get(name);
+  if (!file) throw new Error(`seed picture ${name} is used before it is drawn`);
+  return `/files/seed/${file}`;
+};
 // a short clip made for the seed (colour gradients), the one file it does not draw
 const SEED_VIDEO = join(import.meta.dirname, 'assets', 'video.mp4');
 const round2 = (n: number) => Math.round(n * 100) / 100;
@@ -78,7 +87,13 @@ const PAGES: Record<string, [string, string]> = {
 export function seed(store: Store, dataDir: string): void {
   const files = join(dataDir, 'seed');
   mkdirSync(files, { recursive: true });
-  const draw = (name: string, content: string) => writeFileSync(join(files, name), content);
+  drawn.clear();
+  const draw = (name: string, content: string | Buffer) => {
+    const file = hashedName(name, content);
+    writeFileSync(join(files, file), content);
+    drawn.set(name, file);
+  };
+  const video = readFileSync(SEED_VIDEO);
   const rnd = sequence(20240607);
 
   store.tx(() => {
@@ -124,7 +139,7 @@ export function seed(store: Store, dataDir: string): void {
           const images = [pic(`goods-${id}-1.svg`), pic(`goods-${id}-2.svg`), pic(`goods-${id}-3.svg`)];
           // a few goods show a video in their carousel, after the first picture
           if (id % 20 === 3) {
-            copyFileSync(SEED_VIDEO, join(files, `video-${id}.mp4`));
+            draw(`video-${id}.mp4`, video);
             images.splice(1, 0, pic(`video-${id}.mp4`));
           }
           const service = id % 7 === 0 ? '' : JSON.stringify(SERVICES.slice(0, 2 + (id % 3)));
@@ -179,6 +194,7 @@ export function seed(store: Store, dataDir: string): void {
     }
 
     // resources: banners, advertisement, guide and the four content pages
+    draw('show-diet.svg', poster(750, 1200, '四季养生食谱', '春养肝 夏养心 秋养肺 冬养肾', 120));
     const banners = [
       ['banner-1.svg', '健康好物节', '精选好物 低至5折', 150, '/pages/goods/goods-list?acid=1&name=健康好物节', 'type2'],
       ['banner-2.svg', '新品上市', '复合维生素 每日一片', 30, '/pages/goods/detail?id=1', 'type2'],
@@ -186,7 +202,6 @@ export function seed(store: Store, dataDir: string): void {
       ['banner-4.svg', '关注健康资讯', '访问禾沐健康频道', 220, 'https://example.com/', 'web'],
     ] as const;
     for (const [file, title, line, hue] of banners) draw(file, poster(750, 460, title, line, hue));
-    draw('show-diet.svg', poster(750, 1200, '四季养生食谱', '春养肝 夏养心 秋养肺 冬养肾', 120));
     run(
       `INSERT INTO resource (name, value) VALUES ('cfg_mall_banner', ?)`,
       JSON.stringify(banners.map(([file, , , , url, type]) => ({ pic: pic(file), url, type }))),
@@ -246,7 +261,8 @@ export function seed(store: Store, dataDir: string): void {
     const salt = randomBytes(16);
     const demoHash = `scrypt$${salt.toString('hex')}$${scryptSync(DEMO.password, salt, 32, { N: 16384, r: 8, p: 1 }).toString('hex')}`;
     for (let i = 0; i < 8; i++) draw(`avatar-${i + 1}.svg`, avatar('禾', i * 45));
-    draw('avatar-wx.svg', avatar('微', 130));
+    // the WeChat stand-in names this one by its plain name
+    writeFileSync(join(files, 'avatar-wx.svg'), avatar('微', 130));
     const token = () => randomBytes(24).toString('hex');
     run(
       `INSERT INTO "user" (id, token, pwdHash, mobile, nickName, headImg, level, money, readyMoney, applyMoney,

@@ -1,0 +1,149 @@
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { precompressDir } from '../build/precompress';
+import { buildApp } from './app';
+import { FOREVER, REVALIDATE } from './delivery';
+import { form, tempDir } from './test-support';
+
+// a build folder as Vite leaves it: hashed assets, unhashed shell files
+const SCRIPT = `export const shelf = ${JSON.stringify(Array.from({ length: 200 }, (_, i) => `goods ${i}`))};\n`;
+const FILES: Record<string, string> = {
+  'index.html': `<!doctype html><html><head><title>禾沐商城</title></head><body>${'<p>shop</p>'.repeat(200)}</body></html>`,
+  'sw.js': `self.addEventListener('fetch', () => {});\n${'// precache\n'.repeat(200)}`,
+  'manifest.webmanifest': JSON.stringify({ name: '禾沐商城', icons: Array.from({ length: 40 }, (_, i) => ({ src: `icon-${i}.png` })) }),
+  'assets/index-AbC_12-x.js': SCRIPT,
+  'assets/index-Zz9_yy0Q.css': `.card{color:red}\n`.repeat(300),
+  'static/logo.svg': `<svg xmlns="http://www.w3.org/2000/svg">${'<circle r="1"/>'.repeat(100)}</svg>`,
+};
+
+function buildFolder(): string {
+  const dir = tempDir();
+  for (const [path, text] of Object.entries(FILES)) {
+    mkdirSync(join(dir, path, '..'), { recursive: true });
+    writeFileSync(join(dir, path), text);
+  }
+  precompressDir(dir);
+  return dir;
+}
+
+const decode: Record<string, (b: Buffer) => Buffer> = {
+  br: brotliDecompressSync,
+  gzip: gunzipSync,
+  none: (b) => b,
+};
+
+describe('delivery of the built client', () => {
+  let app: FastifyInstance;
+  let dist = '';
+  beforeAll(async () => {
+    dist = buildFolder();
+    app = await buildApp({ dataDir: tempDir(), staticDir: dist, log: () => undefined });
+  });
+  afterAll(() => app.close());
+
+  it('writes Brotli and gzip copies that unpack to the very file', () => {
+    for (const path of Object.keys(FILES)) {
+      const raw = readFileSync(join(dist, path));
+      expect(brotliDecompressSync(readFileSync(join(dist, path + '.br')))).toEqual(raw);
+      expect(gunzipSync(readFileSync(join(dist, path + '.gz')))).toEqual(raw);
+    }
+  });
+
+  it.each([
+    ['br, gzip, deflate', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['gzip;q=1, br;q=0', 'gzip'],
+    ['identity', 'none'],
+  ])('sends the copy that Accept-Encoding "%s" takes (%s)', async (accept, encoding) => {
+    for (const path of ['assets/index-AbC_12-x.js', 'index.html']) {
+      const res = await app.inject({ method: 'GET', url: path === 'index.html' ? '/' : '/' + path, headers: { 'accept-encoding': accept } });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-encoding']).toBe(encoding === 'none' ? undefined : encoding);
+      expect(String(res.headers.vary).toLowerCase()).toContain('accept-encoding');
+      expect(decode[encoding](res.rawPayload).toString()).toBe(FILES[path]);
+    }
+  });
+
+  it.each([
+    ['/assets/index-AbC_12-x.js', FOREVER],
+    ['/assets/index-Zz9_yy0Q.css', FOREVER],
+    ['/', REVALIDATE],
+    ['/index.html', REVALIDATE],
+    ['/sw.js', REVALIDATE],
+    ['/manifest.webmanifest', REVALIDATE],
+    ['/static/logo.svg', REVALIDATE],
+  ])('caches %s with "%s", compressed or not', async (url, cacheControl) => {
+    for (const accept of ['br', 'gzip', '']) {
+      const res = await app.inject({ method: 'GET', url, headers: { 'accept-encoding': accept } });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['cache-control']).toBe(cacheControl);
+    }
+  });
+
+  it('answers a revalidation of the unchanged shell with 304', async () => {
+    const first = await app.inject({ method: 'GET', url: '/sw.js', headers: { 'accept-encoding': 'br' } });
+    expect(first.headers.etag).toBeTruthy();
+    const again = await app.inject({
+      method: 'GET',
+      url: '/sw.js',
+      headers: { 'accept-encoding': 'br', 'if-none-match': String(first.headers.etag) },
+    });
+    expect(again.statusCode).toBe(304);
+  });
+});
+
+describe('compression of replies and pictures', () => {
+  let app: FastifyInstance;
+  const post = (path: string, params: Record<string, unknown>, accept: string) =>
+    app.inject({
+      method: 'POST',
+      url: `/api/${path}`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8', 'accept-encoding': accept },
+      payload: form(params),
+    });
+  beforeAll(async () => {
+    app = await buildApp({ dataDir: tempDir(), log: () => undefined });
+  });
+  afterAll(() => app.close());
+
+  it.each([
+    ['br', 'br'],
+    ['gzip', 'gzip'],
+    ['', undefined],
+  ])('compresses an API reply over 1 KB for Accept-Encoding "%s"', async (accept, encoding) => {
+    const res = await post('goods/query', { pagefrom: 1, pagesize: 10, desc: 'sortLevel', isUp: 1 }, accept);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    const body = JSON.parse(decode[encoding ?? 'none'](res.rawPayload).toString());
+    expect(body.status).toBe(200);
+    expect(body.rows).toHaveLength(10);
+  });
+
+  it('leaves a reply under 1 KB as it is', async () => {
+    const res = await post('goods/query', { pagefrom: 999, pagesize: 10 }, 'br, gzip');
+    expect(res.rawPayload.length).toBeLessThan(1024);
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(res.json()).toMatchObject({ status: 200, rows: [] });
+  });
+
+  it('sends seed pictures compressed and cached for good, under names that carry their content hash', async () => {
+    const find = await post('goods/find', { id: 1 }, '');
+    const url = JSON.parse(find.json().data.imageList)[0] as string;
+    const res = await app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br' } });
+    expect(res.headers['content-encoding']).toBe('br');
+    const svg = brotliDecompressSync(res.rawPayload);
+    expect(svg.length).toBeGreaterThan(1024);
+    expect(svg.toString()).toMatch(/^<svg/);
+    expect(res.headers['cache-control']).toBe(FOREVER);
+    const hash = (await import('node:crypto')).createHash('sha256').update(svg).digest('hex').slice(0, 12);
+    expect(url).toContain(`-${hash}.svg`);
+  });
+
+  it('asks again for a seed picture whose name does not change with it', async () => {
+    const res = await app.inject({ method: 'GET', url: '/files/seed/avatar-wx.svg' });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toBe(REVALIDATE);
+  });
+});
