@@ -47,9 +47,10 @@ describe('distribution at phone size', () => {
     await page.getByText('没有设置提现账户，请前往设置').waitFor();
     await page.getByRole('button', { name: '确定' }).click();
     const accounts = page.locator('[data-route="/pages/wdaccount/list"]');
-    const addAccount = async (channel: string, placeholder: string, account: string) => {
+    // with no account kept the form opens by itself
+    const addAccount = async (channel: string, placeholder: string, account: string, first = false) => {
       await accounts.waitFor();
-      if (!(await page.getByPlaceholder('账户持有人姓名').isVisible())) await accounts.getByRole('button', { name: '添加新账号' }).click();
+      if (!first) await accounts.getByRole('button', { name: '添加新账号' }).click();
       await page.getByRole('radio', { name: channel }).click();
       await page.getByPlaceholder('账户持有人姓名').fill('张三');
       await page.getByPlaceholder(placeholder).fill(account);
@@ -60,7 +61,7 @@ describe('distribution at phone size', () => {
       await wd.locator('.wd-account').click();
       await page.getByRole('radio', { name: '添加新账号' }).click();
     };
-    await addAccount('支付宝', '支付宝账号', 'zs-e2e@alipay.cn');
+    await addAccount('支付宝', '支付宝账号', 'zs-e2e@alipay.cn', true);
     const wd = page.locator('[data-route="/pages/user/withdraw"]');
     await wd.getByText('支付宝：zs-e2e@alipay.cn').waitFor();
 
