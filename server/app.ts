@@ -13,6 +13,9 @@ import { registerDelivery } from './delivery';
 import { registerFiles } from './files';
 import { areas } from './areas';
 import { RESEND_MS } from './areas/open';
+import { UPLOAD_LIMIT } from './areas/attach';
+import { DEFAULT_LIMITS, registerLimits } from './limits';
+import type { LimitTable } from './limits';
 
 export interface AppOptions {
   dataDir: string;
@@ -22,10 +25,14 @@ export interface AppOptions {
   log?: (line: string) => void;
   /** Least time between two SMS codes to one number; 60 s unless a test wants less. */
   smsResendMs?: number;
+  /** How often an address, a number or a user may call the costly endpoints. */
+  limits?: LimitTable;
+  /** Bytes of pictures one user may have stored. */
+  uploadQuotaBytes?: number;
 }
 
 export const BODY_LIMIT = 1024 * 1024;
-export const UPLOAD_LIMIT = 10 * 1024 * 1024;
+export const UPLOAD_QUOTA = 200 * 1024 * 1024;
 
 function envelope(reply: FastifyReply, status: number, msg: string, extra: object = {}) {
   return reply.code(200).send({ status, msg, ...extra });
@@ -47,7 +54,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     allowedHeaders: ['X-Token', 'clientplatform', 'Content-Type'],
   });
   await app.register(formbody, { bodyLimit: BODY_LIMIT });
-  await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 10 } });
+  // the upload counts its bytes itself; this is the backstop
+  await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT + 1, files: 1, fields: 10 } });
+  const limiter = await registerLimits(app, opts.limits ?? DEFAULT_LIMITS);
   await registerDelivery(app, opts.staticDir);
 
   app.setErrorHandler((err: FastifyError, _req, reply) => {
@@ -70,6 +79,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     if (!handler) {
       return envelope(reply, 404, `未知接口 ${area ?? ''}/${action ?? ''}`);
     }
+    const endpoint = `${area}/${action}`;
     const token = req.headers['x-token'];
     const tokenText = typeof token === 'string' ? token : undefined;
     let cached: ReturnType<typeof userByToken> | undefined;
@@ -81,6 +91,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       dataDir,
       log,
       smsResendMs: opts.smsResendMs ?? RESEND_MS,
+      uploadQuota: opts.uploadQuotaBytes ?? UPLOAD_QUOTA,
       maybeUser,
       user() {
         const u = maybeUser();
@@ -88,7 +99,14 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
         return u;
       },
     };
+    const body = req.body as Record<string, unknown> | undefined;
+    const caller = {
+      mobile: typeof body?.mobile === 'string' ? body.mobile : undefined,
+      userId: endpoint === 'attach/upload' ? maybeUser()?.id : undefined,
+    };
+    await limiter.check(endpoint, req, caller);
     const result = await handler(ctx);
+    await limiter.forgive(endpoint, req, caller);
     if (result.json) return reply.code(200).type('application/json; charset=utf-8').send(result.json);
     return reply.code(200).send({ status: 200, msg: result.msg ?? '操作成功', data: result.data ?? null, ...(result.rows ? { rows: result.rows } : {}) });
   };

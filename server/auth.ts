@@ -1,6 +1,7 @@
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import type { Store } from './db';
 import { nowText } from './http';
+import { createGate } from './gate';
 
 export interface UserRow {
   id: number;
@@ -43,19 +44,34 @@ function scryptAsync(password: string, salt: Buffer): Promise<Buffer> {
   );
 }
 
+// Two of the thread pool's four threads hash at most; the others stay free for files.
+export const hashing = createGate(2, 64);
+
 /** "scrypt$<salt hex>$<key hex>" */
-export async function hashPassword(password: string): Promise<string> {
-  const salt = randomBytes(16);
-  const key = await scryptAsync(password, salt);
-  return `scrypt$${salt.toString('hex')}$${key.toString('hex')}`;
+export function hashPassword(password: string): Promise<string> {
+  return hashing.run(async () => {
+    const salt = randomBytes(16);
+    const key = await scryptAsync(password, salt);
+    return `scrypt$${salt.toString('hex')}$${key.toString('hex')}`;
+  });
 }
 
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+const parseHash = (stored: string) => {
   const [kind, saltHex, keyHex] = stored.split('$');
-  if (kind !== 'scrypt' || !saltHex || !keyHex) return false;
-  const key = await scryptAsync(password, Buffer.from(saltHex, 'hex'));
-  const want = Buffer.from(keyHex, 'hex');
-  return want.length === key.length && timingSafeEqual(key, want);
+  return kind === 'scrypt' && saltHex && keyHex ? { salt: Buffer.from(saltHex, 'hex'), key: Buffer.from(keyHex, 'hex') } : null;
+};
+
+// Compared against when there is no account or no password, so that every answer costs one hash.
+const UNUSABLE = parseHash(`scrypt$${randomBytes(16).toString('hex')}$${randomBytes(KEY_LEN).toString('hex')}`)!;
+
+/** One hash whatever `stored` is: known and unknown numbers take the same time. */
+export function verifyPassword(password: string, stored: string | undefined): Promise<boolean> {
+  const parsed = stored ? parseHash(stored) : null;
+  const { salt, key: want } = parsed ?? UNUSABLE;
+  return hashing.run(async () => {
+    const key = await scryptAsync(password, salt);
+    return parsed !== null && want.length === key.length && timingSafeEqual(key, want);
+  });
 }
 
 export const newToken = () => randomBytes(24).toString('hex');

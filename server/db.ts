@@ -204,6 +204,7 @@ CREATE TABLE IF NOT EXISTS attach (
   url TEXT NOT NULL,
   mime TEXT NOT NULL,
   size INTEGER NOT NULL,
+  userId INTEGER NOT NULL DEFAULT 0,
   createAt TEXT NOT NULL
 );
 
@@ -245,15 +246,30 @@ export class Store {
   }
 }
 
+// Columns added after the first data folders were made; CREATE TABLE IF NOT EXISTS leaves old tables as they were.
+const ADDED_COLUMNS: Array<[table: string, column: string, definition: string]> = [
+  ['attach', 'userId', 'INTEGER NOT NULL DEFAULT 0'],
+  // withdrawals keep their payout time
+  ['withdrew', 'payAt', "TEXT NOT NULL DEFAULT ''"],
+];
+
+function addMissingColumns(db: Database.Database) {
+  for (const [table, column, definition] of ADDED_COLUMNS) {
+    const columns = db.prepare(`PRAGMA table_info("${table}")`).all() as Array<{ name: string }>;
+    if (!columns.some((c) => c.name === column)) db.exec(`ALTER TABLE "${table}" ADD COLUMN ${column} ${definition}`);
+  }
+  db.exec(`CREATE INDEX IF NOT EXISTS attach_user ON attach(userId)`);
+}
+
 export function openStore(dataDir: string): Store {
   mkdirSync(dataDir, { recursive: true });
   const db = new Database(join(dataDir, 'mall.sqlite'));
   db.pragma('journal_mode = WAL');
+  // an acknowledged order or payment survives a power loss too, not only a crash
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
-  // data folders made before withdrawals kept their payout time
-  const withdrewColumns = db.prepare(`PRAGMA table_info(withdrew)`).all() as { name: string }[];
-  if (!withdrewColumns.some((c) => c.name === 'payAt')) db.exec(`ALTER TABLE withdrew ADD COLUMN payAt TEXT NOT NULL DEFAULT ''`);
+  addMissingColumns(db);
   // real users have ids above 99999
   const seq = db.prepare(`SELECT seq FROM sqlite_sequence WHERE name = 'user'`).get();
   if (!seq) db.prepare(`INSERT INTO sqlite_sequence(name, seq) VALUES ('user', 99999)`).run();

@@ -12,6 +12,9 @@ export class ApiError extends Error {
   }
 }
 
+/** A picture address the client can show without running anything. */
+export const SAFE_PICTURE_URL = /^(\/[^\s"'<>]*|https?:\/\/[^\s"'<>]+)?$/;
+
 export const bad = (msg: string) => new ApiError(400, msg);
 export const notFound = (msg: string) => new ApiError(404, msg);
 export const forbidden = (msg = '无权访问该数据') => new ApiError(403, msg);
@@ -36,6 +39,8 @@ export interface Ctx {
   maybeUser(): UserRow | null;
   log(line: string): void;
   smsResendMs: number;
+  /** Bytes of pictures one user may have stored. */
+  uploadQuota: number;
   dataDir: string;
 }
 

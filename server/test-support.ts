@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
+import type { AppOptions } from './app';
 
 export interface Envelope<T = any> {
   status: number;
@@ -31,9 +32,13 @@ export function form(params: Record<string, unknown>): string {
     .join('&');
 }
 
-export async function startApp(dataDir = tempDir(), smsResendMs?: number): Promise<TestApp> {
+export async function startApp(
+  dataDir = tempDir(),
+  smsResendMs?: number,
+  options: Omit<AppOptions, 'dataDir' | 'log' | 'smsResendMs'> = {},
+): Promise<TestApp> {
   const lines: string[] = [];
-  const app = await buildApp({ dataDir, log: (l) => lines.push(l), smsResendMs });
+  const app = await buildApp({ ...options, dataDir, log: (l) => lines.push(l), smsResendMs });
   const post = async <T>(path: string, params?: Record<string, unknown>, token?: string) => {
     const res = await app.inject({
       method: 'POST',

@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { codeFrom, startApp } from '../test-support';
 import type { TestApp } from '../test-support';
 import { DEMO } from '../seed/seed';
+import { hashing } from '../auth';
 
 let t: TestApp;
 let hours = 0;
@@ -99,13 +100,70 @@ describe('open/register', () => {
     expect((await register(DEMO.mobile, codeFrom(t.lines, DEMO.mobile))).msg).toMatch(/已注册/);
   });
 
-  it('turns a WeChat-only user into the registered account', async () => {
+  it('turns the WeChat-only user the phone is signed in as into the registered account', async () => {
     const wx = (await t.post('wxapi/userinfo_app', { token: 'access', openid: 'wx-open-1' })).data;
     expect(wx.mobile).toBe('');
     await sms('13600000006');
-    const res = await register('13600000006', codeFrom(t.lines, '13600000006'), 'secret123', { wxAppOpenId: 'wx-open-1' });
+    const code = codeFrom(t.lines, '13600000006');
+    const res = await t.post('open/register', { mobile: '13600000006', code, password: 'secret123', guiderId: '', wxAppOpenId: 'wx-open-1' }, wx.token);
     expect(res.data).toMatchObject({ id: wx.id, mobile: '13600000006', wxAppOpenId: 'wx-open-1' });
-    expect(res.data.token).not.toBe(wx.token);
+  });
+
+  it.each([
+    ['without a token', () => undefined],
+    ['signed in as another account', () => other.token],
+  ])('gives a registration that names a stranger’s openid %s a new account, and leaves the stranger alone', async (_case, as) => {
+    const victim = (await t.post('wxapi/userinfo_app', { token: 'access', openid: `wx-victim-${++hours}` })).data;
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + ++hours * 3600_000 });
+    const mobile = `1361000${String(hours).padStart(4, '0')}`;
+    await sms(mobile);
+    const form = { mobile, code: codeFrom(t.lines, mobile), password: 'secret123', guiderId: '', wxAppOpenId: victim.wxAppOpenId, wxOpenId: 'x', wxUnionId: 'y' };
+    const res = await t.post('open/register', form, as());
+    expect(res.status).toBe(200);
+    expect(res.data.id).not.toBe(victim.id);
+    expect(res.data).toMatchObject({ wxAppOpenId: '', wxOpenId: '', wxUnionId: '' });
+    // the stranger's WeChat sign-in still finds the stranger, whose session goes on
+    expect((await t.post('wxapi/userinfo_app', { token: 'again', openid: victim.wxAppOpenId })).data.id).toBe(victim.id);
+    expect((await t.post('user/find', {}, victim.token)).data).toMatchObject({ id: victim.id, mobile: '' });
+  });
+
+  let other: any;
+  beforeAll(async () => {
+    other = await t.signUp('13600000099');
+  });
+});
+
+describe('known and unknown numbers', () => {
+  it.each([
+    ['register', DEMO.mobile, '13600000021'],
+    ['resetpwd', DEMO.mobile, '13600000022'],
+  ])('open/%s answers a wrong code alike for a registered and a new number', async (action, known, unknown) => {
+    // past the far-future codes other tests sent to the demo number
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 5e10 + ++hours * 3600_000 });
+    const answers = [];
+    for (const mobile of [known, unknown]) {
+      await sms(mobile);
+      const wrong = codeFrom(t.lines, mobile) === '000000' ? '111111' : '000000';
+      answers.push(await t.post(`open/${action}`, { mobile, code: wrong, password: 'secret123', guiderId: '' }));
+    }
+    expect(answers[0]).toEqual({ status: 400, msg: '验证码不正确' });
+    expect(answers[1]).toEqual(answers[0]);
+  });
+
+  it.each([
+    ['an unknown number', '13999999998'],
+    ['a seeded user without a password', '13900001000'],
+  ])('a sign-in with %s waits for a password hash like a known one', async (_case, mobile) => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    // both hashing places taken: a sign-in that hashes has to wait its turn
+    const holders = [hashing.run(() => held), hashing.run(() => held)];
+    const pending = t.post('open/authwithpwd', { mobile, password: 'wrong1234' });
+    for (let i = 0; i < 20 && hashing.waiting === 0; i++) await new Promise((r) => setImmediate(r));
+    expect(hashing.waiting).toBe(1);
+    release();
+    await Promise.all(holders);
+    expect(await pending).toEqual({ status: 400, msg: '手机号或密码错误' });
   });
 });
 

@@ -1,10 +1,14 @@
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startApp } from '../test-support';
 import type { TestApp } from '../test-support';
 
 let t: TestApp;
+let token: string;
 beforeAll(async () => {
   t = await startApp();
+  token = (await t.signUp('13700000001')).token;
 });
 afterAll(() => t.close());
 
@@ -14,7 +18,7 @@ const GIF = Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(32)]);
 const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WEBPVP8 '), Buffer.alloc(32)]);
 const SVG = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>');
 
-function upload(file: Buffer | null, filename = 'photo.png', field = 'file') {
+function upload(file: Buffer | null, filename = 'photo.png', field = 'file', as: string | null = token, app = t) {
   const boundary = '----hemu' + Math.random().toString(16).slice(2);
   const parts: Buffer[] = [Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="user"\r\n\r\ntest\r\n`)];
   if (file) {
@@ -25,10 +29,10 @@ function upload(file: Buffer | null, filename = 'photo.png', field = 'file') {
     );
   }
   parts.push(Buffer.from(`--${boundary}--\r\n`));
-  return t.app.inject({
+  return app.app.inject({
     method: 'POST',
     url: '/api/attach/upload',
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, ...(as ? { 'x-token': as } : {}) },
     payload: Buffer.concat(parts),
   });
 }
@@ -59,13 +63,48 @@ describe('attach/upload', () => {
     expect(res.data).toBeUndefined();
   });
 
-  it('refuses a missing file, a form post and a file over 10 MB', async () => {
+  it('refuses a missing file, a form post and a file over 10 MB, and keeps nothing of them', async () => {
+    const before = readdirSync(join(t.dataDir, 'uploads'));
     expect((await upload(null)).json().status).toBe(400);
     expect((await upload(PNG, 'a.png', 'other')).json().status).toBe(400);
-    expect((await t.post('attach/upload', { file: 'x' })).status).toBe(400);
-    const big = Buffer.concat([PNG, Buffer.alloc(10 * 1024 * 1024 + 1)]);
+    expect((await t.post('attach/upload', { file: 'x' }, token)).status).toBe(400);
+    const big = Buffer.concat([PNG, Buffer.alloc(10 * 1024 * 1024 - PNG.length + 1)]);
     const res = await upload(big);
     expect(res.statusCode).toBe(200);
     expect(res.json().status).toBe(413);
+    expect(readdirSync(join(t.dataDir, 'uploads'))).toEqual(before);
+    // exactly at the limit is still taken
+    expect((await upload(big.subarray(0, 10 * 1024 * 1024))).json().status).toBe(200);
+  });
+
+  it.each([
+    ['no token', null],
+    ['a made-up token', 'f'.repeat(48)],
+  ])('refuses an upload with %s and stores nothing', async (_case, as) => {
+    const before = readdirSync(join(t.dataDir, 'uploads'));
+    expect((await upload(PNG, 'a.png', 'file', as)).json()).toEqual({ status: 401, msg: '请先登录' });
+    expect(readdirSync(join(t.dataDir, 'uploads'))).toEqual(before);
+  });
+});
+
+describe('the upload quota of a user', () => {
+  let small: TestApp;
+  beforeAll(async () => {
+    // room for two of the 72-byte pictures
+    small = await startApp(undefined, undefined, { uploadQuotaBytes: 2 * PNG.length + 10 });
+  });
+  afterAll(() => small.close());
+
+  it('is shared by parallel uploads, refused with a message, and is each user’s own', async () => {
+    const a = (await small.signUp('13700000002')).token;
+    const b = (await small.signUp('13700000003')).token;
+    const replies = await Promise.all(Array.from({ length: 6 }, () => upload(PNG, 'p.png', 'file', a, small)));
+    const statuses = replies.map((r) => r.json().status);
+    expect(statuses.filter((s) => s === 200)).toHaveLength(2);
+    expect(replies.find((r) => r.json().status === 413)!.json().msg).toBe('您上传的图片已超过空间上限');
+    expect((await upload(PNG, 'p.png', 'file', b, small)).json().status).toBe(200);
+    const files = readdirSync(join(small.dataDir, 'uploads'));
+    expect(files).toHaveLength(3);
+    expect(files.every((f) => f.endsWith('.png'))).toBe(true);
   });
 });

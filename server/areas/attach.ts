@@ -1,8 +1,15 @@
 import { randomUUID } from 'node:crypto';
-import { mkdir, writeFile } from 'node:fs/promises';
+import { createWriteStream } from 'node:fs';
+import { mkdir, rename, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
+import { Transform, Writable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import type { Store } from '../db';
 import type { Area } from '../http';
 import { ApiError, bad, nowText } from '../http';
+
+export const UPLOAD_LIMIT = 10 * 1024 * 1024;
+const TOO_LARGE = 413;
 
 /** The picture kind by its first bytes; the name and the declared type are not trusted. */
 export function sniffImage(b: Buffer): { ext: string; mime: string } | null {
@@ -16,37 +23,112 @@ export function sniffImage(b: Buffer): { ext: string; mime: string } | null {
   return null;
 }
 
+// Bytes of uploads still arriving, per user, so that parallel uploads share one quota.
+const arriving = new WeakMap<Store, Map<number, number>>();
+function arrivingFor(store: Store) {
+  let m = arriving.get(store);
+  if (!m) arriving.set(store, (m = new Map()));
+  return m;
+}
+
+class Refused extends Error {
+  constructor(readonly reply: ApiError) {
+    super(reply.message);
+  }
+}
+
+/**
+ * Writes the stream to `path`, keeping its first bytes for the sniffing; refuses
+ * as soon as more than `max` bytes have come, so nothing larger is ever held or kept.
+ */
+async function receive(file: NodeJS.ReadableStream, path: string, take: (bytes: number, size: number) => ApiError | null) {
+  let size = 0;
+  let head = Buffer.alloc(0);
+  const meter = new Transform({
+    transform(chunk: Buffer, _enc, done) {
+      size += chunk.length;
+      const refusal = take(chunk.length, size);
+      if (refusal) return done(new Refused(refusal));
+      if (head.length < 12) head = Buffer.concat([head, chunk.subarray(0, 12 - head.length)]);
+      done(null, chunk);
+    },
+  });
+  try {
+    await pipeline(file, meter, createWriteStream(path, { flags: 'wx', mode: 0o644 }));
+  } catch (err) {
+    await unlink(path).catch(() => undefined);
+    throw err;
+  }
+  return { size, head };
+}
+
+const drain = (file: NodeJS.ReadableStream) => pipeline(file, new Writable({ write: (_c, _e, done) => done() }));
+
 export const attach: Area = {
   async upload(ctx) {
+    const u = ctx.user();
+    const { store } = ctx;
     if (!ctx.req.isMultipart()) throw bad('请以 multipart/form-data 上传文件');
-    let buf: Buffer | undefined;
-    try {
-      for await (const part of ctx.req.parts()) {
-        if (part.type === 'file') {
-          if (part.fieldname !== 'file' || buf) {
-            await part.toBuffer();
-            continue;
-          }
-          buf = await part.toBuffer();
-        }
-      }
-    } catch (err) {
-      const code = (err as { code?: string }).code;
-      if (code === 'FST_REQ_FILE_TOO_LARGE') throw new ApiError(413, '文件不能超过 10 MB');
-      if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') {
-        throw bad('一次只能上传一个文件');
-      }
-      throw bad('上传内容格式不正确');
-    }
-    if (!buf || buf.length === 0) throw bad('缺少文件 file');
-    const kind = sniffImage(buf);
-    if (!kind) throw bad('只能上传 JPEG、PNG、GIF 或 WebP 图片');
-    const name = `${randomUUID()}.${kind.ext}`;
+    const inFlight = arrivingFor(store);
+    const used = () =>
+      store.get<{ n: number }>(`SELECT COALESCE(SUM(size), 0) AS n FROM attach WHERE userId = ?`, u.id)!.n + (inFlight.get(u.id) ?? 0);
+    const quotaFull = new ApiError(TOO_LARGE, '您上传的图片已超过空间上限');
+    const tooLarge = new ApiError(TOO_LARGE, '文件不能超过 10 MB');
+    if (used() >= ctx.uploadQuota) throw quotaFull;
     const dir = join(ctx.dataDir, 'uploads');
     await mkdir(dir, { recursive: true });
-    await writeFile(join(dir, name), buf);
-    const url = `/files/uploads/${name}`;
-    ctx.store.run(`INSERT INTO attach (url, mime, size, createAt) VALUES (?, ?, ?, ?)`, url, kind.mime, buf.length, nowText());
-    return { data: [{ url }], msg: '上传成功' };
+    const id = randomUUID();
+    const partial = join(dir, `${id}.part`);
+    let counted = 0;
+    const take = (bytes: number, size: number) => {
+      counted += bytes;
+      inFlight.set(u.id, (inFlight.get(u.id) ?? 0) + bytes);
+      if (size > UPLOAD_LIMIT) return tooLarge;
+      return used() > ctx.uploadQuota ? quotaFull : null;
+    };
+    try {
+      let got: { size: number; head: Buffer } | undefined;
+      try {
+        for await (const part of ctx.req.parts()) {
+          if (part.type !== 'file') continue;
+          if (part.fieldname !== 'file' || got) {
+            await drain(part.file);
+            continue;
+          }
+          got = await receive(part.file, partial, take);
+        }
+      } catch (err) {
+        await unlink(partial).catch(() => undefined);
+        if (err instanceof Refused) throw err.reply;
+        const code = (err as { code?: string }).code;
+        if (code === 'FST_REQ_FILE_TOO_LARGE') throw tooLarge;
+        if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') {
+          throw bad('一次只能上传一个文件');
+        }
+        throw bad('上传内容格式不正确');
+      }
+      const kind = got && got.size > 0 ? sniffImage(got.head) : null;
+      if (!got || !kind) {
+        await unlink(partial).catch(() => undefined);
+        throw bad(got && got.size > 0 ? '只能上传 JPEG、PNG、GIF 或 WebP 图片' : '缺少文件 file');
+      }
+      const name = `${id}.${kind.ext}`;
+      await rename(partial, join(dir, name));
+      const url = `/files/uploads/${name}`;
+      store.run(
+        `INSERT INTO attach (url, mime, size, userId, createAt) VALUES (?, ?, ?, ?, ?)`,
+        url,
+        kind.mime,
+        got.size,
+        u.id,
+        nowText(),
+      );
+      return { data: [{ url }], msg: '上传成功' };
+    } finally {
+      // the stored row counts from here on, so the arriving bytes are given back only now
+      const left = (inFlight.get(u.id) ?? 0) - counted;
+      if (left > 0) inFlight.set(u.id, left);
+      else inFlight.delete(u.id);
+    }
   },
 };

@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto';
 import type { Area, Ctx } from '../http';
-import { bad } from '../http';
+import { bad, SAFE_PICTURE_URL } from '../http';
 import type { UserRow } from '../auth';
 import { hashPassword, insertUser, newToken, ownRecord, userById, verifyPassword } from '../auth';
 
@@ -74,44 +74,32 @@ export const open: Area = {
     const password = passwordParam(ctx);
     const guiderId = p.optInt('guiderId');
     if (guiderId !== undefined && (guiderId <= 99999 || !userById(store, guiderId))) throw bad('推荐人不存在');
-    const wx = {
-      nickName: p.optStr('nickName', 32) ?? '',
-      wxHeadImg: p.optStr('wxHeadImg', 500) ?? '',
-      wxOpenId: p.optStr('wxOpenId', 64) ?? '',
-      wxAppOpenId: p.optStr('wxAppOpenId', 64) ?? '',
-      wxUnionId: p.optStr('wxUnionId', 64) ?? '',
-      sysOpenId: p.optStr('sysOpenId', 64) ?? '',
-    };
-    const pwdHash = await hashPassword(password);
-    // from here on synchronous, so no other request runs between the checks and the write
-    if (byMobile(ctx, mobile)) throw bad('该手机号已注册，请直接登录');
+    const nickName = p.optStr('nickName', 32) ?? '';
+    const wxHeadImg = p.optStr('wxHeadImg', 500) ?? '';
+    if (!SAFE_PICTURE_URL.test(wxHeadImg)) throw bad('头像地址不正确');
+    // the code first: whether a number is registered is told only to whoever holds it
     consumeCode(ctx, mobile);
-    // a WeChat sign-in without a mobile number becomes this account rather than a second one
-    const wxOnly = wx.wxAppOpenId
-      ? store.get<UserRow>(`SELECT * FROM "user" WHERE wxAppOpenId = ? AND mobile IS NULL`, wx.wxAppOpenId)
-      : undefined;
+    if (byMobile(ctx, mobile)) throw bad('该手机号已注册，请直接登录');
+    // only the WeChat account this phone is signed in as becomes the registered one;
+    // an openid named in the form proves nothing and is not taken
+    const signedIn = ctx.maybeUser();
+    const wxOnly = signedIn && signedIn.mobile === null && signedIn.wxAppOpenId !== '' ? signedIn : undefined;
+    const pwdHash = await hashPassword(password);
+    if (byMobile(ctx, mobile)) throw bad('该手机号已注册，请直接登录');
     let user: UserRow;
     if (wxOnly) {
       store.run(
-        `UPDATE "user" SET mobile = ?, pwdHash = ?, token = ?, guiderId = ?,
-           nickName = CASE WHEN nickName = '' THEN ? ELSE nickName END WHERE id = ?`,
+        `UPDATE "user" SET mobile = ?, pwdHash = ?, guiderId = ?,
+           nickName = CASE WHEN nickName = '' THEN ? ELSE nickName END WHERE id = ? AND mobile IS NULL`,
         mobile,
         pwdHash,
-        newToken(),
         guiderId ?? wxOnly.guiderId,
-        wx.nickName,
+        nickName,
         wxOnly.id,
       );
       user = userById(store, wxOnly.id)!;
     } else {
-      const taken = wx.wxAppOpenId && store.get(`SELECT id FROM "user" WHERE wxAppOpenId = ?`, wx.wxAppOpenId);
-      user = insertUser(store, {
-        ...wx,
-        wxAppOpenId: taken ? '' : wx.wxAppOpenId,
-        mobile,
-        pwdHash,
-        guiderId: guiderId ?? 0,
-      });
+      user = insertUser(store, { nickName, wxHeadImg, mobile, pwdHash, guiderId: guiderId ?? 0 });
     }
     return { data: ownRecord(user), msg: '注册成功' };
   },
@@ -121,17 +109,17 @@ export const open: Area = {
     const password = ctx.p.optStr('password', 100) ?? '';
     if (!mobile || !password) throw bad('请输入手机号和密码');
     const user = byMobile(ctx, mobile);
-    if (!user || !(await verifyPassword(password, user.pwdHash))) throw bad('手机号或密码错误');
+    if (!(await verifyPassword(password, user?.pwdHash)) || !user) throw bad('手机号或密码错误');
     return { data: ownRecord(user), msg: '登录成功' };
   },
 
   async resetpwd(ctx) {
     const mobile = mobileParam(ctx);
     const password = passwordParam(ctx);
-    const pwdHash = await hashPassword(password);
+    consumeCode(ctx, mobile);
     const user = byMobile(ctx, mobile);
     if (!user) throw bad('该手机号尚未注册');
-    consumeCode(ctx, mobile);
+    const pwdHash = await hashPassword(password);
     // a new password signs out every device that held the old token
     ctx.store.run(`UPDATE "user" SET pwdHash = ?, token = ? WHERE id = ?`, pwdHash, newToken(), user.id);
     return { msg: '密码修改成功' };

@@ -1,5 +1,5 @@
 import type { Area, Ctx } from '../http';
-import { bad, forbidden } from '../http';
+import { bad, forbidden, SAFE_PICTURE_URL } from '../http';
 import type { UserRow } from '../auth';
 import { ownRecord, publicRecord, userById } from '../auth';
 import { ownUser } from './own';
@@ -15,9 +15,6 @@ const PROFILE: Record<string, number> = {
   receiveAddr: 2000,
 };
 
-/** A picture address the client can show without running anything. */
-const SAFE_URL = /^(\/[^\s"'<>]*|https?:\/\/[^\s"'<>]+)?$/;
-
 function profileChanges(ctx: Ctx): Record<string, string> {
   const changes: Record<string, string> = {};
   for (const [field, max] of Object.entries(PROFILE)) {
@@ -25,7 +22,7 @@ function profileChanges(ctx: Ctx): Record<string, string> {
     const raw = (ctx.req.body as Record<string, unknown> | undefined)?.[field];
     if (raw === undefined) continue;
     const v = ctx.p.optStr(field, max) ?? '';
-    if (field === 'headImg' && !SAFE_URL.test(v)) throw bad('头像地址不正确');
+    if (field === 'headImg' && !SAFE_PICTURE_URL.test(v)) throw bad('头像地址不正确');
     if (field === 'receiveAddr' && v) {
       let addr: unknown;
       try {
