@@ -118,13 +118,22 @@ describe('$post', () => {
 });
 
 describe('upLoad', () => {
-  it('posts the file without the request headers and hands back the body text, error records included', async () => {
+  it('posts the file with the token alone and hands back the body text, error records included', async () => {
     const { app, fake } = createTestApp({ store: { user_info: { id: 1, token: 't' } } });
     fake.onUpload(() => ({ status: 500, msg: 'too big' }));
     const onSuccess = vi.fn();
     await app.upLoad('blob:a', onSuccess);
     expect(onSuccess).toHaveBeenCalledWith('{"status":500,"msg":"too big"}');
-    expect(fake.uploads[0]).toEqual({ path: 'blob:a', fields: { user: 'test' } });
+    expect(fake.uploads[0]).toEqual({ path: 'blob:a', fields: { user: 'test' }, headers: { 'X-Token': 't' } });
+  });
+
+  it.each([
+    ['no stored user', {}],
+    ['a stored user without a token', { user_info: { id: 1, token: '' } }],
+  ])('sends no token with %s', async (_case, store) => {
+    const { app, fake } = createTestApp({ store });
+    await app.upLoad('blob:a');
+    expect(fake.uploads[0].headers).toEqual({});
   });
 });
 

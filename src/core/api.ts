@@ -88,8 +88,12 @@ export function createApi(platform: Platform, host: string, uploadUrl: string, t
   }
 
   function upLoad(file: string, onSuccess?: (text: string) => void, onError?: () => void): Promise<string> {
+    // the token only: a server that stores uploads for signed-in users needs it, others ignore it
+    const headers: Record<string, string> = {};
+    const t = token();
+    if (t) headers['X-Token'] = t;
     return new QuietPromise<string>((resolve, reject) => {
-      platform.http.upload(uploadUrl, file, 'file', { user: 'test' }, REQUEST_TIMEOUT_MS).then(
+      platform.http.upload(uploadUrl, file, 'file', { user: 'test' }, headers, REQUEST_TIMEOUT_MS).then(
         (response) => {
           if (!response) {
             call(onError, undefined);

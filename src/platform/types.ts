@@ -18,6 +18,7 @@ export interface HttpClient {
     filePath: string,
     name: string,
     fields: Record<string, string>,
+    headers: Headers,
     timeoutMs: number,
   ): Promise<HttpResponse | null>;
   /** Download into a private folder; `status` 200 means the file is at `path`. */

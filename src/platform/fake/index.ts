@@ -46,7 +46,7 @@ function toResponse(answer: FakeAnswer): HttpResponse | null {
 export function createFakePlatform(host = 'http://mall.test/api/') {
   const handlers = new Map<string, FakeHandler>();
   const requests: FakeRequest[] = [];
-  const uploads: { path: string; fields: Record<string, string> }[] = [];
+  const uploads: { path: string; fields: Record<string, string>; headers: Record<string, string> }[] = [];
   let uploadHandler: (path: string) => FakeAnswer | Promise<FakeAnswer> = () => ({
     status: 200,
     data: [{ url: '/files/uploads/x.png' }],
@@ -92,8 +92,8 @@ export function createFakePlatform(host = 'http://mall.test/api/') {
         const answer = handler ? await handler(params, request) : { status: 404, msg: `no fake for ${endpoint}` };
         return toResponse(answer);
       },
-      async upload(_url, path, _name, fields) {
-        uploads.push({ path, fields });
+      async upload(_url, path, _name, fields, headers) {
+        uploads.push({ path, fields, headers: { ...headers } });
         return toResponse(await uploadHandler(path));
       },
       async download() {

@@ -20,13 +20,13 @@ export const webHttp: HttpClient = {
       fetch(url, { method: 'POST', headers, body: body ?? undefined, signal, credentials: 'omit' }),
     );
   },
-  async upload(url, filePath, name, fields, timeoutMs) {
+  async upload(url, filePath, name, fields, headers, timeoutMs) {
     const file = fileFor(filePath);
     if (!file) return null;
     const form = new FormData();
     for (const [k, v] of Object.entries(fields)) form.append(k, v);
     form.append(name, file, file.name);
-    return withTimeout(timeoutMs, (signal) => fetch(url, { method: 'POST', body: form, signal, credentials: 'omit' }));
+    return withTimeout(timeoutMs, (signal) => fetch(url, { method: 'POST', headers, body: form, signal, credentials: 'omit' }));
   },
   async download(url, _folder, timeoutMs) {
     const controller = new AbortController();
