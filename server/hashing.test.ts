@@ -40,6 +40,7 @@ describe('a flood of sign-ins', () => {
   afterAll(() => t.close());
 
   it('leaves pictures served while the hashing works through it', async () => {
+    const picture = JSON.parse((await t.post('goods/find', { id: 1 })).data.imageList)[0] as string;
     let answered = 0;
     const flood = Array.from({ length: 64 }, (_, i) =>
       t.post('open/authwithpwd', { mobile: DEMO.mobile, password: `wrong${1000 + i}` }).then((r) => {
@@ -48,9 +49,9 @@ describe('a flood of sign-ins', () => {
       }),
     );
     while (hashing.running === 0) await new Promise((r) => setImmediate(r));
-    const picture = await t.app.inject({ method: 'GET', url: '/files/seed/ad-1.svg' });
+    const served = await t.app.inject({ method: 'GET', url: picture });
     const answeredBeforePicture = answered;
-    expect(picture.statusCode).toBe(200);
+    expect(served.statusCode).toBe(200);
     const replies = await Promise.all(flood);
     expect(replies.every((r) => r.msg === '手机号或密码错误')).toBe(true);
     // unbounded, the picture's file read queues behind every one of the 64 hashes
