@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { Core } from '../core';
+import { settingValue } from '../core/api';
 
 export interface GuidePicture {
   pic: string;
@@ -32,7 +33,7 @@ export function createGuide(app: Pick<Core, '$post' | '$dataLocal' | '$switchTab
   });
   const load = (name: string, apply: (list: GuidePicture[]) => void) =>
     app.$post('resource/find', { name }, (res) => {
-      const list = pictureList((res.data as { value?: unknown } | undefined)?.value);
+      const list = pictureList(settingValue(res));
       if (list) apply(list);
     });
   // An empty slide list would leave the guide without buttons to leave it by.

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, flush } from '../platform/fake/harness';
-import { encodeForm, readReply } from './api';
+import { encodeForm, readReply, settingValue } from './api';
 
 const outcome = async (p: Promise<unknown>) =>
   p.then(
@@ -149,5 +149,17 @@ describe('reply and form helpers', () => {
   it('gives a list-free reply an undefined rows and a wrong-typed rows an empty list', () => {
     expect(readReply('{"status":200}').rows).toBeUndefined();
     expect(readReply('{"status":200,"rows":"oops","msg":5}')).toMatchObject({ rows: [], msg: '' });
+  });
+});
+
+describe('settingValue', () => {
+  it.each([
+    [{ status: 200, msg: '', data: { name: 'cfg', value: '[1]' } }, '[1]'],
+    [{ status: 200, msg: '', data: { name: 'cfg' } }, undefined],
+    [{ status: 200, msg: '', data: ['value'] }, undefined],
+    [{ status: 200, msg: '', data: 'value' }, undefined],
+    [{ status: 200, msg: '' }, undefined],
+  ])('of %j is %j', (reply, value) => {
+    expect(settingValue(reply)).toBe(value);
   });
 });

@@ -3,8 +3,12 @@ import { QuietPromise } from './quietPromise';
 
 export const REQUEST_TIMEOUT_MS = 60_000;
 
-/** The envelope of every server answer. */
-export interface Reply<D = any, R = any> {
+/**
+ * The envelope of every server answer. `D` and `R` say what the caller expects of
+ * `data` and `rows`; the server may still send anything, so leave them `unknown`
+ * where the reply is read defensively.
+ */
+export interface Reply<D = unknown, R = unknown> {
   status: number;
   msg: string;
   data?: D;
@@ -12,8 +16,14 @@ export interface Reply<D = any, R = any> {
 }
 
 export type Params = Record<string, unknown>;
-export type ReplyHandler = (res: Reply) => void;
+export type ReplyHandler<D = unknown, R = unknown> = (res: Reply<D, R>) => void;
 export type ErrorHandler = (res?: Reply) => void;
+
+/** The `value` of a setting record (`resource/find`, `config/find`), whatever else the reply holds. */
+export function settingValue(res: Reply): unknown {
+  const data = res.data;
+  return data && typeof data === 'object' && !Array.isArray(data) ? (data as { value?: unknown }).value : undefined;
+}
 
 const FORM_TYPE = 'application/x-www-form-urlencoded;charset=utf-8';
 
@@ -51,18 +61,18 @@ export function readReply(text: string): Reply {
 }
 
 export function createApi(platform: Platform, host: string, uploadUrl: string, token: () => string) {
-  function $post(
+  function $post<D = unknown, R = unknown>(
     url: string,
     data?: Params | null,
-    onSuccess?: ReplyHandler,
+    onSuccess?: ReplyHandler<D, R>,
     onError?: ErrorHandler,
-  ): Promise<Reply> {
+  ): Promise<Reply<D, R>> {
     const address = url.includes('http') ? url : host + url;
     const headers: Record<string, string> = { 'Content-Type': FORM_TYPE, clientplatform: 'xapp' };
     const t = token();
     if (t) headers['X-Token'] = t;
     const body = data === undefined || data === null ? null : encodeForm(data);
-    return new QuietPromise<Reply>((resolve, reject) => {
+    return new QuietPromise<Reply<D, R>>((resolve, reject) => {
       platform.http.post(address, body, headers, REQUEST_TIMEOUT_MS).then(
         (response) => {
           if (!response) {
@@ -70,7 +80,8 @@ export function createApi(platform: Platform, host: string, uploadUrl: string, t
             reject(undefined);
             return;
           }
-          const reply = readReply(response.text);
+          // the caller's D and R are what it expects; its readers check what came
+          const reply = readReply(response.text) as Reply<D, R>;
           if (reply.status === 200) {
             call(onSuccess, reply);
             resolve(reply);

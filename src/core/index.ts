@@ -7,7 +7,7 @@ import { createMessageOps } from './messages';
 import { createNavigation } from './navigation';
 import { prepareHtml } from './richText';
 import { createGetConfig } from './serverConfig';
-import { createDataLocal, readUser } from './store';
+import { createDataLocal, readUser, userFromReply } from './store';
 import { getLi, getMap, parseJSON } from './textRules';
 import { createUpdateCheck } from './update';
 import { createUploadOps } from './upload';
@@ -42,7 +42,7 @@ export function createCore(config: AppConfig, platform: Platform) {
 
   function refresh_user(id: unknown, callback?: () => void) {
     $post('user/find', { id }, (res) => {
-      $dataLocal('user_info', res.data ?? null);
+      $dataLocal('user_info', userFromReply(res.data));
       if (typeof callback === 'function') callback();
     });
   }

@@ -45,6 +45,6 @@ export function createGetConfig(dataLocal: DataLocal, post: (url: string, data: 
       },
       () => undefined,
     );
-    return cached && typeof cached === 'object' && !Array.isArray(cached) ? cached : {};
+    return cached && typeof cached === 'object' && !Array.isArray(cached) ? (cached as ServerConfig) : {};
   };
 }

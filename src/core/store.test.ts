@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createTestApp, flush } from '../platform/fake/harness';
+import { createJsonStore } from './store';
 
 describe('$dataLocal', () => {
   it.each([
@@ -9,27 +10,38 @@ describe('$dataLocal', () => {
     ['a record', { a: [1, { b: 'c' }] }],
     ['a list', [1, '2']],
   ])('reads back %s as written', (_name, value) => {
-    const { app } = createTestApp();
-    app.$dataLocal('k', value);
-    expect(app.$dataLocal('k')).toEqual(value);
+    const { fake } = createTestApp();
+    const local = createJsonStore(fake.platform.store);
+    local('k', value);
+    expect(local('k')).toEqual(value);
   });
 
   it('removes with null, reads with a missing value, and stores records whole', () => {
     const { app, fake } = createTestApp();
-    const rec = { n: 1 };
-    app.$dataLocal('k', rec);
-    rec.n = 2;
-    expect(app.$dataLocal('k')).toEqual({ n: 1 });
-    expect(app.$dataLocal('k', undefined)).toEqual({ n: 1 });
-    app.$dataLocal('k', null);
-    expect(fake.store.has('k')).toBe(false);
-    expect(app.$dataLocal('k')).toBeNull();
+    const rec = { id: 1 };
+    app.$dataLocal('user_info', rec);
+    rec.id = 2;
+    expect(app.$dataLocal('user_info')).toEqual({ id: 1 });
+    expect(app.$dataLocal('user_info', undefined)).toEqual({ id: 1 });
+    app.$dataLocal('user_info', null);
+    expect(fake.store.has('user_info')).toBe(false);
+    expect(app.$dataLocal('user_info')).toBeNull();
+  });
+
+  it('takes only the keys the app keeps, each with its own kind of value', () => {
+    const { app } = createTestApp();
+    // @ts-expect-error a misspelt key does not compile
+    app.$dataLocal('user_infos', { id: 1 });
+    // @ts-expect-error nor does a value of the wrong kind
+    app.$dataLocal('OldKeys', 'tea');
+    app.$dataLocal('OldKeys', ['tea']);
+    expect(app.$dataLocal('OldKeys')).toEqual(['tea']);
   });
 
   it.each([['{"broken'], ['undefined'], ['']])('a stored text %j that is not JSON reads as null', (text) => {
     const { app, fake } = createTestApp();
-    fake.store.set('k', text);
-    expect(app.$dataLocal('k')).toBeNull();
+    fake.store.set('page_url', text);
+    expect(app.$dataLocal('page_url')).toBeNull();
   });
 
   it('a store that throws never breaks the read', () => {
@@ -37,7 +49,7 @@ describe('$dataLocal', () => {
     fake.platform.store.get = () => {
       throw new Error('blocked');
     };
-    expect(app.$dataLocal('k')).toBeNull();
+    expect(app.$dataLocal('page_url')).toBeNull();
     expect(app.getUser()).toEqual({});
   });
 });

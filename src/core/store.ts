@@ -1,4 +1,8 @@
 import type { KeyValueStore } from '../platform/types';
+import type { AddressRecord } from '../domain/address';
+import type { ChatMessage } from '../domain/chat';
+import type { BuyListEntry, GoodsRow } from '../domain/goods';
+import type { AccountEntry } from '../domain/withdraw';
 
 /** The user record as the server sent it; the client never edits it in place. */
 export interface UserRecord {
@@ -20,12 +24,46 @@ export interface UserRecord {
 }
 
 /**
- * `dataLocal(key)` reads, `dataLocal(key, value)` writes (null removes, a
- * missing value only reads). Values are kept as JSON text; a text that does not
- * parse reads as null.
+ * Every key the app keeps on the phone, with what it writes there. A read gives
+ * `unknown`: the store may hold an older or damaged value, so each reader checks it.
  */
-export function createDataLocal(store: KeyValueStore) {
-  function read(key: string): any {
+export interface Stored {
+  user_info: UserRecord;
+  /** Where sign-in or registration returns to. */
+  pre_reg_page: string;
+  /** The outside address the web-page route shows. */
+  page_url: string;
+  /** The first-run guide has been seen. */
+  launchFlag: boolean;
+  server_config: Record<string, unknown>;
+  wx_app_reg_version: string;
+  withdraw: AccountEntry[];
+  collect_list: GoodsRow[];
+  /** Search history, latest first. */
+  OldKeys: string[];
+  buy_list: BuyListEntry[];
+  show_img_param: { image: string; describe: string; style?: string };
+  address: AddressRecord[];
+  my_msg: ChatMessage[];
+}
+
+export type StoreKey = keyof Stored;
+
+/**
+ * `dataLocal(key)` reads, `dataLocal(key, value)` writes (null removes, a missing
+ * value only reads); a key not in `Stored` does not compile.
+ */
+export interface DataLocal {
+  <K extends StoreKey>(key: K): unknown;
+  <K extends StoreKey>(key: K, value: Stored[K] | null | undefined): unknown;
+}
+
+/**
+ * The store as JSON values under any key. Values are kept as JSON text; a text
+ * that does not parse, or a store that throws, reads as null.
+ */
+export function createJsonStore(store: KeyValueStore) {
+  function read(key: string): unknown {
     let text: string | null;
     try {
       text = store.get(key);
@@ -34,12 +72,12 @@ export function createDataLocal(store: KeyValueStore) {
     }
     if (text === null || text === undefined || text === '') return null;
     try {
-      return JSON.parse(text);
+      return JSON.parse(text) as unknown;
     } catch {
       return null;
     }
   }
-  return function $dataLocal(key: string, ...rest: unknown[]): any {
+  return function readWrite(key: string, ...rest: unknown[]): unknown {
     if (rest.length === 0 || rest[0] === undefined) return read(key);
     const value = rest[0];
     if (value === null) {
@@ -54,7 +92,16 @@ export function createDataLocal(store: KeyValueStore) {
   };
 }
 
-export type DataLocal = ReturnType<typeof createDataLocal>;
+export function createDataLocal(store: KeyValueStore): DataLocal {
+  return createJsonStore(store);
+}
+
+
+
+/** The user record a reply carries, or null (which signs out) when it carries none. */
+export function userFromReply(data: unknown): UserRecord | null {
+  return data && typeof data === 'object' && !Array.isArray(data) ? (data as UserRecord) : null;
+}
 
 export function readUser(dataLocal: DataLocal): UserRecord {
   const user = dataLocal('user_info');

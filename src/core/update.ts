@@ -1,5 +1,5 @@
 import type { Platform } from '../platform/types';
-import type { Params, Reply } from './api';
+import { settingValue, type Params, type Reply } from './api';
 import { getMap } from './textRules';
 import { versionNumber } from './version';
 
@@ -42,7 +42,7 @@ export function createUpdateCheck(
     }
     let announced: Record<string, unknown>;
     try {
-      announced = getMap((res.data as { value?: unknown } | undefined)?.value) as Record<string, unknown>;
+      announced = getMap(settingValue(res)) as Record<string, unknown>;
     } catch {
       return;
     }

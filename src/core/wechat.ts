@@ -1,7 +1,7 @@
 import type { Platform } from '../platform/types';
 import type { Params, Reply } from './api';
 import type { DataLocal } from './store';
-import { readUser } from './store';
+import { readUser, userFromReply } from './store';
 
 export function createWeChatBinding(
   platform: Platform,
@@ -16,7 +16,7 @@ export function createWeChatBinding(
     const stored = dataLocal('wx_app_reg_version') ?? '1.0.0';
     if (setting === undefined || setting === null || String(setting) !== String(stored)) {
       rmLoginMsg();
-      if (setting !== undefined && setting !== null) dataLocal('wx_app_reg_version', setting);
+      if (setting !== undefined && setting !== null) dataLocal('wx_app_reg_version', String(setting));
     }
     const user = readUser(dataLocal);
     if (typeof user.wxAppOpenId === 'string' && user.wxAppOpenId !== '') return;
@@ -24,7 +24,8 @@ export function createWeChatBinding(
     if (!identity) return;
     try {
       const res = await post('wxapi/userinfo_app', { token: identity.accessToken, openid: identity.openid });
-      if (res.data && typeof res.data === 'object') dataLocal('user_info', res.data);
+      const user = userFromReply(res.data);
+      if (user) dataLocal('user_info', user);
     } catch {
       // a refused WeChat sign-in changes nothing and shows nothing
     }

@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { settingValue } from '../../core/api';
 import { definePage } from '../../core/page';
 import { pictureAddress } from '../../core/safeUrl';
 import { groupCategories } from '../../domain/category';
@@ -27,7 +28,7 @@ const page = definePage((app) => {
         data.showCategoryIndex = 0;
       });
       app.$post('resource/find', { name: 'cfg_cate_banner' }, (res) => {
-        const list = parseJsonList((res.data as { value?: unknown } | undefined)?.value);
+        const list = parseJsonList(settingValue(res));
         data.adList = list.map((e, i) => ({
           id: i + 1,
           pic: pictureAddress((e as { pic?: unknown } | null)?.pic),

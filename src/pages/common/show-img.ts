@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { definePage } from '../../core/page';
 import { pictureAddress } from '../../core/safeUrl';
+import { isRecord } from '../../domain/parse';
 
 export const DEFAULT_IMG_STYLE = 'width: 100%;height: 100%;';
 
@@ -10,7 +11,7 @@ const page = definePage((app) => {
     data,
     onLoad() {
       const param = app.$dataLocal('show_img_param');
-      if (!param || typeof param !== 'object') return;
+      if (!isRecord(param)) return;
       data.image = pictureAddress(param.image);
       data.describe = typeof param.describe === 'string' ? param.describe : '';
       data.style = typeof param.style === 'string' && param.style !== '' ? param.style : DEFAULT_IMG_STYLE;

@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { settingValue } from '../../core/api';
 import { definePage } from '../../core/page';
 import { parseMedia } from '../../domain/goods';
 import type { GoodsRow } from '../../domain/goods';
@@ -53,7 +54,7 @@ const page = definePage((app) => {
 
   function loadBanners(name: string, into: 'carouselList' | 'adList') {
     app.$post('resource/find', { name }, (res) => {
-      const list = parseBanners((res.data as { value?: unknown } | undefined)?.value);
+      const list = parseBanners(settingValue(res));
       if (list) data[into] = list;
     });
   }

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import { definePage } from '../../core/page';
+import { userFromReply } from '../../core/store';
 import { textOf } from '../../domain/parse';
 
 const page = definePage((app) => {
@@ -15,7 +16,7 @@ const page = definePage((app) => {
         'open/authwithpwd',
         { mobile: data.loginInfo.mobile, password: data.loginInfo.password },
         (res) => {
-          app.$dataLocal('user_info', res.data ?? null);
+          app.$dataLocal('user_info', userFromReply(res.data));
           const back = textOf(app.$dataLocal('pre_reg_page'));
           if (back) {
             app.$dataLocal('pre_reg_page', null);

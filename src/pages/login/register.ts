@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import { definePage } from '../../core/page';
+import { userFromReply } from '../../core/store';
 import { isBlank, textOf } from '../../domain/parse';
 import { sendSmsCode } from './_sms';
 
@@ -49,7 +50,7 @@ const page = definePage((app) => {
         params,
         (res) => {
           app.$toast('注册成功即将跳转');
-          app.$dataLocal('user_info', res.data ?? null);
+          app.$dataLocal('user_info', userFromReply(res.data));
           // The key stays: a later password sign-in returns there once more and removes it.
           const back = textOf(app.$dataLocal('pre_reg_page'));
           app.$redirectTo(back || '/pages/index/index');

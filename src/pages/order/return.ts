@@ -1,7 +1,8 @@
 import { reactive } from 'vue';
+import { settingValue } from '../../core/api';
 import { definePage } from '../../core/page';
 import { returnChanges } from '../../domain/order';
-import { isRecord, parseJsonRecord, textOf } from '../../domain/parse';
+import { parseJsonRecord, textOf } from '../../domain/parse';
 
 export const RETURN_SUBJECT = {
   question: '请选择一个退货的理由？',
@@ -29,7 +30,7 @@ const page = definePage((app) => {
       data.order_id = textOf(query.order_id);
       app.$setTitle('退货申请');
       app.$post('config/find', { name: 'cfg_after_sale' }, (res) => {
-        const value = isRecord(res.data) ? res.data.value : undefined;
+        const value = settingValue(res);
         // a broken setting leaves the contact lines empty rather than abandoning the page
         const map = parseJsonRecord(value);
         if (!map) return;

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
+import { settingValue } from '../../core/api';
 import { definePage } from '../../core/page';
-import { isRecord, textOf } from '../../domain/parse';
+import { textOf } from '../../domain/parse';
 
 const page = definePage((app) => {
   const data = reactive({ htmldata: '' });
@@ -8,7 +9,7 @@ const page = definePage((app) => {
     data,
     onLoad(query: Record<string, string>) {
       app.$post('resource/find', { name: textOf(query.key) }, (res) => {
-        const value = isRecord(res.data) ? res.data.value : undefined;
+        const value = settingValue(res);
         data.htmldata = app.$prepareHtml(textOf(value));
       });
     },

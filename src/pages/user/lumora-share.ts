@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { settingValue } from '../../core/api';
 import { definePage } from '../../core/page';
 import type { UserRecord } from '../../core/store';
 import { pictureAddress } from '../../core/safeUrl';
@@ -43,7 +44,7 @@ const page = definePage((app) => {
         () => undefined,
       );
       const bg = app.$post('config/find', { name: 'share_bg_img' }).then(
-        (res) => void (data.bg_img = pictureAddress((res.data as { value?: unknown } | null)?.value)),
+        (res) => void (data.bg_img = pictureAddress(settingValue(res))),
         () => undefined,
       );
       const channels = app.$shareProviders().then(
