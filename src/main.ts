@@ -1,10 +1,11 @@
 import { createApp } from 'vue';
 import App from './app/App.vue';
 import { boot } from './app/boot';
-import { syncHistory } from './app/history';
+import { syncHistory, webBrowserHistory } from './app/history';
 import { createConfig } from './config';
 import type { Core } from './core';
 import { createWebPlatform } from './platform/web';
+import { backLayers } from './platform/web/backLayers';
 import './styles.css';
 
 const config = createConfig(import.meta.env, window.location.origin);
@@ -19,4 +20,4 @@ session.core = app;
 const vue = createApp(App, { pages });
 vue.config.errorHandler = (e) => platform.reportError(e);
 vue.mount('#app');
-syncHistory(pages);
+syncHistory(pages, backLayers, webBrowserHistory());

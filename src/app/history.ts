@@ -1,63 +1,199 @@
 import { watch } from 'vue';
-import type { ParsedTarget, PageStack } from '../platform/pages';
+import { HOME_ROUTE } from '../core/routes';
+import type { PageStack } from '../platform/pages';
+import type { BackLayers } from '../platform/web/backLayers';
 import { addressOf, linkedTarget, openLink } from './address';
 
+export const APP_TITLE = '禾沐商城';
+
+/** The part of the browser this module drives; `go` answers later with one `onPop`. */
+export interface BrowserHistory {
+  readonly state: unknown;
+  readonly hash: string;
+  /** The document's address without its hash. */
+  readonly base: string;
+  push(state: EntryState, url: string): void;
+  replace(state: EntryState, url: string): void;
+  go(delta: number): void;
+  onPop(listener: (state: unknown) => void): void;
+  setTitle(title: string): void;
+}
+
+/** What each of our history entries remembers: the pages stacked then, and how many layers lay over them. */
+export interface EntryState {
+  session: string;
+  pages: string[];
+  layers: number;
+}
+
+const depthOf = (s: EntryState) => s.pages.length + s.layers;
+
+export function webBrowserHistory(): BrowserHistory {
+  return {
+    get state() {
+      return history.state as unknown;
+    },
+    get hash() {
+      return location.hash;
+    },
+    get base() {
+      return location.pathname + location.search;
+    },
+    push: (state, url) => history.pushState(state, '', url),
+    replace: (state, url) => history.replaceState(state, '', url),
+    go: (delta) => history.go(delta),
+    onPop: (listener) => window.addEventListener('popstate', (e) => listener(e.state)),
+    setTitle: (title) => (document.title = title),
+  };
+}
+
 /**
- * Keeps the URL hash naming the page on top, one browser history entry per
- * stacked page, so the browser's back button goes back one page.
+ * One model of the browser history: an entry per stacked page plus one per
+ * open back layer. Back closes the top-most layer first, then the page;
+ * Forward re-opens the pages it names, or is absorbed, so the address always
+ * names the page drawn. A link typed into the open app opens its page on top;
+ * a link that names nothing leaves the app as it is.
  */
-export function syncHistory(pages: PageStack) {
-  const initial = linkedTarget(location.hash, pages.routes);
-  let depth = 1;
+export function syncHistory(pages: PageStack, layers: BackLayers, browser: BrowserHistory) {
+  const session = Math.random().toString(36).slice(2);
+  const isEntry = (s: unknown): s is EntryState =>
+    !!s && typeof s === 'object' && Array.isArray((s as EntryState).pages) && typeof (s as EntryState).layers === 'number';
+  const isOurs = (s: unknown): s is EntryState => isEntry(s) && s.session === session;
+
+  const initial = linkedTarget(browser.hash, pages.routes);
+  let linkOpened = !initial;
+  /** The depth of the entry the browser shows, as far as we know. */
+  let at = 1;
+  /** Traversals we asked for and whose pop has not arrived yet. */
   let ownPops = 0;
-  let pendingLink: ParsedTarget | null = null;
-  history.replaceState({ depth: 1 }, '', location.pathname + location.search);
+  /** While a Back or a Forward is being carried out on the page stack, the entries wait. */
+  let following = false;
+  let pendingLink: ReturnType<typeof linkedTarget> = null;
+  let written = '';
 
-  const hashOf = () => '#' + addressOf(pages.current());
+  const wanted = (): EntryState => ({
+    session,
+    pages: pages.state.stack.map((p) => addressOf(p)),
+    layers: layers.count(),
+  });
+  const prefix = (s: EntryState, depth: number): EntryState => ({
+    session,
+    pages: s.pages.slice(0, Math.min(depth, s.pages.length)),
+    layers: Math.max(0, depth - s.pages.length),
+  });
+  const urlOf = (s: EntryState) => (s.pages.length ? '#' + s.pages[s.pages.length - 1] : browser.base);
 
-  window.addEventListener('popstate', (e) => {
-    // a hash typed or linked into the open app: drop the browser's entry and open the page as ours
-    if (e.state === null && ownPops === 0) {
-      pendingLink = linkedTarget(location.hash, pages.routes);
+  browser.replace(prefix(wanted(), 1), browser.base);
+  written = JSON.stringify(browser.state);
+
+  function reconcile() {
+    if (ownPops > 0 || following) return;
+    const want = wanted();
+    const depth = depthOf(want);
+    if (depth === 0) return;
+    if (depth < at) {
       ownPops++;
-      history.back();
+      browser.go(depth - at);
+      at = depth;
       return;
     }
+    for (; at < depth; at++) browser.push(prefix(want, at + 1), urlOf(prefix(want, at + 1)));
+    const text = JSON.stringify(want);
+    if (text !== written) browser.replace(want, urlOf(want));
+    written = text;
+    const top = pages.current();
+    browser.setTitle(top?.title || APP_TITLE);
+  }
+
+  async function follow(run: () => Promise<unknown>) {
+    following = true;
+    try {
+      await run();
+    } finally {
+      following = false;
+      reconcile();
+    }
+  }
+
+  function back(steps: number) {
+    let pageSteps = 0;
+    for (let i = 0; i < steps; i++) if (!layers.closeTop()) pageSteps++;
+    pageSteps = Math.min(pageSteps, pages.state.stack.length - 1);
+    if (pageSteps > 0) void follow(() => pages.navigateBack(pageSteps));
+    else reconcile();
+  }
+
+  /** Forward to pages that extend the ones drawn re-opens them; anything else is undone. */
+  function forward(target: EntryState, from: number) {
+    const drawn = wanted();
+    const extends_ =
+      drawn.layers === 0 && target.layers === 0 && drawn.pages.every((a, i) => target.pages[i] === a);
+    const links = extends_ ? target.pages.slice(drawn.pages.length).map((a) => linkedTarget('#' + a, pages.routes)) : [];
+    if (!extends_ || links.some((l) => !l)) {
+      at = from;
+      ownPops++;
+      browser.go(from - depthOf(target));
+      return;
+    }
+    void follow(async () => {
+      for (const link of links) await openLink(pages, link!);
+    });
+  }
+
+  /** An entry of an earlier visit (before a reload): draw the pages it names and make it ours. */
+  function adopt(old: EntryState) {
+    while (layers.closeTop());
+    const [bottom, ...above] = old.pages.map((a) => linkedTarget('#' + a, pages.routes));
+    const tab = pages.routes.find((r) => r.path === bottom?.path && r.tab !== undefined);
+    void follow(async () => {
+      await pages.switchTab(tab?.path ?? HOME_ROUTE);
+      for (const link of above) if (link) await openLink(pages, link);
+      at = pages.state.stack.length;
+      written = '';
+    });
+  }
+
+  browser.onPop((state) => {
     if (ownPops > 0) {
       ownPops--;
+      if (isOurs(state)) at = depthOf(state);
       if (ownPops === 0) {
-        history.replaceState({ depth }, '', hashOf());
-        if (pendingLink) void openLink(pages, pendingLink);
+        written = '';
+        const link = pendingLink;
         pendingLink = null;
+        if (link) void follow(() => openLink(pages, link));
+        else reconcile();
       }
       return;
     }
-    if (pages.state.stack.length > 1) {
-      depth = Math.max(1, depth - 1);
-      void pages.navigateBack();
+    if (isEntry(state) && !isOurs(state)) return adopt(state);
+    if (!isOurs(state)) {
+      // a hash typed or linked into the open app: drop the browser's entry and open the page as ours
+      pendingLink = linkedTarget(browser.hash, pages.routes);
+      ownPops++;
+      browser.go(-1);
+      return;
     }
+    const depth = depthOf(state);
+    const from = at;
+    written = JSON.stringify(state);
+    at = depth;
+    if (depth < from) back(from - depth);
+    else if (depth > from) forward(state, from);
+    else reconcile();
   });
 
-  let linkOpened = !initial;
   watch(
-    () => [pages.state.stack.length, pages.current()?.id] as const,
-    ([length]) => {
+    () => [pages.state.stack.map((p) => p.id).join(), layers.count(), pages.current()?.title] as const,
+    () => {
+      reconcile();
       const top = pages.current();
-      if (!top) return;
-      if (length > depth) {
-        for (; depth < length; depth++) history.pushState({ depth: depth + 1 }, '', hashOf());
-      } else if (length < depth) {
-        ownPops++;
-        history.go(length - depth);
-        depth = length;
-      } else {
-        history.replaceState({ depth }, '', hashOf());
-      }
       // a shared link or a reload opens its page once the home tab is up
-      if (!linkOpened && top.route.tab !== undefined) {
+      if (!linkOpened && top && top.route.tab !== undefined) {
         linkOpened = true;
-        void openLink(pages, initial!);
+        void follow(() => openLink(pages, initial!));
       }
     },
+    { immediate: true },
   );
 }

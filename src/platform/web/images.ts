@@ -1,4 +1,5 @@
 import type { ImageService } from '../types';
+import { backLayers } from './backLayers';
 import { registerFile } from './files';
 
 /** The album is a hidden file input for pictures; the paths are object URLs. */
@@ -30,9 +31,16 @@ export const webImages: ImageService = {
   preview(urls, current) {
     const start = Math.max(0, current ? urls.indexOf(current) : 0);
     // the preview is heavy and rarely opened: load it on first use
-    void Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style/index')]).then(([vant]) =>
-      vant.showImagePreview({ images: urls, startPosition: start }),
-    );
+    void Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style/index')]).then(([vant]) => {
+      let release = () => {};
+      const preview = vant.showImagePreview({
+        images: urls,
+        startPosition: start,
+        closeOnPopstate: false,
+        onClose: () => release(),
+      });
+      release = backLayers.open(() => preview?.close());
+    });
   },
   size(path) {
     return new Promise((resolve) => {

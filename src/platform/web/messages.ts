@@ -1,8 +1,35 @@
-import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
+import { closeDialog, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
+import type { DialogOptions } from 'vant';
 import 'vant/es/toast/style/index';
 import 'vant/es/dialog/style/index';
 import type { Messages } from '../types';
+import { backLayers } from './backLayers';
 import { overlay } from './overlay';
+
+/**
+ * A dialog that only the shopper's buttons or Back close: history events it
+ * did not cause leave it open. Back counts as cancel. Answers true on confirm.
+ */
+export function openDialog(options: DialogOptions & { showCancelButton?: boolean }): Promise<boolean> {
+  return new Promise((resolve) => {
+    let done = false;
+    const finish = (confirmed: boolean) => {
+      if (done) return;
+      done = true;
+      release();
+      resolve(confirmed);
+    };
+    const release = backLayers.open(() => {
+      closeDialog();
+      finish(false);
+    });
+    const show = options.showCancelButton ? showConfirmDialog : showDialog;
+    show({ ...options, closeOnPopstate: false }).then(
+      () => finish(true),
+      () => finish(false),
+    );
+  });
+}
 
 export const webMessages: Messages = {
   toast({ title, duration, mask, icon }) {
@@ -22,33 +49,32 @@ export const webMessages: Messages = {
     closeToast();
   },
   async modal({ title, content, showCancel = true, confirmText, cancelText }) {
-    const options = {
+    const confirm = await openDialog({
       title,
       message: content,
       confirmButtonText: confirmText ?? '确定',
       cancelButtonText: cancelText ?? '取消',
       confirmButtonColor: '#e93b3d',
-    };
-    try {
-      await (showCancel ? showConfirmDialog(options) : showDialog(options));
-      return { confirm: true };
-    } catch {
-      return { confirm: false };
-    }
+      showCancelButton: showCancel,
+    });
+    return { confirm };
   },
   async alert(text, title) {
-    await showDialog({ title, message: text, confirmButtonColor: '#e93b3d' }).catch(() => undefined);
+    await openDialog({ title, message: text, confirmButtonColor: '#e93b3d' });
   },
   actionSheet(items) {
     return new Promise((resolve) => {
       overlay.actionSheet?.resolve(null);
-      overlay.actionSheet = {
+      const sheet = {
         items,
-        resolve: (index) => {
-          overlay.actionSheet = null;
+        resolve: (index: number | null) => {
+          release();
+          if (overlay.actionSheet === sheet) overlay.actionSheet = null;
           resolve(index);
         },
       };
+      const release = backLayers.open(() => sheet.resolve(null));
+      overlay.actionSheet = sheet;
     });
   },
 };

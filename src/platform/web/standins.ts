@@ -1,7 +1,6 @@
-import { showConfirmDialog } from 'vant';
-import 'vant/es/dialog/style/index';
 import type { KeyValueStore, PaymentService, WeChatService } from '../types';
 import { webHttp } from './http';
+import { openDialog } from './messages';
 
 function randomId(prefix: string): string {
   const bytes = new Uint8Array(12);
@@ -18,16 +17,14 @@ export function createWeChatStandIn(enabled: boolean, store: KeyValueStore): WeC
   return {
     async login() {
       if (!enabled) return null;
-      try {
-        await showConfirmDialog({
-          title: '微信登录（沙箱）',
-          message: '禾沐商城 申请获得你的公开信息（昵称、头像）',
-          confirmButtonText: '允许',
-          cancelButtonText: '拒绝',
-        });
-      } catch {
-        return null;
-      }
+      const allowed = await openDialog({
+        title: '微信登录（沙箱）',
+        message: '禾沐商城 申请获得你的公开信息（昵称、头像）',
+        confirmButtonText: '允许',
+        cancelButtonText: '拒绝',
+        showCancelButton: true,
+      });
+      if (!allowed) return null;
       let openid = store.get('sandbox_wx_openid');
       if (!openid) {
         openid = randomId('sbx-');
@@ -42,17 +39,15 @@ export function createWeChatStandIn(enabled: boolean, store: KeyValueStore): WeC
 export function createPaymentStandIn(host: string, token: () => string): PaymentService {
   return {
     async requestPayment(_provider, order, amount) {
-      try {
-        await showConfirmDialog({
-          title: '微信支付（沙箱）',
-          message: `支付金额：￥${amount}`,
-          confirmButtonText: '确认支付',
-          cancelButtonText: '取消',
-          confirmButtonColor: '#07c160',
-        });
-      } catch {
-        return { ok: false, errMsg: 'requestPayment:fail cancel' };
-      }
+      const confirmed = await openDialog({
+        title: '微信支付（沙箱）',
+        message: `支付金额：￥${amount}`,
+        confirmButtonText: '确认支付',
+        cancelButtonText: '取消',
+        confirmButtonColor: '#07c160',
+        showCancelButton: true,
+      });
+      if (!confirmed) return { ok: false, errMsg: 'requestPayment:fail cancel' };
       const headers: Record<string, string> = {
         'Content-Type': 'application/x-www-form-urlencoded;charset=utf-8',
         clientplatform: 'xapp',

@@ -1,0 +1,318 @@
+import { describe, expect, it } from 'vitest';
+import { createFakePlatform } from '../platform/fake';
+import type { PageStack } from '../platform/pages';
+import { flush } from '../platform/fake/harness';
+import { createBackLayers, type BackLayers } from '../platform/web/backLayers';
+import { addressOf } from './address';
+import { assemble } from './boot';
+import { APP_TITLE, syncHistory, type BrowserHistory, type EntryState } from './history';
+import { createConfig } from '../config';
+
+interface Entry {
+  state: unknown;
+  url: string;
+  title: string;
+}
+
+/** Session history as a browser keeps it: pushes cut the forward entries, traversals answer later with a pop. */
+class FakeBrowser implements BrowserHistory {
+  entries: Entry[];
+  index = 0;
+  left = false;
+  private listeners: Array<(state: unknown) => void> = [];
+
+  constructor(url = '/') {
+    this.entries = [{ state: null, url, title: '' }];
+  }
+  get state() {
+    return this.entries[this.index].state;
+  }
+  get hash() {
+    const url = this.entries[this.index].url;
+    return url.includes('#') ? url.slice(url.indexOf('#')) : '';
+  }
+  get base() {
+    return '/';
+  }
+  private resolve(url: string) {
+    return url.startsWith('#') ? '/' + url : url;
+  }
+  push(state: EntryState, url: string) {
+    this.entries.splice(this.index + 1);
+    this.entries.push({ state: structuredClone(state), url: this.resolve(url), title: this.entries[this.index].title });
+    this.index++;
+  }
+  replace(state: EntryState, url: string) {
+    this.entries[this.index] = { ...this.entries[this.index], state: structuredClone(state), url: this.resolve(url) };
+  }
+  go(delta: number) {
+    queueMicrotask(() => this.traverse(delta));
+  }
+  onPop(listener: (state: unknown) => void) {
+    this.listeners.push(listener);
+  }
+  setTitle(title: string) {
+    this.entries[this.index].title = title;
+  }
+  /** The shopper's Back and Forward buttons, or a jump through the history menu. */
+  traverse(delta: number) {
+    const target = this.index + delta;
+    if (target < 0) {
+      this.left = true;
+      return;
+    }
+    if (target >= this.entries.length || delta === 0) return;
+    this.index = target;
+    for (const l of this.listeners) l(this.state);
+  }
+  /** A hash typed into the address bar of the open app. */
+  type(hash: string) {
+    this.entries.splice(this.index + 1);
+    this.entries.push({ state: null, url: '/' + hash, title: this.entries[this.index].title });
+    this.index++;
+    for (const l of this.listeners) l(null);
+  }
+  /** A reload keeps the entries; the new document listens afresh. */
+  reload() {
+    this.listeners = [];
+  }
+  get url() {
+    return this.entries[this.index].url;
+  }
+}
+
+let running: PageStack | undefined;
+
+/** Lets page code load, navigation finish and the entries follow. */
+async function settle() {
+  for (let i = 0; i < 4; i++) {
+    await running?.settled();
+    await flush();
+  }
+}
+
+/** A started app (past the guide) whose history runs on `browser`. */
+async function start(browser = new FakeBrowser(), layers: BackLayers = createBackLayers()) {
+  const fake = createFakePlatform();
+  fake.store.set('launchFlag', 'true');
+  const { app, pages } = assemble(createConfig({}, 'http://mall.test'), fake.platform);
+  running = pages;
+  void pages.reLaunch('/pages/index/guider');
+  syncHistory(pages, layers, browser);
+  await settle();
+  const drawn = () => pages.state.stack.map((p) => p.route.path);
+  /** The address names the page on top, and the entry counts every page and layer drawn. */
+  const expectInStep = () => {
+    const top = pages.current()!;
+    expect(browser.url).toBe('/#' + addressOf(top));
+    const state = browser.state as EntryState;
+    expect(state.pages.length + state.layers).toBe(pages.state.stack.length + layers.count());
+    expect(browser.index + 1).toBe(pages.state.stack.length + layers.count());
+  };
+  return { app, pages, layers, browser, drawn, expectInStep };
+}
+
+const DETAIL = '/pages/goods/detail';
+
+describe('the browser history', () => {
+  it('keeps one entry per stacked page; Back closes one page at a time', async () => {
+    const t = await start();
+    await t.app.$navigateTo(`${DETAIL}?id=3`);
+    await t.app.$navigateTo('/pages/order/create');
+    await settle();
+    expect(t.browser.entries.map((e) => e.url)).toEqual(['/#/pages/index/index', `/#${DETAIL}?id=3`, '/#/pages/order/create']);
+    t.expectInStep();
+    t.browser.traverse(-1);
+    await settle();
+    expect(t.drawn()).toEqual(['/pages/index/index', DETAIL]);
+    t.expectInStep();
+    t.browser.traverse(-1);
+    await settle();
+    expect(t.drawn()).toEqual(['/pages/index/index']);
+    t.expectInStep();
+  });
+
+  it.each([
+    ['one Back', [-1], { layerClosed: [true, false], drawn: ['/pages/index/index', DETAIL] }],
+    ['two Backs', [-1, -1], { layerClosed: [true, true], drawn: ['/pages/index/index', DETAIL] }],
+    ['three Backs', [-1, -1, -1], { layerClosed: [true, true], drawn: ['/pages/index/index'] }],
+    ['a jump of three through the history menu', [-3], { layerClosed: [true, true], drawn: ['/pages/index/index'] }],
+  ])('with a popup and a dialog over a page, %s closes the top-most first', async (_n, presses, expected) => {
+    const t = await start();
+    await t.app.$navigateTo(`${DETAIL}?id=3`);
+    await settle();
+    const closed = [false, false];
+    t.layers.open(() => (closed[0] = true));
+    await settle();
+    t.layers.open(() => (closed[1] = true));
+    await settle();
+    t.expectInStep();
+    for (const delta of presses) {
+      t.browser.traverse(delta);
+      await settle();
+    }
+    // the dialog (opened last) goes first
+    expect([closed[1], closed[0]]).toEqual(expected.layerClosed);
+    expect(t.drawn()).toEqual(expected.drawn);
+    t.expectInStep();
+  });
+
+  it('a popup the page closes itself takes its entry with it', async () => {
+    const t = await start();
+    await t.app.$navigateTo(`${DETAIL}?id=3`);
+    await settle();
+    const release = t.layers.open(() => undefined);
+    await settle();
+    expect(t.browser.index).toBe(2);
+    release();
+    await settle();
+    t.expectInStep();
+    t.browser.traverse(-1);
+    await settle();
+    expect(t.drawn()).toEqual(['/pages/index/index']);
+  });
+
+  it('a dialog opened by the show event right after a Back stays open until the shopper closes it', async () => {
+    const t = await start();
+    let closedByBack = 0;
+    let dialogs = 0;
+    await t.app.$navigateTo(`${DETAIL}?id=3`);
+    await settle();
+    const home = t.pages.state.stack[0].controller;
+    const show = home.onShow!;
+    home.onShow = () => {
+      show();
+      dialogs++;
+      t.layers.open(() => closedByBack++);
+    };
+    t.browser.traverse(-1);
+    await settle();
+    await settle();
+    expect(dialogs).toBe(1);
+    expect(closedByBack).toBe(0);
+    expect(t.layers.count()).toBe(1);
+    t.expectInStep();
+    // the shopper's next Back closes the dialog and nothing else
+    t.browser.traverse(-1);
+    await settle();
+    expect(closedByBack).toBe(1);
+    expect(t.drawn()).toEqual(['/pages/index/index']);
+    t.expectInStep();
+  });
+
+  it('Forward after Back re-opens the page with its query', async () => {
+    const t = await start();
+    await t.app.$navigateTo('/pages/goods/goods-list?cid=6&name=100%纯天然');
+    await settle();
+    t.browser.traverse(-1);
+    await settle();
+    expect(t.drawn()).toEqual(['/pages/index/index']);
+    t.browser.traverse(1);
+    await settle();
+    expect(t.drawn()).toEqual(['/pages/index/index', '/pages/goods/goods-list']);
+    expect(t.pages.current()!.query).toEqual({ cid: '6', name: '100%纯天然' });
+    t.expectInStep();
+  });
+
+  it.each([
+    ['a popup closed by Back', async (t: Awaited<ReturnType<typeof start>>) => {
+      t.layers.open(() => undefined);
+      await settle();
+      t.browser.traverse(-1);
+    }],
+    ['a page left by Back, after the page below changed', async (t: Awaited<ReturnType<typeof start>>) => {
+      t.browser.traverse(-1);
+      await settle();
+      await t.app.$redirectTo('/pages/order/create');
+    }],
+  ])('Forward to %s is absorbed: the address stays with the page drawn', async (_n, arrange) => {
+    const t = await start();
+    await t.app.$navigateTo('/pages/user/collect');
+    await t.app.$navigateTo(`${DETAIL}?id=3`);
+    await settle();
+    await arrange(t);
+    await settle();
+    const drawn = t.drawn();
+    t.browser.traverse(1);
+    await settle();
+    expect(t.drawn()).toEqual(drawn);
+    expect(t.layers.count()).toBe(0);
+    t.expectInStep();
+  });
+
+  it('a switch to a tab from deep in the stack takes the browser back to the first entry', async () => {
+    const t = await start();
+    await t.app.$navigateTo(`${DETAIL}?id=3`);
+    await t.app.$navigateTo('/pages/order/create');
+    await settle();
+    await t.app.$switchTab('/pages/cart/cart');
+    await settle();
+    expect(t.drawn()).toEqual(['/pages/cart/cart']);
+    t.expectInStep();
+    expect(t.browser.url).toBe('/#/pages/cart/cart');
+  });
+
+  it.each([
+    ['a goods item', `#${DETAIL}?id=9`, ['/pages/index/index', '/pages/user/collect', DETAIL]],
+    ['a broken link', `#${DETAIL}?id=9%`, ['/pages/index/index', '/pages/user/collect']],
+    ['an unknown route', '#/pages/x/y', ['/pages/index/index', '/pages/user/collect']],
+  ])('%s typed into the open app opens over the page drawn, or nothing', async (_n, hash, drawn) => {
+    const t = await start();
+    await t.app.$navigateTo('/pages/user/collect');
+    await settle();
+    t.browser.type(hash);
+    await settle();
+    expect(t.drawn()).toEqual(drawn);
+    t.expectInStep();
+    // Forward onto what was typed changes nothing either
+    t.browser.traverse(1);
+    await settle();
+    expect(t.drawn()).toEqual(drawn);
+    t.expectInStep();
+  });
+
+  it.each([
+    ['a goods item', `/#${DETAIL}?id=3`, ['/pages/index/index', DETAIL]],
+    ['a tab page with a query', '/#/pages/user/user?id=1', ['/pages/user/user']],
+    ['a link cut in half', '/#/pages/goods/search?kword=%E7%BA', ['/pages/index/index']],
+  ])('a start from %s draws the page above the home tab', async (_n, url, drawn) => {
+    const t = await start(new FakeBrowser(url));
+    expect(t.drawn()).toEqual(drawn);
+    t.expectInStep();
+    t.browser.traverse(-1);
+    await settle();
+    expect(t.pages.state.stack).toHaveLength(1);
+  });
+
+  it('after a reload, Back into the earlier visit draws the pages its entries name', async () => {
+    const browser = new FakeBrowser();
+    const first = await start(browser);
+    await first.app.$navigateTo('/pages/user/collect');
+    await first.app.$navigateTo(`${DETAIL}?id=3`);
+    await settle();
+    browser.reload();
+    const second = await start(browser);
+    expect(second.drawn()).toEqual(['/pages/index/index', DETAIL]);
+    browser.traverse(-1);
+    await settle();
+    expect(second.drawn()).toEqual(['/pages/index/index']);
+    browser.traverse(-1);
+    await settle();
+    expect(second.drawn()).toEqual(['/pages/index/index', '/pages/user/collect']);
+    second.expectInStep();
+  });
+
+  it('the tab and each history entry are named after the page on top', async () => {
+    const t = await start();
+    await t.app.$navigateTo('/pages/goods/goods-list?cid=6&name=x');
+    await settle();
+    t.app.$setTitle('维生素');
+    await settle();
+    await t.app.$navigateTo('/pages/login/login');
+    await settle();
+    expect(t.browser.entries.map((e) => e.title)).toEqual([APP_TITLE, '维生素', APP_TITLE]);
+    t.browser.traverse(-1);
+    await settle();
+    expect(t.browser.entries[t.browser.index].title).toBe('维生素');
+  });
+});
