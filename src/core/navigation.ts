@@ -39,6 +39,10 @@ export function createNavigation(stack: () => PageStack, dataLocal: DataLocal) {
     $navigateBack(delta = 1): Promise<NavResult> {
       return safe(stack().navigateBack(delta));
     },
+    /** The route of the page on top, if any. */
+    $currentRoute(): string | undefined {
+      return stack().current()?.route.path;
+    },
     $setTitle(title: string) {
       stack().setTitle(title);
     },

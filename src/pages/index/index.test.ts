@@ -89,6 +89,17 @@ describe('home page load', () => {
     expect(user.path()).toBe('/pages/index/index');
   });
 
+  it('does not stack a second sign-in page over one already on top', async () => {
+    const visitor = mall();
+    await visitor.open('/pages/index/index');
+    // a reload of the sign-in page: the link opens it before the prompt is due
+    await visitor.app.$navigateTo('/pages/login/login');
+    await visitor.settle();
+    await vi.advanceTimersByTimeAsync(2000);
+    await visitor.settle();
+    expect(visitor.pages.state.stack.map((p) => p.route.path)).toEqual(['/pages/index/index', '/pages/login/login']);
+  });
+
   it('refreshes the stored user on show', async () => {
     const t = mall(25, signedIn);
     await t.open('/pages/index/index');

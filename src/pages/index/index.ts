@@ -26,6 +26,7 @@ export interface HomeCategory {
 }
 
 const LOGIN_PROMPT_MS = 2000;
+const LOGIN_ROUTE = '/pages/login/login';
 const NEXT_PAGE_MS = 500;
 
 const page = definePage((app) => {
@@ -83,7 +84,8 @@ const page = definePage((app) => {
       void app.$appgetwxuser();
       loginTimer = app.$setTimeout(() => {
         loginTimer = null;
-        if (app.$isNull(app.getUser().id)) void app.$navigateTo('/pages/login/login');
+        // a reload of the sign-in page has already put it on top
+        if (app.$isNull(app.getUser().id) && app.$currentRoute() !== LOGIN_ROUTE) void app.$navigateTo(LOGIN_ROUTE);
       }, LOGIN_PROMPT_MS);
       loadBanners('cfg_mall_banner', 'carouselList');
       app.$post('goodscate/query', { grade: 1, stat: 1, desc: 'sortLevel' }, (res) => {
