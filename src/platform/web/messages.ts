@@ -1,5 +1,6 @@
 import { closeDialog, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
 import type { DialogOptions } from 'vant';
+import { toRaw } from 'vue';
 import 'vant/es/toast/style/index';
 import 'vant/es/dialog/style/index';
 import type { Messages } from '../types';
@@ -69,7 +70,8 @@ export const webMessages: Messages = {
         items,
         resolve: (index: number | null) => {
           release();
-          if (overlay.actionSheet === sheet) overlay.actionSheet = null;
+          // the reactive copy is a proxy: compare what it wraps
+          if (toRaw(overlay.actionSheet) === sheet) overlay.actionSheet = null;
           resolve(index);
         },
       };
