@@ -7,7 +7,7 @@ import { resolve } from 'node:path';
 import { openStore, isSeeded } from './db';
 import { ApiError, Params } from './http';
 import type { Area, Ctx } from './http';
-import { userByToken } from './auth';
+import { adoptUserTokens, userBySession } from './sessions';
 import { seed } from './seed/seed';
 import { registerDelivery } from './delivery';
 import { registerFiles } from './files';
@@ -41,6 +41,7 @@ function envelope(reply: FastifyReply, status: number, msg: string, extra: objec
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const dataDir = resolve(opts.dataDir);
   const store = openStore(dataDir);
+  adoptUserTokens(store);
   if (!isSeeded(store)) seed(store, dataDir);
   const log = opts.log ?? ((line: string) => process.stdout.write(line + '\n'));
   const table = areas as Record<string, Area>;
@@ -82,13 +83,14 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     const endpoint = `${area}/${action}`;
     const token = req.headers['x-token'];
     const tokenText = typeof token === 'string' ? token : undefined;
-    let cached: ReturnType<typeof userByToken> | undefined;
-    const maybeUser = () => (cached === undefined ? (cached = userByToken(store, tokenText)) : cached);
+    let cached: ReturnType<typeof userBySession> | undefined;
+    const maybeUser = () => (cached === undefined ? (cached = userBySession(store, tokenText)) : cached);
     const ctx: Ctx = {
       store,
       p: new Params(req.body),
       req,
       dataDir,
+      token: tokenText,
       log,
       smsResendMs: opts.smsResendMs ?? RESEND_MS,
       uploadQuota: opts.uploadQuotaBytes ?? UPLOAD_QUOTA,

@@ -5,7 +5,6 @@ import { createGate } from './gate';
 
 export interface UserRow {
   id: number;
-  token: string;
   pwdHash: string;
   mobile: string | null;
   nickName: string;
@@ -74,22 +73,15 @@ export function verifyPassword(password: string, stored: string | undefined): Pr
   });
 }
 
-export const newToken = () => randomBytes(24).toString('hex');
-
-export function userByToken(store: Store, token: string | undefined): UserRow | null {
-  if (!token || token.length > 200) return null;
-  return store.get<UserRow>(`SELECT * FROM "user" WHERE token = ?`, token) ?? null;
-}
-
 export function userById(store: Store, id: number): UserRow | undefined {
   return store.get<UserRow>(`SELECT * FROM "user" WHERE id = ?`, id);
 }
 
-/** The user's own record as the client stores it: never the password hash. */
-export function ownRecord(u: UserRow): Record<string, unknown> {
+/** The user's own record as the client stores it, with the token of its session: never the password hash. */
+export function ownRecord(u: UserRow, token: string): Record<string, unknown> {
   const rest: Partial<UserRow> = { ...u };
   delete rest.pwdHash;
-  return { ...rest, mobile: u.mobile ?? '', isFreeze: u.isFreeze === 1 };
+  return { ...rest, token, mobile: u.mobile ?? '', isFreeze: u.isFreeze === 1 };
 }
 
 /** What another user may see of a referred user: no token, money or identities. */
@@ -128,7 +120,7 @@ export function insertUser(store: Store, u: NewUser): UserRow {
     `INSERT INTO "user" (token, pwdHash, mobile, nickName, headImg, wxHeadImg, wxOpenId, wxAppOpenId, wxUnionId,
        sysOpenId, guiderId, agtId, level, createAt)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    newToken(),
+    randomBytes(24).toString('hex'),
     u.pwdHash ?? '',
     u.mobile ?? null,
     u.nickName ?? '',

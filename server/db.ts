@@ -8,6 +8,7 @@ import { join } from 'node:path';
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS "user" (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
+  -- a random value since sessions have their own table; older data folders' tokens became sessions
   token TEXT NOT NULL UNIQUE,
   pwdHash TEXT NOT NULL DEFAULT '',
   mobile TEXT UNIQUE,
@@ -207,6 +208,15 @@ CREATE TABLE IF NOT EXISTS attach (
   userId INTEGER NOT NULL DEFAULT 0,
   createAt TEXT NOT NULL
 );
+
+CREATE TABLE IF NOT EXISTS session (
+  tokenHash TEXT PRIMARY KEY,
+  userId INTEGER NOT NULL,
+  createdAt INTEGER NOT NULL,
+  usedAt INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS session_user ON session(userId);
+CREATE INDEX IF NOT EXISTS session_used ON session(usedAt);
 
 CREATE TABLE IF NOT EXISTS meta (name TEXT PRIMARY KEY, value TEXT NOT NULL);
 `;

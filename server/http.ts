@@ -37,6 +37,8 @@ export interface Ctx {
   user(): UserRow;
   /** The signed-in user or null, for calls open to everybody. */
   maybeUser(): UserRow | null;
+  /** The X-Token as sent; it names a session only when `maybeUser()` finds one. */
+  token: string | undefined;
   log(line: string): void;
   smsResendMs: number;
   /** Bytes of pictures one user may have stored. */

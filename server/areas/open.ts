@@ -2,7 +2,8 @@ import { randomInt } from 'node:crypto';
 import type { Area, Ctx } from '../http';
 import { bad, SAFE_PICTURE_URL } from '../http';
 import type { UserRow } from '../auth';
-import { hashPassword, insertUser, newToken, ownRecord, userById, verifyPassword } from '../auth';
+import { hashPassword, insertUser, ownRecord, userById, verifyPassword } from '../auth';
+import { endSession, endSessionsOf, startSession } from '../sessions';
 
 export const CODE_TTL_MS = 5 * 60 * 1000;
 export const RESEND_MS = 60 * 1000;
@@ -101,7 +102,7 @@ export const open: Area = {
     } else {
       user = insertUser(store, { nickName, wxHeadImg, mobile, pwdHash, guiderId: guiderId ?? 0 });
     }
-    return { data: ownRecord(user), msg: '注册成功' };
+    return { data: ownRecord(user, startSession(store, user.id)), msg: '注册成功' };
   },
 
   async authwithpwd(ctx) {
@@ -110,7 +111,7 @@ export const open: Area = {
     if (!mobile || !password) throw bad('请输入手机号和密码');
     const user = byMobile(ctx, mobile);
     if (!(await verifyPassword(password, user?.pwdHash)) || !user) throw bad('手机号或密码错误');
-    return { data: ownRecord(user), msg: '登录成功' };
+    return { data: ownRecord(user, startSession(ctx.store, user.id)), msg: '登录成功' };
   },
 
   async resetpwd(ctx) {
@@ -120,8 +121,17 @@ export const open: Area = {
     const user = byMobile(ctx, mobile);
     if (!user) throw bad('该手机号尚未注册');
     const pwdHash = await hashPassword(password);
-    // a new password signs out every device that held the old token
-    ctx.store.run(`UPDATE "user" SET pwdHash = ?, token = ? WHERE id = ?`, pwdHash, newToken(), user.id);
+    // a new password signs out every device, whoever held the old one
+    ctx.store.tx(() => {
+      ctx.store.run(`UPDATE "user" SET pwdHash = ? WHERE id = ?`, pwdHash, user.id);
+      endSessionsOf(ctx.store, user.id);
+    });
     return { msg: '密码修改成功' };
+  },
+
+  /** Ends the session the request's token names; answers alike for any token or none. */
+  logout(ctx) {
+    endSession(ctx.store, ctx.token);
+    return { msg: '已退出登录' };
   },
 };

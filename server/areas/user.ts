@@ -39,7 +39,7 @@ function profileChanges(ctx: Ctx): Record<string, string> {
 
 export const user: Area = {
   find(ctx) {
-    return { data: ownRecord(ownUser(ctx, 'id')) };
+    return { data: ownRecord(ownUser(ctx, 'id'), ctx.token!) };
   },
 
   update(ctx) {
@@ -53,7 +53,7 @@ export const user: Area = {
         u.id,
       );
     }
-    return { data: ownRecord(userById(ctx.store, u.id)!) };
+    return { data: ownRecord(userById(ctx.store, u.id)!, ctx.token!) };
   },
 
   /** Users the signed-in user referred (guiderId) or whose agent they are (agtId). */

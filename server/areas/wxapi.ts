@@ -3,6 +3,7 @@ import type { Area } from '../http';
 import { bad, forbidden, notFound, nowText, round2 } from '../http';
 import type { UserRow } from '../auth';
 import { insertUser, ownRecord } from '../auth';
+import { startSession } from '../sessions';
 import type { OrderRow } from './order';
 
 // Sandbox identity of the stand-in payment: nothing here reaches WeChat.
@@ -32,7 +33,7 @@ export const wxapi: Area = {
         nickName: `微信用户${openid.slice(-4)}`,
         wxHeadImg: '/files/seed/avatar-wx.svg',
       });
-    return { data: ownRecord(user) };
+    return { data: ownRecord(user, startSession(ctx.store, user.id)) };
   },
 
   /** A stand-in payment order with the seven members the payment provider takes. */

@@ -130,6 +130,23 @@ describe('profile page', () => {
     expect(Object.keys(t.pages.state.tabs)).toEqual([]);
   });
 
+  it.each([
+    ['never answers', () => new Promise<object>(() => undefined)],
+    ['refuses', () => ({ status: 500, msg: '服务器内部错误' })],
+    ['cannot be reached', () => 'transport' as const],
+  ])('sign-out tells the server with the session’s token and goes on when the server %s', async (_case, answer) => {
+    const { t, page } = await profile();
+    t.fake.on('open/logout', answer);
+    t.fake.state.modalAnswers.push(true);
+    const toasts = t.fake.toastTexts();
+    await page.logout();
+    await t.settle();
+    expect(t.fake.sent('open/logout').map((r) => r.headers['X-Token'])).toEqual(['tk-secret']);
+    expect(t.fake.store.has('user_info')).toBe(false);
+    await vi.waitFor(() => expect(t.path()).toBe('/pages/login/login'));
+    expect(t.fake.toastTexts()).toEqual(toasts);
+  });
+
   it('"刷新微信信息" signs out and back in through WeChat, storing the record the server returns', async () => {
     const { t, page } = await profile();
     t.fake.state.wechat = { accessToken: 'at', openid: 'op' };

@@ -65,6 +65,8 @@ const page = definePage((app) => {
     async logout() {
       const { confirm } = await app.$showModal({ title: '确定要退出登录么？', content: '', showCancel: true });
       if (!confirm) return;
+      // the server ends this phone's session; the phone signs out whatever it answers, and at once
+      void app.$post('open/logout', {});
       app.$rmLoginMsg();
       await app.$reLaunch('/pages/login/login');
     },

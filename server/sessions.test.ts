@@ -1,0 +1,89 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { codeFrom, startApp, tempDir } from './test-support';
+import type { TestApp } from './test-support';
+import { openStore } from './db';
+import { DEMO } from './seed/seed';
+
+let t: TestApp;
+beforeAll(async () => {
+  t = await startApp();
+});
+afterAll(() => t.close());
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const me = (token?: string) => t.post('user/find', {}, token);
+const signIn = () => t.signIn(DEMO.mobile, DEMO.password).then((u) => u.token as string);
+
+describe('sessions', () => {
+  it('gives every sign-in its own token; signing out one device leaves the others signed in', async () => {
+    const phone = await signIn();
+    const tablet = await signIn();
+    expect(phone).not.toBe(tablet);
+    expect((await me(phone)).data).toMatchObject({ id: DEMO.id, token: phone });
+    expect((await me(tablet)).data).toMatchObject({ id: DEMO.id, token: tablet });
+    expect(await t.post('open/logout', {}, phone)).toEqual({ status: 200, msg: '已退出登录', data: null });
+    expect((await me(phone)).status).toBe(401);
+    expect((await me(tablet)).status).toBe(200);
+  });
+
+  it('answers a sign-out alike with any token or none', async () => {
+    const answers = await Promise.all([t.post('open/logout', {}), t.post('open/logout', {}, 'f'.repeat(48)), t.post('open/logout', {}, await signIn())]);
+    expect(answers[1]).toEqual(answers[0]);
+    expect(answers[2]).toEqual(answers[0]);
+  });
+
+  it('ends every session of the user with a password reset', async () => {
+    const u = await t.signUp('13680000001');
+    const other = await t.signIn('13680000001', 'secret123');
+    const bystander = await signIn();
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 3600_000 });
+    await t.post('open/sendsms', { mobile: '13680000001', verify: '' });
+    const code = codeFrom(t.lines, '13680000001');
+    expect((await t.post('open/resetpwd', { mobile: '13680000001', code, password: 'newpass99' })).status).toBe(200);
+    expect((await me(u.token)).status).toBe(401);
+    expect((await me(other.token)).status).toBe(401);
+    expect((await me(bystander)).status).toBe(200);
+  });
+
+  it('ends a session after 90 days unused, and keeps one that is used', async () => {
+    const start = Date.now();
+    vi.useFakeTimers({ toFake: ['Date'], now: start });
+    const idle = await signIn();
+    const busy = await signIn();
+    const day = 24 * 3600_000;
+    vi.setSystemTime(start + 60 * day);
+    expect((await me(busy)).status).toBe(200);
+    vi.setSystemTime(start + 91 * day);
+    expect((await me(idle)).status).toBe(401);
+    expect((await me(busy)).status).toBe(200);
+    vi.setSystemTime(start + 151 * day);
+    expect((await me(busy)).status).toBe(200);
+  });
+
+  it('answers a refused token exactly as no token', async () => {
+    const out = await signIn();
+    await t.post('open/logout', {}, out);
+    const none = await t.post('order/query', { stat: '' });
+    expect(none.status).toBe(401);
+    for (const token of [out, 'f'.repeat(48), 'x'.repeat(300)]) expect(await t.post('order/query', { stat: '' }, token)).toEqual(none);
+  });
+});
+
+it('keeps the tokens of a data folder from before sessions signed in', async () => {
+  const dir = tempDir();
+  await (await startApp(dir)).close();
+  // as an older server left it: one token in the user row, no session table rows
+  const store = openStore(dir);
+  store.run(`UPDATE "user" SET token = 'old-demo-token' WHERE id = ?`, DEMO.id);
+  store.run(`DELETE FROM session`);
+  store.run(`DELETE FROM meta WHERE name = 'sessions'`);
+  store.close();
+  const again = await startApp(dir);
+  try {
+    expect((await again.post('user/find', {}, 'old-demo-token')).data).toMatchObject({ id: DEMO.id, token: 'old-demo-token' });
+  } finally {
+    await again.close();
+  }
+});

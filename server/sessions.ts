@@ -1,0 +1,55 @@
+// Sessions: one token per sign-in, so that several devices can be signed in and
+// each can be signed out alone. Only a hash of the token is kept.
+import { createHash, randomBytes } from 'node:crypto';
+import type { Store } from './db';
+import type { UserRow } from './auth';
+
+export const SESSION_IDLE_MS = 90 * 24 * 3600 * 1000;
+// a session's last use is written at most this often, not on every request
+const TOUCH_MS = 60 * 1000;
+
+const hashOf = (token: string) => createHash('sha256').update(token).digest('hex');
+
+/** Opens a session for the user; answers its token, which the client sends as X-Token. */
+export function startSession(store: Store, userId: number): string {
+  const token = randomBytes(24).toString('hex');
+  const now = Date.now();
+  store.run(`DELETE FROM session WHERE usedAt < ?`, now - SESSION_IDLE_MS);
+  store.run(`INSERT INTO session (tokenHash, userId, createdAt, usedAt) VALUES (?, ?, ?, ?)`, hashOf(token), userId, now, now);
+  return token;
+}
+
+/** The user of a live session, or null: unknown, signed out and idle tokens alike. */
+export function userBySession(store: Store, token: string | undefined): UserRow | null {
+  if (!token || token.length > 200) return null;
+  const hash = hashOf(token);
+  const s = store.get<{ userId: number; usedAt: number }>(`SELECT userId, usedAt FROM session WHERE tokenHash = ?`, hash);
+  if (!s) return null;
+  const now = Date.now();
+  if (now - s.usedAt > SESSION_IDLE_MS) {
+    store.run(`DELETE FROM session WHERE tokenHash = ?`, hash);
+    return null;
+  }
+  if (now - s.usedAt > TOUCH_MS) store.run(`UPDATE session SET usedAt = ? WHERE tokenHash = ?`, now, hash);
+  return store.get<UserRow>(`SELECT * FROM "user" WHERE id = ?`, s.userId) ?? null;
+}
+
+export function endSession(store: Store, token: string | undefined) {
+  if (token && token.length <= 200) store.run(`DELETE FROM session WHERE tokenHash = ?`, hashOf(token));
+}
+
+export function endSessionsOf(store: Store, userId: number) {
+  store.run(`DELETE FROM session WHERE userId = ?`, userId);
+}
+
+/** Data folders from before sessions: each user's one token becomes a session, once. */
+export function adoptUserTokens(store: Store) {
+  if (store.get(`SELECT value FROM meta WHERE name = 'sessions'`)) return;
+  store.tx(() => {
+    const now = Date.now();
+    for (const u of store.all<{ id: number; token: string }>(`SELECT id, token FROM "user" WHERE token != ''`)) {
+      store.run(`INSERT OR IGNORE INTO session (tokenHash, userId, createdAt, usedAt) VALUES (?, ?, ?, ?)`, hashOf(u.token), u.id, now, now);
+    }
+    store.run(`INSERT INTO meta (name, value) VALUES ('sessions', '1')`);
+  });
+}
