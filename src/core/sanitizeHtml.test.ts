@@ -13,13 +13,13 @@ describe('sanitizeHtml removes what could run or load', () => {
   it.each([
     ['<script>alert(1)</script><p>ok</p>', '<p>ok</p>'],
     ['<p onclick="alert(1)">ok</p>', '<p>ok</p>'],
-    ['<img src="a.png" onerror="alert(1)">', '<img src="a.png">'],
-    ['<img src=x onerror=alert(1)//>', '<img src="x">'],
+    ['<img src="a.png" onerror="alert(1)">', '<img src="a.png" alt="">'],
+    ['<img src=x onerror=alert(1)//>', '<img src="x" alt="">'],
     ['<a href="javascript:alert(1)">x</a>', '<a target="_blank" rel="noopener noreferrer">x</a>'],
     ['<a href=" JaVa\tScRiPt:alert(1)">x</a>', '<a target="_blank" rel="noopener noreferrer">x</a>'],
     ['<a href="vbscript:msgbox(1)">x</a>', '<a target="_blank" rel="noopener noreferrer">x</a>'],
     ['<a href="data:text/html,<script>alert(1)</script>">x</a>', '<a target="_blank" rel="noopener noreferrer">x</a>'],
-    ['<img src="javascript:alert(1)">', '<img>'],
+    ['<img src="javascript:alert(1)">', '<img alt="">'],
     ['<video src="data:video/mp4;base64,AAAA"></video>', '<video controls=""></video>'],
     ['<iframe src="https://evil.cn"></iframe>x', 'x'],
     ['<object data="x.swf"></object><embed src="x.swf">y', 'y'],
@@ -44,8 +44,8 @@ describe('sanitizeHtml keeps what the pages show', () => {
     ['<h2>标题</h2><ul><li>一</li></ul><ol><li>二</li></ol>', '<h2>标题</h2><ul><li>一</li></ul><ol><li>二</li></ol>'],
     ['<table><tbody><tr><td colspan="2">x</td></tr></tbody></table>', '<table><tbody><tr><td colspan="2">x</td></tr></tbody></table>'],
     ['<span style="color: red; font-size: 14px">x</span>', '<span style="color: red; font-size: 14px">x</span>'],
-    ['<img src="https://img.cn/a.jpg">', '<img src="https://img.cn/a.jpg">'],
-    ['<img src="data:image/png;base64,iVBORw0KGgo=">', '<img src="data:image/png;base64,iVBORw0KGgo=">'],
+    ['<img src="https://img.cn/a.jpg">', '<img src="https://img.cn/a.jpg" alt="">'],
+    ['<img src="data:image/png;base64,iVBORw0KGgo=">', '<img src="data:image/png;base64,iVBORw0KGgo=" alt="">'],
     ['<a href="https://hemu.cn/x" target="_self">x</a>', '<a href="https://hemu.cn/x" target="_blank" rel="noopener noreferrer">x</a>'],
     ['<audio src="https://a.cn/s.mp3" controls>t</audio>', '<audio src="https://a.cn/s.mp3" controls="">t</audio>'],
   ])('%s', (html, out) => {
@@ -60,8 +60,18 @@ describe('sanitizeHtml keeps what the pages show', () => {
     expect(clean(prepared)).toBe(
       '<video src="https://v.cn/a.mp4" controls="">点击这里打开</video>' +
         '<a href="https://v.cn/p.html" target="_blank" rel="noopener noreferrer">点击这里查看</a>' +
-        '<img style="width:100%;margin-top:-6px" src="https://img.cn/b.png">',
+        '<img style="width:100%;margin-top:-6px" src="https://img.cn/b.png" alt="">',
     );
+  });
+
+  // a picture without a text alternative is marked decorative; one the server described keeps its words
+  it.each([
+    ['<img src="a.png">', '<img src="a.png" alt="">'],
+    ['<img src="a.png" alt="枸杞">', '<img src="a.png" alt="枸杞">'],
+    ['<img src="a.png" alt="">', '<img src="a.png" alt="">'],
+    ['<p><img src="a.png" title="图"></p>', '<p><img src="a.png" title="图" alt=""></p>'],
+  ])('alternative of %s', (html, out) => {
+    expect(clean(html)).toBe(out);
   });
 
   it('gives empty text for empty input', () => {

@@ -43,6 +43,9 @@ function configure(purify: DOMPurify): DOMPurify {
     } else if (node.nodeName === 'VIDEO' || node.nodeName === 'AUDIO') {
       // the prepared players carry no controls of their own and would show nothing to tap
       node.setAttribute('controls', '');
+    } else if (node.nodeName === 'IMG' && !node.hasAttribute('alt')) {
+      // a picture the server did not describe is read as decoration, not as its file name
+      node.setAttribute('alt', '');
     }
   });
   return purify;
