@@ -28,6 +28,7 @@ export interface UserRow {
   applyMoney: number;
   checkedMoney: number;
   sucMoney: number;
+  owedMoney: number;
   agtStat: number;
   regionAgtStat: number;
   sysStat: number;

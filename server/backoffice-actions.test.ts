@@ -68,6 +68,46 @@ describe('order actions', () => {
     expect(userOf(DEMO.id).money).toBe(before);
   });
 
+  // a fresh user, so that the balances are the commission's alone
+  const earner = () => Number(store.run(`INSERT INTO "user" (token, mobile, createAt) VALUES (?, ?, 'now')`, `t${Math.random()}`, `1370${Math.floor(Math.random() * 1e7)}`).lastInsertRowid);
+  const balances = (id: number) => {
+    const u = userOf(id);
+    return { money: u.money, readyMoney: u.readyMoney, applyMoney: u.applyMoney, sucMoney: u.sucMoney, owedMoney: u.owedMoney };
+  };
+
+  it.each([
+    ['pending', 1, 0, { money: 0, readyMoney: 0, applyMoney: 0, sucMoney: 0, owedMoney: 0 }, []],
+    ['withdrawable and still there', 3, 0, { money: 0, readyMoney: 0, applyMoney: 0, sucMoney: 0, owedMoney: 0 }, []],
+    ['withdrawable and partly asked for', 3, 6, { money: 6, readyMoney: 0, applyMoney: 6, sucMoney: 0, owedMoney: 6 }, [6]],
+  ] as const)('a completed return voids a %s commission without touching what was asked for', (_case, stat, requested, after, owed) => {
+    const user = earner();
+    const id = newOrder(5, { refundpStat: 1 });
+    addCommission(store, { userId: user, amount: 10, orderId: id, stat });
+    if (requested) store.run(`UPDATE "user" SET readyMoney = readyMoney - ?, applyMoney = applyMoney + ? WHERE id = ?`, requested, requested, user);
+    const shortfalls = completeReturn(store, id);
+    expect(store.get<any>(`SELECT stat FROM commission WHERE orderId = ?`, id).stat).toBe(2);
+    expect(balances(user)).toEqual(after);
+    expect(shortfalls).toEqual(owed.map((amount) => ({ userId: user, amount })));
+  });
+
+  it('returns an order received and paid out in full: the payout stays, the rest is owed and paid back from later commission', () => {
+    const user = earner();
+    const id = newOrder(3);
+    addCommission(store, { userId: user, amount: 10, orderId: id });
+    receiveOrder(store, id);
+    // the whole 10 withdrawn and paid out
+    store.run(`UPDATE "user" SET readyMoney = 0, sucMoney = 10 WHERE id = ?`, user);
+    store.run(`UPDATE "order" SET stat = 5, refundpStat = 1 WHERE id = ?`, id);
+    expect(completeReturn(store, id)).toEqual([{ userId: user, amount: 10 }]);
+    expect(balances(user)).toEqual({ money: 10, readyMoney: 0, applyMoney: 0, sucMoney: 10, owedMoney: 10 });
+    const later = newOrder(3);
+    addCommission(store, { userId: user, amount: 4, orderId: later });
+    receiveOrder(store, later);
+    expect(balances(user)).toEqual({ money: 10, readyMoney: 0, applyMoney: 0, sucMoney: 10, owedMoney: 6 });
+    addCommission(store, { userId: user, amount: 10, stat: 3 });
+    expect(balances(user)).toEqual({ money: 14, readyMoney: 4, applyMoney: 0, sucMoney: 10, owedMoney: 0 });
+  });
+
   it('approves a submitted review once and counts it on the goods', () => {
     const none = newOrder(4);
     expect(() => approveReview(store, none)).toThrow(/no review/);

@@ -54,9 +54,23 @@ export function receiveOrder(store: Store, orderId: number) {
     );
     for (const c of pending) {
       store.run(`UPDATE commission SET stat = 3 WHERE id = ?`, c.id);
-      store.run(`UPDATE "user" SET readyMoney = round(readyMoney + ?, 2) WHERE id = ?`, c.amount, c.userId);
+      creditWithdrawable(store, c.userId, c.amount);
     }
   });
+}
+
+/** Withdrawable commission: it pays back what a voided, already withdrawn commission left owing first. */
+function creditWithdrawable(store: Store, userId: number, amount: number) {
+  const { owedMoney } = store.get<{ owedMoney: number }>(`SELECT owedMoney FROM "user" WHERE id = ?`, userId)!;
+  const repaid = Math.min(owedMoney, amount);
+  store.run(
+    `UPDATE "user" SET owedMoney = round(owedMoney - ?, 2), readyMoney = round(readyMoney + ?, 2), money = round(money - ?, 2)
+      WHERE id = ?`,
+    repaid,
+    round2(amount - repaid),
+    repaid,
+    userId,
+  );
 }
 
 /** A submitted review becomes visible under the goods (commentStat 2). */
@@ -70,33 +84,60 @@ export function approveReview(store: Store, orderId: number) {
   });
 }
 
-/** Voids the commissions of an order whose money went back. */
-function voidCommissions(store: Store, orderId: number) {
-  const pending = store.all<{ id: number; userId: number; amount: number }>(
-    `SELECT id, userId, amount FROM commission WHERE orderId = ? AND stat = 1`,
-    orderId,
-  );
-  for (const c of pending) {
-    store.run(`UPDATE commission SET stat = 2 WHERE id = ?`, c.id);
-    store.run(`UPDATE "user" SET money = round(money - ?, 2) WHERE id = ?`, c.amount, c.userId);
-  }
+/** What a voided commission could not take back, because it had been withdrawn already. */
+export interface Shortfall {
+  userId: number;
+  amount: number;
 }
 
-export function completeRefund(store: Store, orderId: number) {
+/**
+ * Voids the commissions of an order whose money went back, pending or withdrawable.
+ * Withdrawable money is taken back as far as it is still there; what was already asked
+ * for or paid out is not touched, and the rest is recorded as owed (`owedMoney`).
+ */
+function voidCommissions(store: Store, orderId: number): Shortfall[] {
+  const live = store.all<{ id: number; userId: number; amount: number; stat: number }>(
+    `SELECT id, userId, amount, stat FROM commission WHERE orderId = ? AND stat IN (1, 3)`,
+    orderId,
+  );
+  const shortfalls: Shortfall[] = [];
+  for (const c of live) {
+    store.run(`UPDATE commission SET stat = 2 WHERE id = ?`, c.id);
+    if (c.stat === 1) {
+      store.run(`UPDATE "user" SET money = round(money - ?, 2) WHERE id = ?`, c.amount, c.userId);
+      continue;
+    }
+    const { readyMoney } = store.get<{ readyMoney: number }>(`SELECT readyMoney FROM "user" WHERE id = ?`, c.userId)!;
+    const taken = Math.max(0, Math.min(readyMoney, c.amount));
+    const owed = round2(c.amount - taken);
+    store.run(
+      `UPDATE "user" SET readyMoney = round(readyMoney - ?, 2), money = round(money - ?, 2), owedMoney = round(owedMoney + ?, 2)
+        WHERE id = ?`,
+      taken,
+      taken,
+      owed,
+      c.userId,
+    );
+    if (owed > 0) shortfalls.push({ userId: c.userId, amount: owed });
+  }
+  return shortfalls;
+}
+
+export function completeRefund(store: Store, orderId: number): Shortfall[] {
   const o = order(store, orderId);
   expect(o.refundStat === 1, `order ${orderId} has no refund request`);
-  store.tx(() => {
+  return store.tx(() => {
     store.run(`UPDATE "order" SET refundStat = 2 WHERE id = ?`, orderId);
-    voidCommissions(store, orderId);
+    return voidCommissions(store, orderId);
   });
 }
 
-export function completeReturn(store: Store, orderId: number) {
+export function completeReturn(store: Store, orderId: number): Shortfall[] {
   const o = order(store, orderId);
   expect(o.refundpStat === 1, `order ${orderId} has no return request`);
-  store.tx(() => {
+  return store.tx(() => {
     store.run(`UPDATE "order" SET refundpStat = 2 WHERE id = ?`, orderId);
-    voidCommissions(store, orderId);
+    return voidCommissions(store, orderId);
   });
 }
 
@@ -152,7 +193,7 @@ export function addCommission(store: Store, c: NewCommission): number {
       nowText(),
     );
     if (stat !== 2) store.run(`UPDATE "user" SET money = round(money + ?, 2) WHERE id = ?`, c.amount, c.userId);
-    if (stat === 3) store.run(`UPDATE "user" SET readyMoney = round(readyMoney + ?, 2) WHERE id = ?`, c.amount, c.userId);
+    if (stat === 3) creditWithdrawable(store, c.userId, c.amount);
     return Number(r.lastInsertRowid);
   });
 }

@@ -16,6 +16,7 @@ import {
   settleWithdrawal,
   shipOrder,
 } from './backoffice-actions';
+import type { Shortfall } from './backoffice-actions';
 import type { Store } from './db';
 
 const USAGE = `禾沐商城 back office (data in MALL_DATA_DIR, default ./data)
@@ -51,6 +52,9 @@ function pairs(args: string[]): Record<string, string> {
   return out;
 }
 
+const owing = (shortfalls: Shortfall[]) =>
+  shortfalls.map((s) => `\nuser ${s.userId} had withdrawn the voided commission already: ${s.amount} recorded as owed`).join('');
+
 function run(store: Store, action: string, args: string[]): string {
   switch (action) {
     case 'orders':
@@ -67,11 +71,9 @@ function run(store: Store, action: string, args: string[]): string {
       approveReview(store, int(args[0], 'orderId'));
       return `review of order ${args[0]} approved`;
     case 'refund-done':
-      completeRefund(store, int(args[0], 'orderId'));
-      return `refund of order ${args[0]} completed`;
+      return `refund of order ${args[0]} completed` + owing(completeRefund(store, int(args[0], 'orderId')));
     case 'return-done':
-      completeReturn(store, int(args[0], 'orderId'));
-      return `return of order ${args[0]} completed`;
+      return `return of order ${args[0]} completed` + owing(completeReturn(store, int(args[0], 'orderId')));
     case 'set-user':
       setUser(store, int(args[0], 'userId'), pairs(args.slice(1)));
       return `user ${args[0]} updated`;

@@ -33,6 +33,8 @@ CREATE TABLE IF NOT EXISTS "user" (
   applyMoney REAL NOT NULL DEFAULT 0,
   checkedMoney REAL NOT NULL DEFAULT 0,
   sucMoney REAL NOT NULL DEFAULT 0,
+  -- voided commission that had been withdrawn already; later withdrawable commission pays it back
+  owedMoney REAL NOT NULL DEFAULT 0,
   agtStat INTEGER NOT NULL DEFAULT 0,
   regionAgtStat INTEGER NOT NULL DEFAULT 0,
   sysStat INTEGER NOT NULL DEFAULT 0,
@@ -259,6 +261,7 @@ export class Store {
 // Columns added after the first data folders were made; CREATE TABLE IF NOT EXISTS leaves old tables as they were.
 const ADDED_COLUMNS: Array<[table: string, column: string, definition: string]> = [
   ['attach', 'userId', 'INTEGER NOT NULL DEFAULT 0'],
+  ['user', 'owedMoney', 'REAL NOT NULL DEFAULT 0'],
   // withdrawals keep their payout time
   ['withdrew', 'payAt', "TEXT NOT NULL DEFAULT ''"],
 ];
