@@ -3,6 +3,7 @@
 import type { Store } from './db';
 import { nowText, round2 } from './http';
 import { COURIER_CODES } from './logistics';
+import { putBackStock, stockLines } from './stock';
 
 export class BackofficeError extends Error {}
 
@@ -123,11 +124,20 @@ function voidCommissions(store: Store, orderId: number): Shortfall[] {
   return shortfalls;
 }
 
+/** The order's pieces go back onto the goods' stock, once. */
+function restock(store: Store, orderId: number) {
+  const o = store.get<{ goodsDetail: string; stockTaken: number }>(`SELECT goodsDetail, stockTaken FROM "order" WHERE id = ?`, orderId)!;
+  if (!o.stockTaken) return;
+  putBackStock(store, stockLines(o.goodsDetail));
+  store.run(`UPDATE "order" SET stockTaken = 0 WHERE id = ?`, orderId);
+}
+
 export function completeRefund(store: Store, orderId: number): Shortfall[] {
   const o = order(store, orderId);
   expect(o.refundStat === 1, `order ${orderId} has no refund request`);
   return store.tx(() => {
     store.run(`UPDATE "order" SET refundStat = 2 WHERE id = ?`, orderId);
+    restock(store, orderId);
     return voidCommissions(store, orderId);
   });
 }
@@ -137,6 +147,7 @@ export function completeReturn(store: Store, orderId: number): Shortfall[] {
   expect(o.refundpStat === 1, `order ${orderId} has no return request`);
   return store.tx(() => {
     store.run(`UPDATE "order" SET refundpStat = 2 WHERE id = ?`, orderId);
+    restock(store, orderId);
     return voidCommissions(store, orderId);
   });
 }

@@ -140,7 +140,9 @@ CREATE TABLE IF NOT EXISTS "order" (
   isValid INTEGER NOT NULL DEFAULT 1,
   payAt TEXT NOT NULL DEFAULT '',
   postAt TEXT NOT NULL DEFAULT '',
-  receiveAt TEXT NOT NULL DEFAULT ''
+  receiveAt TEXT NOT NULL DEFAULT '',
+  -- 1 while the order's pieces are off the goods' stock (from payment until its money goes back)
+  stockTaken INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS order_user ON "order"(userId, stat);
 CREATE INDEX IF NOT EXISTS order_goods ON "order"(goodsId, commentStat);
@@ -262,6 +264,7 @@ export class Store {
 const ADDED_COLUMNS: Array<[table: string, column: string, definition: string]> = [
   ['attach', 'userId', 'INTEGER NOT NULL DEFAULT 0'],
   ['user', 'owedMoney', 'REAL NOT NULL DEFAULT 0'],
+  ['order', 'stockTaken', 'INTEGER NOT NULL DEFAULT 0'],
   // withdrawals keep their payout time
   ['withdrew', 'payAt', "TEXT NOT NULL DEFAULT ''"],
 ];

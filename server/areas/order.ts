@@ -52,6 +52,9 @@ function buildLines(ctx: Ctx) {
   if (raw.length === 0 || raw.length > MAX_LINES) throw bad('订单商品数量不正确');
   let amount = 0;
   let buyNum = 0;
+  // pieces asked for per goods and per variant, over all lines
+  const perGoods = new Map<number, number>();
+  const perVariant = new Map<string, number>();
   const lines = raw.map((line) => {
     const l = (line ?? {}) as { goods?: Record<string, unknown>; sku?: Record<string, unknown> };
     if (!l.goods || typeof l.goods !== 'object' || !l.sku || typeof l.sku !== 'object') throw bad('订单商品格式不正确');
@@ -65,7 +68,14 @@ function buildLines(ctx: Ctx) {
     const price = Number(sku.price);
     if (!(price > 0)) throw bad(`商品 ${g.name} 价格异常`);
     if (l.sku.price !== undefined && !near(Number(l.sku.price), price)) throw bad(`商品 ${g.name} 价格已变动，请重新下单`);
-    if (qty > g.storageNum) throw bad(`商品 ${g.name} 库存不足`);
+    const goodsTotal = (perGoods.get(g.id) ?? 0) + qty;
+    const variantTotal = (perVariant.get(`${g.id} ${sku.sku}`) ?? 0) + qty;
+    perGoods.set(g.id, goodsTotal);
+    perVariant.set(`${g.id} ${sku.sku}`, variantTotal);
+    const variantStock = sku.storageNum === undefined ? undefined : Number(sku.storageNum);
+    if (goodsTotal > g.storageNum || (variantStock !== undefined && variantTotal > variantStock)) {
+      throw bad(`商品 ${g.name} 库存不足`);
+    }
     amount += price * qty;
     buyNum += qty;
     const goods: Record<string, unknown> = { id: g.id, name: g.name, image: firstImage(g), buyNum: qty, type: g.type };

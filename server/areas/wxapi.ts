@@ -5,6 +5,8 @@ import type { UserRow } from '../auth';
 import { insertUser, ownRecord } from '../auth';
 import { startSession } from '../sessions';
 import type { OrderRow } from './order';
+import { forgetGoodsLists } from './goods';
+import { stockLines, takeStock } from '../stock';
 
 // Sandbox identity of the stand-in payment: nothing here reaches WeChat.
 const SANDBOX = { appid: 'wxsandbox0000000', partnerid: '1900000109', key: 'hemu-sandbox-sign-key' };
@@ -74,16 +76,21 @@ export const wxapi: Area = {
     );
     if (!pay) throw notFound('该支付单不存在');
     if (pay.userId !== u.id) throw forbidden();
-    const changed = ctx.store.tx(() => {
-      const r = ctx.store.run(
-        `UPDATE "order" SET stat = 2, payAt = ? WHERE id = ? AND stat = 1 AND isValid = 1`,
+    const { store } = ctx;
+    store.tx(() => {
+      const r = store.run(
+        `UPDATE "order" SET stat = 2, payAt = ?, stockTaken = 1 WHERE id = ? AND stat = 1 AND isValid = 1`,
         nowText(),
         pay.orderId,
       );
-      if (r.changes) ctx.store.run(`UPDATE wxapi SET paid = 1 WHERE prepayid = ?`, prepayid);
-      return r.changes;
+      if (!r.changes) throw bad('该订单已支付或不可支付');
+      const o = store.get<{ goodsDetail: string }>(`SELECT goodsDetail FROM "order" WHERE id = ?`, pay.orderId)!;
+      // a throw here rolls the payment back with the stock
+      const short = takeStock(store, stockLines(o.goodsDetail));
+      if (short) throw bad('商品库存不足，支付未完成');
+      store.run(`UPDATE wxapi SET paid = 1 WHERE prepayid = ?`, prepayid);
     });
-    if (!changed) throw bad('该订单已支付或不可支付');
+    forgetGoodsLists(store);
     return { data: { orderId: pay.orderId, stat: 2 }, msg: '支付成功' };
   },
 };
