@@ -102,4 +102,29 @@ describe('customer-service chat at phone size', () => {
     expect(await voice.getAttribute('class')).not.toContain('playing');
     expect(errors).toEqual([]);
   });
+
+  it('opened by a link or a reload, a long history shows its last message', async () => {
+    const { page, errors } = await openSignedIn(mall);
+    const history = Array.from({ length: 30 }, (_, i) => ({
+      id: i + 2,
+      uid: 0,
+      username: '大黑哥',
+      face: '/static/chat/face_1.svg',
+      time: '9:5',
+      ...(i % 5 === 4
+        ? { type: 'img', msg: { url: '/static/chat/face_2.svg', w: 300, h: 400 } }
+        : { type: 'text', msg: { content: `消息${i} `.repeat(1 + (i % 7) * 6) } }),
+    }));
+    await page.evaluate((h) => localStorage.setItem('my_msg', JSON.stringify(h)), history);
+    const chat = page.locator('[data-route="/pages/chat/chat"]');
+    const atEnd = () =>
+      chat.locator('.chat-list').evaluate((el) => el.scrollHeight > el.clientHeight * 2 && el.scrollTop + el.clientHeight >= el.scrollHeight - 2);
+    await page.goto(mall.url + '#/pages/chat/chat');
+    await chat.locator('#msg31').waitFor({ state: 'attached' });
+    await expect.poll(atEnd).toBe(true);
+    await page.reload();
+    await chat.locator('#msg31').waitFor({ state: 'attached' });
+    await expect.poll(atEnd).toBe(true);
+    expect(errors).toEqual([]);
+  });
 });
