@@ -83,6 +83,7 @@ export function createCore(config: AppConfig, platform: Platform) {
     $previewImage: (urls: string[], current?: string) => platform.images.preview(urls, current),
     $imageSize: (path: string) => platform.images.size(path),
     $openExternal: (url: string) => platform.openExternal(url),
+    $wechatAvailable: () => platform.wechat.available,
     $audio: platform.audio,
     $setTimeout: (fn: () => void, ms: number) => platform.timers.setTimeout(guard(fn), ms),
     $clearTimeout: (h: unknown) => platform.timers.clearTimeout(h),

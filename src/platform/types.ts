@@ -75,6 +75,8 @@ export interface ImageService {
 }
 
 export interface WeChatService {
+  /** Whether this phone can sign in with WeChat at all. */
+  available: boolean;
   /** Resolves with the WeChat access token and openid, or null when sign-in failed or was refused. */
   login(): Promise<{ accessToken: string; openid: string } | null>;
 }

@@ -8,8 +8,9 @@ afterEach(() => void vi.useRealTimers());
 const STORED = { id: 100001, token: 'tk-secret', mobile: '13900000001', nickName: '旧名', headImg: '/old.png' };
 const SERVER = { ...STORED, nickName: '服务器名', sex: '男', level: 101, menEndAt: '2026-03-05 10:20:30', guiderId: 100000 };
 
-async function profile(reply: object = { status: 200, data: SERVER }) {
+async function profile(reply: object = { status: 200, data: SERVER }, wechat = true) {
   const t = createTestApp({ store: { user_info: STORED, server_config: { wx_app_reg_version: '1.0.0' } } });
+  t.fake.platform.wechat.available = wechat;
   t.fake.on('user/find', reply);
   t.fake.on('user/update', { status: 200, data: SERVER });
   const centre = await t.open<UserPage>('/pages/user/user');
@@ -156,6 +157,16 @@ describe('profile page', () => {
     expect(JSON.parse(t.fake.store.get('user_info')!)).toEqual({ id: 100001, wxAppOpenId: 'op', token: 'tk-wx' });
     expect(t.path()).toBe('/pages/user/set');
     expect(t.fake.sent('user/find').length).toBe(1);
+  });
+
+  it('without WeChat sign-in on the phone "刷新微信信息" is not offered and cannot sign the shopper out; "保存" still works', async () => {
+    const { t, page } = await profile(undefined, false);
+    expect(page.data.canRefreshWx).toBe(false);
+    await page.refreshWx();
+    expect(JSON.parse(t.fake.store.get('user_info')!)).toEqual(STORED);
+    page.save();
+    await t.settle();
+    expect(t.fake.sent('user/update').map((r) => r.headers['X-Token'])).toEqual(['tk-secret']);
   });
 
   it.each([

@@ -22,6 +22,8 @@ const page = definePage((app) => {
       menEndAt: '',
       headImg: '',
     } as UserRecord,
+    /** Re-binding signs out first: offered only where a WeChat sign-in can follow. */
+    canRefreshWx: app.$wechatAvailable(),
   });
 
   /** The membership end as "yyyy-MM-dd", from a millisecond count or a date text. */
@@ -71,6 +73,7 @@ const page = definePage((app) => {
       await app.$reLaunch('/pages/login/login');
     },
     refreshWx() {
+      if (!data.canRefreshWx) return;
       return app.$updatewxappuser();
     },
     save() {

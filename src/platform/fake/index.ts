@@ -132,7 +132,7 @@ export function createFakePlatform(host = 'http://mall.test/api/') {
       preview: (urls) => void previews.push(urls),
       size: async () => ({ width: 100, height: 100 }),
     },
-    wechat: { login: async () => state.wechat },
+    wechat: { available: true, login: async () => state.wechat },
     payment: {
       requestPayment: async (_provider, order, amount) => {
         payments.push({ order, amount });

@@ -15,6 +15,7 @@ function randomId(prefix: string): string {
  */
 export function createWeChatStandIn(enabled: boolean, store: KeyValueStore): WeChatService {
   return {
+    available: enabled,
     async login() {
       if (!enabled) return null;
       const allowed = await openDialog({
