@@ -80,7 +80,8 @@ export function createCore(config: AppConfig, platform: Platform) {
     $share: platform.share.share.bind(platform.share),
     $shareProviders: async (): Promise<string[]> => (platform.share.providers ? platform.share.providers() : []),
     $makeQr: (text: string, size: number) => platform.qr.make(text, size),
-    $previewImage: (urls: string[], current?: string) => platform.images.preview(urls, current),
+    $previewImage: (urls: string[], current?: string, options?: { indicator?: boolean }) =>
+      platform.images.preview(urls, current, options),
     $imageSize: (path: string) => platform.images.size(path),
     $openExternal: (url: string) => platform.openExternal(url),
     $wechatAvailable: () => platform.wechat.available,

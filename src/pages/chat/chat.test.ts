@@ -159,7 +159,8 @@ describe('sending', () => {
     ]);
     expect(details(t)).toEqual([{ type: 'img' }, { type: 'img' }]);
     t.page.previewPicture(t.page.data.msgList[2]);
-    expect(t.fake.previews).toEqual([['/files/uploads/a.png', '/files/uploads/c.png']]);
+    // opening at the tapped picture, without a page indicator
+    expect(t.fake.previews).toEqual([{ urls: ['/files/uploads/a.png', '/files/uploads/c.png'], current: '/files/uploads/c.png', indicator: false }]);
   });
 });
 

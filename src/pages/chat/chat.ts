@@ -305,7 +305,7 @@ const page = definePage((app) => {
       if (m.type !== 'img') return;
       const urls = data.msgImgList.map((u) => pictureAddress(u)).filter((u) => u !== '');
       const current = pictureAddress(m.msg.url);
-      if (current) app.$previewImage(urls, current);
+      if (current) app.$previewImage(urls, current, { indicator: false });
     },
   };
 });

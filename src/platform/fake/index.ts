@@ -61,7 +61,7 @@ export function createFakePlatform(host = 'http://mall.test/api/') {
   const opened: string[] = [];
   const payments: { order: PaymentOrder; amount: number }[] = [];
   const shares: object[] = [];
-  const previews: string[][] = [];
+  const previews: { urls: string[]; current?: string; indicator: boolean }[] = [];
   /** The recordings kept on the phone, by path. */
   const recordings = new Set<string>();
   const state = {
@@ -129,7 +129,7 @@ export function createFakePlatform(host = 'http://mall.test/api/') {
     system: () => state.system,
     images: {
       choose: async () => state.picked,
-      preview: (urls) => void previews.push(urls),
+      preview: (urls, current, options) => void previews.push({ urls, current, indicator: options?.indicator ?? true }),
       size: async () => ({ width: 100, height: 100 }),
     },
     wechat: { available: true, login: async () => state.wechat },

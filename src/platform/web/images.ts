@@ -28,7 +28,7 @@ export const webImages: ImageService = {
       input.click();
     });
   },
-  preview(urls, current) {
+  preview(urls, current, options) {
     const start = Math.max(0, current ? urls.indexOf(current) : 0);
     // the preview is heavy and rarely opened: load it on first use
     void Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style/index')]).then(([vant]) => {
@@ -36,6 +36,7 @@ export const webImages: ImageService = {
       const preview = vant.showImagePreview({
         images: urls,
         startPosition: start,
+        showIndex: options?.indicator ?? true,
         closeOnPopstate: false,
         onClose: () => release(),
       });
