@@ -100,4 +100,25 @@ describe('distribution at phone size', () => {
     expect((await card.textContent())!.replace(/\s/g, '')).toContain(`状态:审核中提现金额:${user.readyMoney}账户:zs-e2e@alipay.cn(张三)`);
     expect(errors).toEqual([]);
   });
+
+  it('opens a referral row on a quick 12 px flick to the left', async () => {
+    const signIn = await mall.post('open/authwithpwd', DEMO);
+    const { page, context } = await openSignedIn(mall, signIn.data);
+    await page.goto(mall.url + '#/pages/user/subordinate');
+    const row = page.locator('[data-route="/pages/user/subordinate"] .ref-row').first();
+    await row.waitFor();
+    const box = (await row.boundingBox())!;
+    const y = box.y + box.height / 2;
+    const x = box.x + box.width / 2;
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x - 12, y }] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    const width = await row.locator('.ref-del').evaluate((b) => (b as HTMLElement).offsetWidth);
+    const offset = () => row.locator('.ref-main').evaluate((m) => (m as HTMLElement).style.transform);
+    await expect.poll(offset).toBe(`translateX(-${width}px)`);
+    // a tap closes it again
+    await page.touchscreen.tap(box.x + 40, y);
+    await expect.poll(offset).toBe('translateX(0px)');
+  });
 });

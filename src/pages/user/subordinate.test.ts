@@ -114,6 +114,16 @@ describe('referral records page', () => {
       expect(page.data.data_list[1].slide_x).toBe(0);
     });
 
+    it.each([
+      [12, 100, -60],
+      [8, 100, 0],
+    ])('a flick of %i px in %i ms seen only where the finger lifts leaves the row at %i', async (dx, ms, offset) => {
+      const { page } = await opened();
+      page.touchStart(0, { pageX: 200, time: 1000 }, 60);
+      expect(page.touchEnd(0, { pageX: 200 - dx, time: 1000 + ms })).toBe(true);
+      expect(page.data.data_list[0].slide_x).toBe(offset);
+    });
+
     it('a flick to the right closes an open row', async () => {
       const { page } = await opened();
       swipe(page, 0, 12, 100);

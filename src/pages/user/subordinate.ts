@@ -101,10 +101,21 @@ const page = definePage((app) => {
       if (next !== null) row.slide_x = next;
       data.lastX = touch.pageX;
     },
-    touchEnd(index: number, touch: TouchPoint) {
+    /**
+     * `pageX` is where the finger lifted, when the browser tells it. Answers whether
+     * the finger moved: then it was a swipe, not a tap that closes the row.
+     */
+    touchEnd(index: number, touch: { pageX?: number; time: number }): boolean {
       const row = currentList()[index];
-      if (!row) return;
+      if (!row) return false;
+      // a browser holds back tiny moves: a quick flick may show only where it lifted
+      if (touch.pageX !== undefined) {
+        const next = dragOffset(data, row.slide_x ?? 0, touch.pageX);
+        if (next !== null) row.slide_x = next;
+        data.lastX = touch.pageX;
+      }
       row.slide_x = releaseOffset(data, touch.time);
+      return data.lastX !== data.startX;
     },
     /** A tap on the row closes it. */
     tapRow(index: number) {
