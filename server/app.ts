@@ -11,6 +11,7 @@ import { adoptUserTokens, userBySession } from './sessions';
 import { seed } from './seed/seed';
 import { registerDelivery } from './delivery';
 import { registerFiles } from './files';
+import { registerDownloadPage } from './download';
 import { areas } from './areas';
 import { RESEND_MS } from './areas/open';
 import { UPLOAD_LIMIT } from './areas/attach';
@@ -115,6 +116,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.route({ method: ['GET', 'POST', 'PUT', 'DELETE', 'PATCH'], url: '/api/*', handler: handle });
 
   registerFiles(app, dataDir);
+  registerDownloadPage(app);
 
   await app.ready();
   return app;

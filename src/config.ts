@@ -26,7 +26,7 @@ export function createConfig(env: Env, origin: string): AppConfig {
     host: withSlash(text(env.VITE_MALL_HOST, `${base}/api/`)),
     defaultImg: text(env.VITE_DEFAULT_IMG, `${base}/static/default.svg`),
     defaultAvatar: text(env.VITE_DEFAULT_AVATAR, `${base}/static/avatar.svg`),
-    downloadPageUrl: text(env.VITE_DOWNLOAD_PAGE_URL, `${base}/#/download`),
+    downloadPageUrl: text(env.VITE_DOWNLOAD_PAGE_URL, `${base}/download`),
     servicePhone: text(env.VITE_SERVICE_PHONE, '400-800-1234'),
     trackingUrl: text(env.VITE_TRACKING_URL, 'https://www.kuaidi100.com/chaxun?nu='),
     emojiBaseUrl: text(env.VITE_EMOJI_BASE_URL, `${base}/static/emoji/`),
