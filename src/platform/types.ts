@@ -51,8 +51,11 @@ export interface Messages {
   toast(options: ToastOptions): void;
   showLoading(title: string): void;
   hideLoading(): void;
-  /** Resolves with `confirm` true when the user confirmed. */
-  modal(options: ModalOptions): Promise<{ confirm: boolean }>;
+  /**
+   * Resolves with `confirm` true when the user confirmed; `dismissed` when the
+   * browser's Back closed it, which is neither button.
+   */
+  modal(options: ModalOptions): Promise<{ confirm: boolean; dismissed?: boolean }>;
   /** A single-button message; resolves when the user closes it. */
   alert(text: string, title?: string): Promise<void>;
   showWaiting(title: string): void;

@@ -141,6 +141,20 @@ describe('withdrawal request page', () => {
     expect(t.fake.sent('withdrew/create')).toEqual([]);
   });
 
+  it.each([
+    ['confirms', true, '/pages/wdaccount/list'],
+    ['cancels', false, '/pages/wdaccount/list'],
+    ['closes with Back', 'back' as const, '/pages/user/withdraw'],
+  ])('with no accounts kept, a user who %s the dialog ends on the right page', async (_n, answer, path) => {
+    const t = createTestApp({ store: { user_info: me } });
+    t.fake.on('user/find', { status: 200, data: { id: 100000, readyMoney: 1 } });
+    t.fake.state.modalAnswers.push(answer);
+    await t.open('/pages/user/velto-center-template');
+    await t.app.$navigateTo('/pages/user/withdraw');
+    await t.settle();
+    expect(t.path()).toBe(path);
+  });
+
   it('with no accounts kept asks the user to set one and goes to the accounts page', async () => {
     const { t } = await opened(undefined);
     expect(t.fake.modals).toEqual([expect.objectContaining({ title: '提示', content: '没有设置提现账户，请前往设置' })]);

@@ -36,7 +36,8 @@ const page = definePage((app) => {
     if (!stored.length) {
       void app
         .$showModal({ title: '提示', content: '没有设置提现账户，请前往设置', showCancel: true })
-        .then(() => app.$navigateTo(ACCOUNTS_PAGE));
+        // either button leads to the accounts page; Back closes the dialog and stays
+        .then((r) => void (r.dismissed || app.$navigateTo(ACCOUNTS_PAGE)));
       return;
     }
     data.withdrawList = withAddEntry(stored);

@@ -67,7 +67,8 @@ export function createFakePlatform(host = 'http://mall.test/api/') {
   const state = {
     loading: null as string | null,
     loadingShown: [] as string[],
-    modalAnswers: [] as boolean[],
+    /** true confirms, false cancels, 'back' is the browser's Back closing the dialog. */
+    modalAnswers: [] as Array<boolean | 'back'>,
     actionSheetAnswers: [] as (number | null)[],
     picked: null as string[] | null,
     wechat: null as { accessToken: string; openid: string } | null,
@@ -116,7 +117,8 @@ export function createFakePlatform(host = 'http://mall.test/api/') {
       },
       modal: async (o) => {
         modals.push(o);
-        return { confirm: state.modalAnswers.length ? state.modalAnswers.shift()! : true };
+        const answer = state.modalAnswers.length ? state.modalAnswers.shift()! : true;
+        return answer === 'back' ? { confirm: false, dismissed: true } : { confirm: answer };
       },
       alert: async (t) => void alerts.push(t),
       showWaiting: (t) => void waiting.push(t),

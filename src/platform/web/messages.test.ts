@@ -26,7 +26,7 @@ describe('browser dialogs and sheets', () => {
     expect(dialog()?.style.display).not.toBe('none');
     expect(backLayers.count()).toBe(1);
     backLayers.closeTop();
-    expect(await settled(answer)).toEqual({ value: { confirm: false } });
+    expect(await settled(answer)).toEqual({ value: { confirm: false, dismissed: true } });
     expect(backLayers.count()).toBe(0);
   });
 

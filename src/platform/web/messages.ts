@@ -7,27 +7,29 @@ import type { Messages } from '../types';
 import { backLayers } from './backLayers';
 import { overlay } from './overlay';
 
+export type DialogAnswer = 'confirm' | 'cancel' | 'back';
+
 /**
  * A dialog that only the shopper's buttons or Back close: history events it
- * did not cause leave it open. Back counts as cancel. Answers true on confirm.
+ * did not cause leave it open.
  */
-export function openDialog(options: DialogOptions & { showCancelButton?: boolean }): Promise<boolean> {
+export function openDialog(options: DialogOptions & { showCancelButton?: boolean }): Promise<DialogAnswer> {
   return new Promise((resolve) => {
     let done = false;
-    const finish = (confirmed: boolean) => {
+    const finish = (answer: DialogAnswer) => {
       if (done) return;
       done = true;
       release();
-      resolve(confirmed);
+      resolve(answer);
     };
     const release = backLayers.open(() => {
       closeDialog();
-      finish(false);
+      finish('back');
     });
     const show = options.showCancelButton ? showConfirmDialog : showDialog;
     show({ ...options, closeOnPopstate: false }).then(
-      () => finish(true),
-      () => finish(false),
+      () => finish('confirm'),
+      () => finish('cancel'),
     );
   });
 }
@@ -50,7 +52,7 @@ export const webMessages: Messages = {
     closeToast();
   },
   async modal({ title, content, showCancel = true, confirmText, cancelText }) {
-    const confirm = await openDialog({
+    const answer = await openDialog({
       title,
       message: content,
       confirmButtonText: confirmText ?? '确定',
@@ -58,7 +60,7 @@ export const webMessages: Messages = {
       confirmButtonColor: '#e93b3d',
       showCancelButton: showCancel,
     });
-    return { confirm };
+    return answer === 'back' ? { confirm: false, dismissed: true } : { confirm: answer === 'confirm' };
   },
   async alert(text, title) {
     await openDialog({ title, message: text, confirmButtonColor: '#e93b3d' });

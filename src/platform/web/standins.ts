@@ -25,7 +25,7 @@ export function createWeChatStandIn(enabled: boolean, store: KeyValueStore): WeC
         cancelButtonText: '拒绝',
         showCancelButton: true,
       });
-      if (!allowed) return null;
+      if (allowed !== 'confirm') return null;
       let openid = store.get('sandbox_wx_openid');
       if (!openid) {
         openid = randomId('sbx-');
@@ -48,7 +48,7 @@ export function createPaymentStandIn(host: string, token: () => string): Payment
         confirmButtonColor: '#07c160',
         showCancelButton: true,
       });
-      if (!confirmed) return { ok: false, errMsg: 'requestPayment:fail cancel' };
+      if (confirmed !== 'confirm') return { ok: false, errMsg: 'requestPayment:fail cancel' };
       const headers: Record<string, string> = {
         'Content-Type': 'application/x-www-form-urlencoded;charset=utf-8',
         clientplatform: 'xapp',
