@@ -91,6 +91,7 @@ describe('account at phone size', () => {
     const chooser = page.waitForEvent('filechooser');
     await profile.getByText('头像').click();
     await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: picture });
+    await page.getByRole('dialog', { name: '已选 1 张图片' }).getByRole('button', { name: '上传' }).click();
     const avatar = profile.locator('.profile-avatar img');
     await expect.poll(() => avatar.getAttribute('src'), { timeout: 10_000 }).toMatch(/\/files\//);
     const avatarUrl = await avatar.getAttribute('src');

@@ -1,32 +1,59 @@
 import type { ImageService } from '../types';
 import { backLayers } from './backLayers';
 import { registerFile } from './files';
+import { webMessages } from './messages';
 
-/** The album is a hidden file input for pictures; the paths are object URLs. */
-export const webImages: ImageService = {
-  choose({ count }) {
-    return new Promise((resolve) => {
-      const input = document.createElement('input');
-      input.type = 'file';
-      input.accept = 'image/*';
-      input.multiple = count > 1;
-      input.style.display = 'none';
-      input.dataset.picker = 'images';
-      let done = false;
-      const finish = (paths: string[] | null) => {
-        if (done) return;
-        done = true;
-        input.remove();
-        resolve(paths);
-      };
-      input.addEventListener('change', () => {
-        const files = Array.from(input.files ?? []).filter((f) => f.type.startsWith('image/'));
-        finish(files.length ? files.slice(0, count).map(registerFile) : null);
-      });
-      input.addEventListener('cancel', () => finish(null));
-      document.body.appendChild(input);
-      input.click();
+function pickFiles(count: number): Promise<File[] | null> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/*';
+    input.multiple = count > 1;
+    input.style.display = 'none';
+    input.dataset.picker = 'images';
+    let done = false;
+    const finish = (files: File[] | null) => {
+      if (done) return;
+      done = true;
+      input.remove();
+      resolve(files);
+    };
+    input.addEventListener('change', () => {
+      const files = Array.from(input.files ?? []).filter((f) => f.type.startsWith('image/'));
+      finish(files.length ? files.slice(0, count) : null);
     });
+    input.addEventListener('cancel', () => finish(null));
+    document.body.appendChild(input);
+    input.click();
+  });
+}
+
+/** The shopper's choice for this pick and the files to send; null when the choice was cancelled. */
+async function prepare(files: File[]): Promise<File[] | null> {
+  // the choice and the canvas work load on first use, not with the first screen
+  const loaded = await Promise.all([import('./pictureChoice'), import('./shrink')]).catch(() => null);
+  if (!loaded) return files;
+  const [{ askOriginal }, { preparePicture }] = loaded;
+  const original = await askOriginal(files);
+  if (original === null) return null;
+  if (original) return files;
+  webMessages.showLoading('处理中');
+  try {
+    return await Promise.all(files.map((f) => preparePicture(f, false)));
+  } finally {
+    webMessages.hideLoading();
+  }
+}
+
+/**
+ * The album is a hidden file input for pictures; the paths are object URLs of
+ * what is sent: a smaller copy of each picture unless the shopper chose "原图".
+ */
+export const webImages: ImageService = {
+  async choose({ count }) {
+    const picked = await pickFiles(count);
+    const files = picked && (await prepare(picked));
+    return files ? files.map(registerFile) : null;
   },
   preview(urls, current, options) {
     const start = Math.max(0, current ? urls.indexOf(current) : 0);
