@@ -7,6 +7,7 @@ import { createConfig } from './config';
 import type { Core } from './core';
 import { createWebPlatform } from './platform/web';
 import { backLayers } from './platform/web/backLayers';
+import { followKeyboard } from './platform/web/keyboard';
 import './styles.css';
 
 const config = createConfig(import.meta.env, window.location.origin);
@@ -23,3 +24,4 @@ vue.config.errorHandler = (e) => platform.reportError(e);
 vue.mount('#app');
 pressRolesByKeyboard(document);
 syncHistory(pages, backLayers, webBrowserHistory());
+followKeyboard(window);
