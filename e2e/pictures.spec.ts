@@ -157,7 +157,7 @@ describe('pictures picked for a review at phone size', () => {
     expect(errors).toEqual([]);
   });
 
-  it('sends a picture the browser cannot decode unchanged, and the failed upload is reported; cancelling sends nothing', async () => {
+  it('sends a picture the browser cannot decode unchanged, and the failed upload is reported; cancelling or Back sends nothing', async () => {
     const { page, review, errors } = await openReview();
     // multipart bodies are not exposed to the test; their size shows the 20 bytes went as they were
     const sent: Promise<number>[] = [];
@@ -176,6 +176,13 @@ describe('pictures picked for a review at phone size', () => {
     await cancelled.waitFor({ state: 'detached' });
     await expect.poll(() => page.getByText('上传中').count()).toBe(0);
     expect(await review.locator('.cmt-count').textContent()).toBe('0/9');
+
+    // the browser's Back closes the choice as 取消 does and stays on the review
+    const backed = await pick(page, review, [{ name: 'shot.png', mimeType: 'image/png', buffer: await drawnPng(page) }]);
+    await page.goBack();
+    await backed.waitFor({ state: 'detached' });
+    await review.locator('.cmt-add').waitFor();
+    expect(page.url()).toContain('/pages/order/comment');
     expect(sent).toHaveLength(1);
     expect(errors).toEqual([]);
   });

@@ -1,4 +1,5 @@
 import { createApp } from 'vue';
+import { backLayers } from './backLayers';
 import PictureChoice from './PictureChoice.vue';
 
 /** Shows the picked pictures with the "原图" choice: true for the originals, false for copies, null when cancelled. */
@@ -6,14 +7,18 @@ export function askOriginal(files: File[]): Promise<boolean | null> {
   return new Promise((resolve) => {
     const host = document.createElement('div');
     document.body.appendChild(host);
-    const app = createApp(PictureChoice, {
-      files,
-      onDone(original: boolean | null) {
-        app.unmount();
-        host.remove();
-        resolve(original);
-      },
-    });
+    let done = false;
+    const finish = (original: boolean | null) => {
+      if (done) return;
+      done = true;
+      release();
+      app.unmount();
+      host.remove();
+      resolve(original);
+    };
+    // Back cancels the choice like 取消
+    const release = backLayers.open(() => finish(null));
+    const app = createApp(PictureChoice, { files, onDone: finish });
     app.mount(host);
   });
 }
