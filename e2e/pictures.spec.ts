@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { jpegHasLocation } from '../src/platform/web/pictureRule';
 import { withExif } from '../src/platform/fake/pictures';
@@ -134,6 +135,9 @@ describe('pictures picked for a review at phone size', () => {
       { name: 'wave.gif', mimeType: 'image/gif', buffer: gif },
     ]);
     await expect.poll(() => choice.getByRole('checkbox', { name: /原图/ }).isChecked()).toBe(false);
+    await expect.poll(() => choice.getByRole('button', { name: '上传' }).evaluate((b) => b === document.activeElement)).toBe(true);
+    const { violations } = await new AxeBuilder({ page }).include('[data-picker="choice"]').analyze();
+    expect(violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id)).toEqual([]);
     await choice.getByRole('button', { name: '上传' }).click();
     const urls = await uploadedUrls(review, 4);
 
