@@ -137,4 +137,29 @@ describe("the browser's own controls at phone size", () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it('the invitation QR code leads to a download page that opens the mall and offers the browser install', async () => {
+    const { page, context, errors } = await openSignedIn(mall);
+    await page.goto(mall.url + 'download');
+    expect(await page.title()).toBe('禾沐商城 App');
+    const install = page.getByRole('button', { name: '安装到桌面' });
+    expect(await install.isVisible()).toBe(false);
+    // a browser that can install announces it with this event; ours stands in for it
+    await page.evaluate(() => {
+      const offer = Object.assign(new Event('beforeinstallprompt', { cancelable: true }), {
+        prompt: async () => void ((window as unknown as { prompted: boolean }).prompted = true),
+        userChoice: Promise.resolve({ outcome: 'accepted' }),
+      });
+      window.dispatchEvent(offer);
+    });
+    await install.waitFor({ state: 'visible' });
+    await shot(page, '16-download-page-install-offered');
+    await install.click();
+    await page.getByText('已添加到桌面').waitFor();
+    expect(await page.evaluate(() => (window as unknown as { prompted?: boolean }).prompted)).toBe(true);
+    await page.getByRole('link', { name: '打开禾沐商城' }).click();
+    await layer(page, '/pages/index/index').waitFor({ state: 'visible' });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });
