@@ -25,7 +25,7 @@ describe('isNull / notNull', () => {
 
 describe('round2pos', () => {
   it.each([
-    [1.005, 1], // 100 × 1.005 is just below 100.5 in doubles
+    [1.005, 1.01], // read as the decimal it stands for, not as 100 × 1.005 in doubles
     [2.675, 2.68],
     [-0.125, -0.12], // halves go up, not away from zero
     [0.125, 0.13],

@@ -1,5 +1,6 @@
 // Small stateless helpers offered to every page. Values arrive as the server sends
 // them (a number may be numeric text, null or anything else), so none of these throw.
+import { roundCents } from '../domain/money';
 
 export function isNull(v: unknown): boolean {
   return (
@@ -23,14 +24,11 @@ function toNumber(v: unknown): number {
 }
 
 /**
- * Money to two decimals: 100·x to the nearest integer, halves toward +∞, in doubles
- * (so 1.005 → 1, because 100·1.005 is just below 100.5). Numeric text is read as a
- * number; anything else gives NaN, as the arithmetic on it would.
+ * Money to two decimals by the money rule (`roundCents`: the decimal text, halves up).
+ * Numeric text is read as a number; anything else gives NaN, as the arithmetic on it would.
  */
 export function round2pos(x: unknown): number {
-  const r = Math.round(toNumber(x) * 100) / 100;
-  // -0 would print as "0" but compare oddly; money never needs a negative zero
-  return r === 0 ? 0 : r;
+  return roundCents(toNumber(x));
 }
 
 const DEFAULT_FMT = 'yyyy-MM-dd hh:mm:ss';

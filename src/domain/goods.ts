@@ -1,5 +1,5 @@
 // Goods rows as the server sends them, and the price and media rules every goods display shares.
-import { round2pos } from '../core/util';
+import { roundCents } from './money';
 import { amountOf, isRecord, numberOf, parseJsonList, textOf } from './parse';
 import type { Json, Numeric } from './parse';
 import type { SkuRow } from './sku';
@@ -129,7 +129,7 @@ export function lineAmount(price: unknown, quantity: unknown): number {
 
 /** Sum of `sku.price` × `number` over the lines, rounded to cents. */
 export function amountTotal(lines: ReadonlyArray<{ sku?: SkuRow | null; number?: unknown }>): number {
-  return round2pos(lines.reduce((sum, l) => sum + lineAmount(l.sku?.price, l.number), 0));
+  return roundCents(lines.reduce((sum, l) => sum + lineAmount(l.sku?.price, l.number), 0));
 }
 
 /** The buy-now hand-off: the goods held by the page with the current SKU, quantity 1. */

@@ -1,5 +1,5 @@
 // Order records: status texts, after-sales badges, payable amount, order lines and the app's own changes.
-import { round2pos } from '../core/util';
+import { roundCents } from './money';
 import type { BuyListEntry } from './goods';
 import { amountOf, isRecord, parseJsonList, parseJsonRecord, textOf } from './parse';
 import type { Numeric } from './parse';
@@ -122,7 +122,7 @@ function statNumber(v: unknown): number {
 
 /** amount − benefit + postage, rounded to cents. */
 export function payableAmount(amount: unknown, benefit: unknown, postage: unknown): number {
-  return round2pos(amountOf(amount) - amountOf(benefit) + amountOf(postage));
+  return roundCents(amountOf(amount) - amountOf(benefit) + amountOf(postage));
 }
 
 export function orderPayable(order: OrderRecord): number {
@@ -164,7 +164,7 @@ export function parseOrderLines(goodsDetail: unknown): OrderLine[] {
 
 /** Goods sum of an order's lines: `goods.buyNum` × `sku.price`, rounded to cents. */
 export function orderLinesTotal(lines: readonly OrderLine[]): number {
-  return round2pos(lines.reduce((sum, l) => sum + amountOf(l.goods.buyNum) * amountOf(l.sku.price), 0));
+  return roundCents(lines.reduce((sum, l) => sum + amountOf(l.goods.buyNum) * amountOf(l.sku.price), 0));
 }
 
 export type ListedOrder = OrderRecord & { statName: string; goodsInfo: OrderLine[] };
