@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { Store } from './db';
 import type { UserRow } from './auth';
+import { roundCents } from '../src/domain/money';
 
 /** A refusal that becomes the reply envelope `{status, msg}` (always HTTP 200). */
 export class ApiError extends Error {
@@ -156,7 +157,8 @@ export class Params {
 }
 
 /** Money is kept to two decimals; rounding halves upwards like the client. */
-export const round2 = (n: number) => Math.round(n * 100 + 1e-9) / 100;
+// the client's money rule, so both sides agree on every total
+export const round2 = roundCents;
 
 export function nowText(d = new Date()): string {
   const p = (n: number) => String(n).padStart(2, '0');

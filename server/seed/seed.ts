@@ -2,7 +2,7 @@ import { createHash, randomBytes, scryptSync } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Store } from '../db';
-import { nowText } from '../http';
+import { nowText, round2 } from '../http';
 import { CATALOGUE, PROMOTIONS, SERVICES, SKU_OPTIONS } from './catalogue';
 import type { SkuKind } from './catalogue';
 import { avatar, cateIcon, goodsPicture, poster } from './pictures';
@@ -23,7 +23,6 @@ const pic = (name: string) => {
 };
 // a short clip made for the seed (colour gradients), the one file it does not draw
 const SEED_VIDEO = join(import.meta.dirname, 'assets', 'video.mp4');
-const round2 = (n: number) => Math.round(n * 100) / 100;
 
 /** Deterministic numbers, so every fresh data directory holds the same shop. */
 function sequence(seedValue: number) {
