@@ -18,4 +18,21 @@ export default [
       'vue/no-v-html': 'off',
     },
   },
+  // Imports point down only: app → pages/components → core → domain/platform. Tests sit above all.
+  ...[
+    ['src/domain/**', 'core|pages|app|platform|components'],
+    ['src/platform/**', 'core|pages|app|components'],
+    ['src/core/**', 'pages|app|components'],
+    ['src/pages/**', 'app'],
+    ['src/components/**', 'app|pages'],
+  ].map(([files, above]) => ({
+    files: [files],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: `^(\\.\\./)+(${above})/`, message: 'imports point down the layers only' }] },
+      ],
+    },
+  })),
 ];

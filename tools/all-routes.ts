@@ -20,7 +20,7 @@ await context.addInitScript((user) => {
 }, login.data);
 const queries: Record<string, string> = {
   '/pages/goods/detail': '?id=3',
-  '/pages/goods/goods-list': '?cateId=1&name=营养保健',
+  '/pages/goods/goods-list': '?cid=1&name=营养保健',
   '/pages/goods/search': '?name=茶',
   '/pages/user/html': '?key=cfg_how_tobuy',
   '/pages/index/notice-detail': '?id=1',

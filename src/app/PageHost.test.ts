@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
 import { createApp, type App } from 'vue';
-import { createTestApp, flush } from '../platform/fake/harness';
+import { createTestApp, flush } from './harness';
 import PageHost from './PageHost.vue';
 
 let mounted: App | undefined;

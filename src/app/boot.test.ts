@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bootTestApp, flush } from '../platform/fake/harness';
+import { bootTestApp, flush } from './harness';
 
 const slides = JSON.stringify([{ pic: '/a.svg' }, { pic: '/b.svg' }, { pic: '/c.svg' }]);
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createFakePlatform } from '../platform/fake';
 import type { PageStack } from '../platform/pages';
-import { flush } from '../platform/fake/harness';
+import { flush } from './harness';
 import { createBackLayers, type BackLayers } from '../platform/web/backLayers';
 import { addressOf } from './address';
 import { assemble } from './boot';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ROUTES } from '../core/routes';
-import { createTestApp } from '../platform/fake/harness';
+import { createTestApp } from './harness';
 import { loadController } from '../pages/registry';
 import { viewFor } from './views';
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, flush } from '../platform/fake/harness';
+import { createTestApp, flush } from '../app/harness';
 import { encodeForm, readReply, settingValue } from './api';
 
 const outcome = async (p: Promise<unknown>) =>

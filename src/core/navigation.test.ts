@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp, flush } from '../platform/fake/harness';
+import { createTestApp, flush } from '../app/harness';
 
 describe('navigation fallbacks', () => {
   it.each([

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createTestApp, flush } from '../platform/fake/harness';
+import { createTestApp, flush } from '../app/harness';
 import { createJsonStore } from './store';
 
 describe('$dataLocal', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp } from '../platform/fake/harness';
+import { createTestApp } from '../app/harness';
 import type { Installer } from '../platform/types';
 
 /** An Android phone whose server announces `version`; the installer records what it was given. */

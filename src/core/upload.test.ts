@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp } from '../platform/fake/harness';
+import { createTestApp } from '../app/harness';
 import type { FakeAnswer } from '../platform/fake';
 
 beforeEach(() => void vi.useFakeTimers());

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp } from '../platform/fake/harness';
+import { createTestApp } from '../app/harness';
 
 const wxUser = { id: 100007, token: 'wx-token', wxAppOpenId: 'oWX' };
 

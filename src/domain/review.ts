@@ -15,8 +15,16 @@ function sameCode(a: unknown, b: unknown): boolean {
   return a !== null && a !== undefined && a !== '' && String(a) === String(b);
 }
 
-/** Approved reviews in reply order; rows with no or unreadable `commentDetail` add none. */
-export function reviewEntries(rows: unknown, sucComment: unknown, defaultAvatar: string): ReviewEntry[] {
+/**
+ * Approved reviews in reply order; rows with no or unreadable `commentDetail` add none.
+ * `picture` gives an address safe to show, or '' (the frame's rule; the text is the shopper's).
+ */
+export function reviewEntries(
+  rows: unknown,
+  sucComment: unknown,
+  defaultAvatar: string,
+  picture: (url: unknown) => string,
+): ReviewEntry[] {
   if (!Array.isArray(rows)) return [];
   return rows.filter(isRecord).flatMap((row: OrderRecord) => {
     if (!sameCode(row.commentStat, sucComment) || isBlank(row.commentDetail)) return [];
@@ -26,10 +34,10 @@ export function reviewEntries(rows: unknown, sucComment: unknown, defaultAvatar:
     const imgs = Array.isArray(comment.img_list) ? comment.img_list : [];
     return [
       {
-        userface: textOf(cus.headimage) || defaultAvatar,
+        userface: picture(cus.headimage) || defaultAvatar,
         username: textOf(cus.nickname) || ANONYMOUS_NAME,
         content: textOf(comment.context),
-        imgList: imgs.filter((u): u is string => typeof u === 'string' && u !== ''),
+        imgList: imgs.map(picture).filter((u) => u !== ''),
       },
     ];
   });

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { flushPromises, mount } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp } from '../../platform/fake/harness';
+import { createTestApp } from '../../app/harness';
 import { addressEntry } from './_address-fixture';
 import type { AddressManagePage } from './address-manage';
 import AddressManageView from './address-manage.vue';

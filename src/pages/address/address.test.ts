@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp } from '../../platform/fake/harness';
+import { createTestApp } from '../../app/harness';
 import { addressEntry } from './_address-fixture';
 import type { AddressPage } from './address';
 

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { flushPromises, mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
-import { createTestApp } from '../../platform/fake/harness';
+import { createTestApp } from '../../app/harness';
 import type { CartPage } from './cart';
 import CartView from './cart.vue';
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp } from '../../platform/fake/harness';
+import { createTestApp } from '../../app/harness';
 import type { ChatPage } from './chat';
 
 const USER = { id: 100001, token: 'secret-token', nickName: '小禾', level: 1 };

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createApp, nextTick } from 'vue';
 import RichText from '../../components/RichText.vue';
-import { createTestApp } from '../../platform/fake/harness';
+import { createTestApp } from '../../app/harness';
 import type { DetailPage } from './detail';
 
 const sku = (text: string, price: number | string = 10) => ({ sku: text, price, stock: 5 });

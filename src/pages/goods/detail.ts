@@ -5,43 +5,16 @@ import { cartCreateParams, cartQueryParams, inCart } from '../../domain/cart';
 import type { CartRow } from '../../domain/cart';
 import { buyNowList, detailGoods, hasPrice, parseMedia } from '../../domain/goods';
 import type { GoodsRow } from '../../domain/goods';
-import { isRecord, parseJsonRecord, sameId, textOf } from '../../domain/parse';
+import { isRecord, sameId, textOf } from '../../domain/parse';
 import type { Numeric } from '../../domain/parse';
 import { initialChoice, matchSku, parseSkuList } from '../../domain/sku';
 import type { SkuRow } from '../../domain/sku';
+import { reviewEntries, type ReviewEntry } from '../../domain/review';
 import type { UserRecord } from '../../core/store';
-
-export interface CommentEntry {
-  userface: string;
-  username: string;
-  content: string;
-  imgList: string[];
-}
 
 export type SpecClass = 'none' | 'show' | 'hide';
 
 const POPUP_CLOSE_MS = 250;
-
-/** Reviews of a goods from its order rows: only submitted reviews with a text record count. */
-export function commentsOf(rows: unknown, sucComment: number, defaultAvatar: string): CommentEntry[] {
-  if (!Array.isArray(rows)) return [];
-  const out: CommentEntry[] = [];
-  for (const row of rows) {
-    if (!isRecord(row) || Number(row.commentStat) !== sucComment) continue;
-    if (row.commentDetail === undefined || row.commentDetail === null || row.commentDetail === '') continue;
-    const comment = parseJsonRecord(row.commentDetail);
-    if (!comment) continue;
-    const cus = parseJsonRecord(row.cusDetail) ?? {};
-    const images = Array.isArray(comment.img_list) ? comment.img_list : [];
-    out.push({
-      userface: pictureAddress(cus.headimage) || defaultAvatar,
-      username: textOf(cus.nickname) || 'uname',
-      content: textOf(comment.context),
-      imgList: images.map(pictureAddress).filter((u) => u !== ''),
-    });
-  }
-  return out;
-}
 
 function favourites(stored: unknown): GoodsRow[] {
   return Array.isArray(stored) ? (stored.filter(isRecord) as GoodsRow[]) : [];
@@ -64,7 +37,7 @@ const page = definePage((app) => {
     collect_list: [] as GoodsRow[],
     cartList: [] as CartRow[],
     submit_lock: 0 as 0 | 1,
-    commentDetail: [] as CommentEntry[],
+    commentDetail: [] as ReviewEntry[],
     showCommet: false,
     userInfo: { id: -1 } as UserRecord,
   });
@@ -85,7 +58,7 @@ const page = definePage((app) => {
     data.cur_size = choice.cur_size;
     data.cur_sku = choice.cur_sku;
     app.$post('order/query', { goodsId: row.id }, (res) => {
-      data.commentDetail = commentsOf(res.rows, app.getConst().sucComment, app.config.defaultAvatar);
+      data.commentDetail = reviewEntries(res.rows, app.getConst().sucComment, app.config.defaultAvatar, pictureAddress);
     });
     data.favorite = data.collect_list.some((g) => sameId(g.id, row.id));
     app.$post('goods/addlook', { id: row.id });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp } from '../../platform/fake/harness';
+import { createTestApp } from '../../app/harness';
 import type { QkSearchPage } from './QK-search';
 import { HOT_KEYWORDS, withKeyword } from './QK-search';
 import type { SearchResultsPage } from './search';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, flush } from '../../platform/fake/harness';
+import { createTestApp, flush } from '../../app/harness';
 import type { HomePage } from './index';
 import { bannerTarget, parseBanners } from './_banner';
 

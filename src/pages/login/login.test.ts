@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createTestApp } from '../../platform/fake/harness';
+import { createTestApp } from '../../app/harness';
 import type { LoginPage } from './login';
 
 const USER = { id: 100123, token: 'tk-new', mobile: '13900000001', nickName: '新用户' };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp } from '../../platform/fake/harness';
+import { createTestApp } from '../../app/harness';
 import type { CreatePage } from './create';
 
 const user = { id: 100001, token: 't', mobile: '13900000000', nickname: '', headimage: '/h.png' };

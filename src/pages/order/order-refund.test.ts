@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp } from '../../platform/fake/harness';
+import { createTestApp } from '../../app/harness';
 import type { FakeHandler } from '../../platform/fake';
 import type { OrderRefundPage } from './order-refund';
 

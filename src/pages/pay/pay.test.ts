@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp } from '../../platform/fake/harness';
+import { createTestApp } from '../../app/harness';
 import type { PayPage } from './pay';
 
 const payOrder = { appid: 'wxa', noncestr: 'n1', package: 'Sign=WXPay', partnerid: '19', prepayid: 'wx9', timestamp: '1700000000', sign: 'S' };

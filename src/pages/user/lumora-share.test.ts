@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp } from '../../platform/fake/harness';
+import { createTestApp } from '../../app/harness';
 import type { SharePage } from './lumora-share';
 
 async function opened(user: object = { id: 100123 }) {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createTestApp } from '../../platform/fake/harness';
+import { createTestApp } from '../../app/harness';
 import { ENTRY_ROWS, type UserPage } from './user';
 
 const MEMBER = { id: 100001, mobile: '13900000001', nickName: '禾沐', headImg: '/h.png', level: 101 };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp } from '../../platform/fake/harness';
+import { createTestApp } from '../../app/harness';
 import type { BonusCentrePage } from './velto-center-template';
 
 const figures = { id: 100000, money: 300, readyMoney: 50, applyMoney: 0, checkedMoney: 0, sucMoney: 20, isFreeze: false };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp } from '../../platform/fake/harness';
+import { createTestApp } from '../../app/harness';
 import type { WdListPage } from './wd-list';
 
 const address = JSON.stringify({ username: '张三', account: 'zs@alipay.cn', bankname: '', channel: 2, openid: '', picked: 1 });

@@ -2,7 +2,7 @@
 import { mount } from '@vue/test-utils';
 import type { Component } from 'vue';
 import { describe, expect, it } from 'vitest';
-import { createTestApp } from '../../platform/fake/harness';
+import { createTestApp } from '../../app/harness';
 import WdListView from './wd-list.vue';
 import WdListFinishView from './wd-list-finish.vue';
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { boot } from '../../app/boot';
 import { createConfig } from '../../config';
 import { createFakePlatform } from '../fake';
-import { flush } from '../fake/harness';
+import { flush } from '../../app/harness';
 import { createWebStore } from './store';
 
 /** A Storage over a map; `refuse` names the calls that throw as a browser does when it says no. */

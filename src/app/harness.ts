@@ -1,7 +1,7 @@
-import { assemble, boot } from '../../app/boot';
-import { createConfig } from '../../config';
-import type { PageController } from '../pages';
-import { createFakePlatform } from './index';
+import { assemble, boot } from './boot';
+import { createConfig } from '../config';
+import type { PageController } from '../platform/pages';
+import { createFakePlatform } from '../platform/fake';
 
 /** Lets pending replies, page loads and navigation settle (real or fake timers alike). */
 export async function flush(rounds = 8): Promise<void> {
