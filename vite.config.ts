@@ -1,10 +1,17 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { precompress } from './build/precompress';
-import { vantIconFont } from './build/vant-icon-font';
+import { firstScreen } from './build/first-screen.ts';
+import { precompress } from './build/precompress.ts';
+import { vantIconFont } from './build/vant-icon-font.ts';
 
 export default defineConfig({
-  plugins: [vue(), vantIconFont(), precompress()],
+  plugins: [
+    vue(),
+    vantIconFont(),
+    // the launch page, which every start opens, and the home it goes on to
+    firstScreen(['src/pages/index/guider.ts', 'src/pages/index/guider.vue', 'src/pages/index/index.ts', 'src/pages/index/index.vue']),
+    precompress(),
+  ],
   base: './',
   build: {
     outDir: 'dist',

@@ -53,6 +53,16 @@ describe('home page load', () => {
     expect(page.data.categoryList).toHaveLength(1);
   });
 
+  it('starts the goods list before its other calls, which could hold it behind the connection limit', async () => {
+    const t = mall(25, signedIn);
+    await t.open('/pages/index/index');
+    const home = t.fake.requests.slice(t.fake.requests.findIndex((r) => r.endpoint === 'goods/query'));
+    expect(home[0].params).toEqual({ pagefrom: '1', pagesize: '10', desc: 'sortLevel', isUp: '1' });
+    expect(home.map((r) => r.endpoint)).toEqual(
+      expect.arrayContaining(['resource/find', 'goodscate/query', 'activity/find']),
+    );
+  });
+
   it('drops category and goods rows that are not records', async () => {
     const t = mall(0, signedIn);
     t.fake.on('goodscate/query', { status: 200, rows: [null, 7, 'x', [], { id: 5, name: '保健品' }] });

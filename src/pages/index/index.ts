@@ -80,6 +80,10 @@ const page = definePage((app) => {
   return {
     data,
     onLoad() {
+      // The goods list leaves first: the browser holds all but six requests to one server
+      // back, and the list is what the shopper waits for. The calls do not wait for each other.
+      pager.reset();
+      void pager.load();
       void app.$updateAppVersion();
       void app.$appgetwxuser();
       loginTimer = app.$setTimeout(() => {
@@ -95,8 +99,6 @@ const page = definePage((app) => {
       loadActivity(2, 'activity2');
       loadActivity(1, 'activity3');
       loadBanners('cfg_mall_fixed', 'adList');
-      pager.reset();
-      void pager.load();
     },
     onShow() {
       const id = app.getUser().id;

@@ -1,0 +1,103 @@
+import { resolve } from 'node:path';
+import type { HtmlTagDescriptor, Plugin } from 'vite';
+
+interface Chunk {
+  type: 'chunk';
+  fileName: string;
+  facadeModuleId?: string | null;
+  imports: string[];
+  viteMetadata?: { importedCss: Set<string> };
+}
+
+/** Files of the chunks built from `sources` and of everything they import, scripts and styles apart. */
+export function chunkFiles(bundle: Record<string, { type: string }>, sources: string[]) {
+  const chunks = Object.values(bundle).filter((c): c is Chunk => c.type === 'chunk') as Chunk[];
+  const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+  const scripts = new Set<string>();
+  const styles = new Set<string>();
+  const visit = (c: Chunk | undefined) => {
+    if (!c || scripts.has(c.fileName)) return;
+    scripts.add(c.fileName);
+    c.viteMetadata?.importedCss.forEach((css) => styles.add(css));
+    c.imports.forEach((f) => visit(byFile.get(f)));
+  };
+  for (const source of sources) visit(chunks.find((c) => c.facadeModuleId === source));
+  return { scripts: [...scripts], styles: [...styles] };
+}
+
+const STYLESHEET = /\s*<link rel="stylesheet"[^>]*>/g;
+const STYLES_HERE = '<!-- first-screen styles -->';
+
+/**
+ * The launch page and the home are split off as pages, which the browser would
+ * only find one after another, each once the code before it has run. Name them
+ * in the HTML so they come with the entry, their styles with the entry's.
+ *
+ * All stylesheets go to the marked place in the body, after the splash: a
+ * stylesheet in the body holds back only what follows it, so the splash paints
+ * from the first bytes while the rest is on its way.
+ */
+export function firstScreen(pages: string[]): Plugin {
+  let root = process.cwd();
+  // the pages' modules that the entry does not load already: built as one file, not a dozen
+  const grouped = new Set<string>();
+  return {
+    name: 'first-screen',
+    apply: 'build',
+    config() {
+      return {
+        build: {
+          rolldownOptions: {
+            output: { codeSplitting: { groups: [{ name: 'first-screen', test: (id: string) => grouped.has(id) }] } },
+          },
+        },
+      };
+    },
+    configResolved(config) {
+      root = config.root;
+    },
+    buildEnd() {
+      const reach = (from: string[], into: Set<string>, skip: Set<string> = new Set()) => {
+        const todo = [...from];
+        while (todo.length) {
+          const id = todo.pop()!;
+          if (into.has(id) || skip.has(id)) continue;
+          const info = this.getModuleInfo(id);
+          if (!info) continue;
+          into.add(id);
+          todo.push(...info.importedIds);
+        }
+      };
+      const initial = new Set<string>();
+      const entries = [...this.getModuleIds()].filter((id) => this.getModuleInfo(id)?.isEntry);
+      reach(entries, initial);
+      grouped.clear();
+      reach(
+        pages.map((p) => resolve(root, p)),
+        grouped,
+        initial,
+      );
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (!ctx.bundle) return html;
+        if (!html.includes(STYLES_HERE)) throw new Error(`index.html lacks the marker ${STYLES_HERE}`);
+        const { scripts, styles } = chunkFiles(
+          ctx.bundle,
+          pages.map((p) => resolve(root, p)),
+        );
+        const entryStyles = [...html.matchAll(STYLESHEET)].map((m) => m[0].trim());
+        const known = new Set(entryStyles.map((tag) => /href="\.?\/?([^"]+)"/.exec(tag)?.[1]));
+        const links = [
+          ...entryStyles,
+          ...styles.filter((s) => !known.has(s)).map((s) => `<link rel="stylesheet" crossorigin href="./${s}">`),
+        ];
+        const tags: HtmlTagDescriptor[] = scripts
+          .filter((s) => !html.includes(s))
+          .map((s) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${s}` }, injectTo: 'head' }));
+        return { html: html.replace(STYLESHEET, '').replace(STYLES_HERE, links.join('\n    ')), tags };
+      },
+    },
+  };
+}
