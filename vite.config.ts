@@ -1,8 +1,8 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { firstScreen } from './build/first-screen.ts';
-import { precompress } from './build/precompress.ts';
-import { vantIconFont } from './build/vant-icon-font.ts';
+import { firstScreen } from './build/first-screen';
+import { precompress } from './build/precompress';
+import { vantIconFont } from './build/vant-icon-font';
 
 export default defineConfig({
   plugins: [

@@ -10,6 +10,11 @@ import { backLayers } from './platform/web/backLayers';
 import { followKeyboard } from './platform/web/keyboard';
 import './styles.css';
 
+// index.html keeps its stylesheets after the splash, so that the splash paints before they arrive
+// (they have by now: module scripts wait for them). Pages opened later add theirs to the head;
+// these go ahead of those, so the cascade runs in the order the build wrote it.
+document.head.append(...document.querySelectorAll('body > link[rel="stylesheet"]'));
+
 const config = createConfig(import.meta.env, window.location.origin);
 const session: { core?: Core } = {};
 const platform = createWebPlatform(config, () => {
