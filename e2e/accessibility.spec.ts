@@ -15,6 +15,20 @@ async function seriousFindings(page: Page): Promise<string[]> {
     .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} ${n.failureSummary?.split('\n')[1]?.trim() ?? ''}`));
 }
 
+/** Presses Tab until the focused element matches `selector`; fails when the page has no such stop. */
+async function tabTo(page: Page, selector: string, limit = 60) {
+  for (let i = 0; i < limit; i++) {
+    await page.keyboard.press('Tab');
+    if (await page.evaluate((sel) => document.activeElement?.matches(sel) ?? false, selector)) return;
+  }
+  throw new Error(`no keyboard stop matches ${selector}`);
+}
+
+const focused = (page: Page) => page.evaluate(() => {
+  const el = document.activeElement as HTMLElement | null;
+  return { text: el?.textContent?.trim() ?? '', role: el?.getAttribute('role') ?? el?.tagName.toLowerCase() ?? '' };
+});
+
 async function signInAsDemo(mall: Mall) {
   const signIn = await mall.post('open/authwithpwd', DEMO);
   expect(signIn.status).toBe(200);
@@ -33,13 +47,18 @@ describe('accessibility at phone size', () => {
   const mall = useMall();
 
   it('leaves no serious or critical axe finding on the main screens of the demo member', async () => {
-    const { page, errors } = await signInAsDemo(mall);
+    const { page, errors, user } = await signInAsDemo(mall);
     const goods = (await mall.post('goods/query', { pagefrom: 1, pagesize: 1, isUp: 1 })).rows[0];
+    // a cart with a line, so its ticks, steppers and delete icons are checked too
+    const sku = JSON.parse(goods.skuDetail)[0];
+    const goodsDetail = JSON.stringify({ id: goods.id, name: goods.name, image: '', type: goods.type, postageConfig: goods.postageConfig });
+    const added = await mall.post('cart/create', { userId: user.id, goodsDetail, goodsId: goods.id, price: sku.price, skuDetail: JSON.stringify(sku) }, user.token);
+    expect(added.status).toBe(200);
     const screens: [string, (l: Locator) => Locator][] = [
       ['/pages/index/index', (l) => l.locator('.goods-card')],
       [`/pages/goods/detail?id=${goods.id}`, (l) => l.getByText(goods.name)],
       ['/pages/cate/cate', (l) => l.locator('.cate-box')],
-      ['/pages/cart/cart', (l) => l.getByText('去结算')],
+      ['/pages/cart/cart', (l) => l.locator('.cart-line')],
       ['/pages/user/user', (l) => l.getByText('全部订单')],
       ['/pages/order/order', (l) => l.getByText('全部', { exact: true })],
       ['/pages/address/address', (l) => l.getByText('新增地址', { exact: false })],
@@ -66,5 +85,94 @@ describe('accessibility at phone size', () => {
 
     expect(found).toEqual(Object.fromEntries(Object.keys(found).map((k) => [k, []])));
     expect(errors).toEqual([]);
+  });
+
+  it('goes through the shop with the keyboard alone: Tab, Enter, Space and Escape', async () => {
+    const { page, errors } = await signInAsDemo(mall);
+
+    // a goods card is a keyboard stop named by the goods; Enter opens it
+    await layer(page, '/pages/index/index').locator('.goods-card').first().waitFor();
+    await tabTo(page, '.goods-card-open');
+    const cardName = (await focused(page)).text;
+    await page.keyboard.press('Enter');
+    const detail = layer(page, '/pages/goods/detail');
+    await detail.getByRole('heading', { name: cardName }).waitFor();
+
+    // Space opens the option chooser, which takes the focus; Space picks; Escape closes and gives the focus back
+    await tabTo(page, '[aria-haspopup="dialog"]');
+    await page.keyboard.press(' ');
+    const chooser = detail.getByRole('dialog', { name: '购买类型' });
+    await chooser.waitFor();
+    await expect.poll(() => focused(page)).toMatchObject({ role: 'dialog' });
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    await page.keyboard.press(' ');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-pressed'))).toBe('true');
+    await page.keyboard.press('Escape');
+    await chooser.waitFor({ state: 'detached' });
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-haspopup'))).toBe('dialog');
+
+    // into the cart with Enter, then the tab bar: a landmark whose current tab is marked
+    await tabTo(page, '.detail-btn-cart');
+    await page.keyboard.press('Enter');
+    await page.getByText(/^(操作成功|已经加入购物车啦)$/).waitFor();
+    await page.goBack();
+    const tabs = page.getByRole('navigation', { name: '主导航' });
+    await tabs.waitFor();
+    expect(await tabs.locator('[aria-current="page"]').textContent()).toBe('首页');
+    await tabTo(page, '.app-tab:nth-child(3)');
+    await page.keyboard.press('Enter');
+    const cart = layer(page, '/pages/cart/cart');
+    await cart.locator('.cart-line').first().waitFor();
+    expect(await tabs.locator('[aria-current="page"]').textContent()).toBe('购物车');
+
+    // a Vant tick is a checkbox a Space ticks; the total follows
+    await tabTo(page, '[role="checkbox"][aria-label="选择商品"]');
+    await page.keyboard.press(' ');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-checked'))).toBe('true');
+    expect(await cart.locator('.cart-total').textContent()).not.toBe('合计：¥0');
+    expect(errors).toEqual([]);
+  });
+
+  it('signs in from the keyboard: the Go key submits the form through the same checks as the button', async () => {
+    const { page, context } = await openPhone(mall.url);
+    await page.evaluate(() => localStorage.setItem('launchFlag', 'true'));
+    await page.goto(mall.url + '#/pages/login/login');
+    const login = layer(page, '/pages/login/login');
+    await login.getByText('请输入你的账户').waitFor();
+    const fields = await login.locator('input').evaluateAll((els) =>
+      els.map((el) => [el.getAttribute('autocomplete'), el.getAttribute('type')]),
+    );
+    expect(fields).toEqual([['tel', 'tel'], ['current-password', 'password']]);
+
+    // an empty password is refused by the page's own check, as a tap on the button is
+    await tabTo(page, 'input[name="mobile"]');
+    await page.keyboard.type(DEMO.mobile);
+    await page.keyboard.press('Enter');
+    await page.getByText('请输入手机号和密码', { exact: true }).waitFor();
+    expect(await page.evaluate(() => localStorage.getItem('user_info'))).toBeNull();
+
+    await tabTo(page, 'input[name="password"]');
+    await page.keyboard.type(DEMO.password);
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('user_info') ?? '{}').mobile)).toBe(DEMO.mobile);
+    await context.close();
+  });
+
+  it('names the fields of registration for autofill and the digit keyboard', async () => {
+    const { page, context } = await openPhone(mall.url);
+    await page.evaluate(() => localStorage.setItem('launchFlag', 'true'));
+    await page.goto(mall.url + '#/pages/login/register');
+    const form = layer(page, '/pages/login/register').locator('form');
+    await form.getByPlaceholder('请输入验证码').waitFor();
+    const fields = await form.locator('input').evaluateAll((els) =>
+      els.map((el) => [el.getAttribute('name'), el.getAttribute('autocomplete'), el.getAttribute('inputmode')]),
+    );
+    expect(fields).toEqual([
+      ['mobile', 'tel', 'numeric'],
+      ['code', 'one-time-code', 'numeric'],
+      ['password', 'new-password', null],
+    ]);
+    await context.close();
   });
 });
