@@ -126,10 +126,10 @@ export function syncHistory(pages: PageStack, layers: BackLayers, browser: Brows
   /** Forward to pages that extend the ones drawn re-opens them; anything else is undone. */
   function forward(target: EntryState, from: number) {
     const drawn = wanted();
-    const extends_ =
+    const reopens =
       drawn.layers === 0 && target.layers === 0 && drawn.pages.every((a, i) => target.pages[i] === a);
-    const links = extends_ ? target.pages.slice(drawn.pages.length).map((a) => linkedTarget('#' + a, pages.routes)) : [];
-    if (!extends_ || links.some((l) => !l)) {
+    const links = reopens ? target.pages.slice(drawn.pages.length).map((a) => linkedTarget('#' + a, pages.routes)) : [];
+    if (!reopens || links.some((l) => !l)) {
       at = from;
       ownPops++;
       browser.go(from - depthOf(target));
