@@ -19,6 +19,9 @@ export type Env = Record<string, string | boolean | undefined>;
 const text = (v: unknown, fallback: string) => (typeof v === 'string' && v.trim() !== '' ? v.trim() : fallback);
 const withSlash = (url: string) => (url.endsWith('/') ? url : url + '/');
 
+/** The customer-service number: the chat greets with it and the development server's seed prints it. */
+export const servicePhoneOf = (env: Env): string => text(env.VITE_SERVICE_PHONE, '400-800-1234');
+
 /** `origin` is the page's own origin, where the development server answers. */
 export function createConfig(env: Env, origin: string): AppConfig {
   const base = origin.replace(/\/+$/, '');
@@ -27,7 +30,7 @@ export function createConfig(env: Env, origin: string): AppConfig {
     defaultImg: text(env.VITE_DEFAULT_IMG, `${base}/static/default.svg`),
     defaultAvatar: text(env.VITE_DEFAULT_AVATAR, `${base}/static/avatar.svg`),
     downloadPageUrl: text(env.VITE_DOWNLOAD_PAGE_URL, `${base}/download`),
-    servicePhone: text(env.VITE_SERVICE_PHONE, '400-800-1234'),
+    servicePhone: servicePhoneOf(env),
     trackingUrl: text(env.VITE_TRACKING_URL, 'https://www.kuaidi100.com/chaxun?nu='),
     emojiBaseUrl: text(env.VITE_EMOJI_BASE_URL, `${base}/static/emoji/`),
     wechatStandIn: text(env.VITE_WECHAT_STANDIN, 'false') === 'true',

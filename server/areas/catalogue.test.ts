@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createConfig } from '../../src/config';
 import { startApp } from '../test-support';
 import type { TestApp } from '../test-support';
 
@@ -152,6 +153,13 @@ describe('goodscate, activity, config, resource, article', () => {
     for (const name of ['cfg_com_help', 'cfg_call_us', 'cfg_how_tobuy', 'cfg_rej_pocy']) {
       expect((await t.post('resource/find', { name })).data.value).toMatch(/^<h2>/);
     }
+  });
+
+  it('gives the same service number as the chat greeting, in 联系我们 and the after-sales setting', async () => {
+    const phone = createConfig({}, 'http://mall.test').servicePhone;
+    const callUs = (await t.post('resource/find', { name: 'cfg_call_us' })).data.value as string;
+    expect(callUs.match(/\d{3}-\d{3}-\d{4}/g)).toEqual([phone]);
+    expect(JSON.parse((await t.post('config/find', { name: 'cfg_after_sale' })).data.value).tel).toBe(phone);
   });
 
   it('answers notices as a list and one by id', async () => {

@@ -1,6 +1,7 @@
 import { createHash, randomBytes, scryptSync } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { servicePhoneOf } from '../../src/config';
 import type { Store } from '../db';
 import { nowText, round2 } from '../http';
 import { CATALOGUE, PROMOTIONS, SERVICES, SKU_OPTIONS } from './catalogue';
@@ -68,7 +69,7 @@ const PAGES: Record<string, [string, string]> = {
   ],
   cfg_call_us: [
     '联系我们',
-    '<h3>禾沐商城客服</h3><p>客服电话：400-820-1234（9:00-21:00）</p><p>客服微信：hemu_kefu</p>' +
+    `<h3>禾沐商城客服</h3><p>客服电话：${servicePhoneOf(process.env)}（9:00-21:00）</p><p>客服微信：hemu_kefu</p>` +
       '<p>公司地址：浙江省杭州市西湖区文三路 100 号</p>',
   ],
   cfg_how_tobuy: [
@@ -233,7 +234,7 @@ export function seed(store: Store, dataDir: string): void {
     const settings: Record<string, string> = {
       wx_app_reg_version: '1.0.0',
       cfg_android_version: JSON.stringify({ version: '1.0.0.31', url: 'https://example.com/downloads/hemu-mall-1.0.0.31.apk' }),
-      cfg_after_sale: JSON.stringify({ wx: 'hemu_kefu', tel: '400-820-1234' }),
+      cfg_after_sale: JSON.stringify({ wx: 'hemu_kefu', tel: servicePhoneOf(process.env) }),
       share_bg_img: pic('share-bg.svg'),
     };
     for (const [name, value] of Object.entries(settings)) run(`INSERT INTO config (name, value) VALUES (?, ?)`, name, value);
