@@ -23,11 +23,21 @@ function stamp(ms: number): string {
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
 }
 
+const SIGNED_AFTER_HOURS = 38;
+
 /**
  * A plausible trace for a waybill, oldest event first, stamped from the shipping
- * time. Only events that lie in the past are shown; a received parcel ends signed for.
+ * time. Only events that lie in the past are shown. A received parcel ends signed
+ * for at `receivedAt` (null: received at a time not kept), its events fitted in
+ * between, so a parcel received at once never shows a receipt to come.
  */
-export function traceFor(opts: { courier: string; city: string; shippedAt: number; received: boolean; now?: number }): Trace[] {
+export function traceFor(opts: {
+  courier: string;
+  city: string;
+  shippedAt: number;
+  receivedAt?: number | null;
+  now?: number;
+}): Trace[] {
   const name = COURIERS[opts.courier] ?? '快递';
   const city = opts.city || '收件城市';
   const steps: Array<[number, string]> = [
@@ -39,9 +49,15 @@ export function traceFor(opts: { courier: string; city: string; shippedAt: numbe
     [34, `【${city}】派送员正在为您派件，请保持电话畅通`],
   ];
   const now = opts.now ?? Date.now();
-  const traces = steps
-    .filter(([h], i) => i === 0 || opts.received || opts.shippedAt + h * HOUR <= now)
-    .map(([h, status]) => ({ time: stamp(opts.shippedAt + h * HOUR), status }));
-  if (opts.received) traces.push({ time: stamp(opts.shippedAt + 38 * HOUR), status: `【${city}】您的快件已签收，感谢使用${name}` });
-  return traces;
+  if (opts.receivedAt === undefined) {
+    return steps
+      .filter(([h], i) => i === 0 || opts.shippedAt + h * HOUR <= now)
+      .map(([h, status]) => ({ time: stamp(opts.shippedAt + h * HOUR), status }));
+  }
+  const signedAt = Math.max(opts.shippedAt, opts.receivedAt ?? Math.min(opts.shippedAt + SIGNED_AFTER_HOURS * HOUR, now));
+  const scale = Math.min(1, (signedAt - opts.shippedAt) / (SIGNED_AFTER_HOURS * HOUR));
+  return [
+    ...steps.map(([h, status]) => ({ time: stamp(opts.shippedAt + h * HOUR * scale), status })),
+    { time: stamp(signedAt), status: `【${city}】您的快件已签收，感谢使用${name}` },
+  ];
 }

@@ -269,8 +269,13 @@ export const order: Area = {
     } catch {
       /* no city named */
     }
-    const shippedAt = o.postAt ? new Date(o.postAt.replace(' ', 'T')).getTime() : Date.now();
-    const traces = traceFor({ courier: post.type ?? type, city, shippedAt, received: o.stat === 4 || !!o.receiveAt });
+    const at = (text: string) => {
+      const ms = new Date(text.replace(' ', 'T')).getTime();
+      return Number.isFinite(ms) ? ms : null;
+    };
+    const shippedAt = (o.postAt ? at(o.postAt) : null) ?? Date.now();
+    const receivedAt = o.receiveAt ? at(String(o.receiveAt)) : o.stat === 4 ? null : undefined;
+    const traces = traceFor({ courier: post.type ?? type, city, shippedAt, receivedAt });
     return { data: { postid, type: post.type ?? type, state: o.stat === 4 ? 3 : 0, traces } };
   },
 };
