@@ -82,4 +82,18 @@ describe('storefront at phone size', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it('keeps the home search bar transparent at the top and gives it a background once the page scrolled', async () => {
+    const { page, errors } = await openSignedIn(mall);
+    const home = page.locator('[data-route="/pages/index/index"]');
+    const bar = home.locator('.home-bar');
+    await home.locator('.goods-card').first().waitFor();
+    const background = () => bar.evaluate((el) => getComputedStyle(el).backgroundColor);
+    expect(await background()).toBe('rgba(0, 0, 0, 0)');
+    await home.locator('.page-scroll').evaluate((el) => el.scrollBy(0, 600));
+    await expect.poll(background).toBe('rgb(212, 43, 45)');
+    await home.locator('.page-scroll').evaluate((el) => el.scrollTo(0, 0));
+    await expect.poll(background).toBe('rgba(0, 0, 0, 0)');
+    expect(errors).toEqual([]);
+  });
 });
