@@ -121,4 +121,28 @@ describe('distribution at phone size', () => {
     await page.touchscreen.tap(box.x + 40, y);
     await expect.poll(offset).toBe('translateX(0px)');
   });
+
+  it('fits the invitation poster and the share entries on one 375×667 screen, with glyphs large enough to read', async () => {
+    const signIn = await mall.post('open/authwithpwd', DEMO);
+    const { page, errors } = await openSignedIn(mall, signIn.data);
+    await page.goto(mall.url + '#/pages/user/lumora-share');
+    const invite = page.locator('[data-route="/pages/user/lumora-share"]');
+    await invite.locator('.invite-bg').waitFor();
+    await invite.locator('.invite-qr').waitFor();
+    const inView = async (selector: string) => {
+      const b = (await invite.locator(selector).first().boundingBox())!;
+      return b.y >= 0 && b.x >= 0 && b.y + b.height <= 667 && b.x + b.width <= 375;
+    };
+    for (const part of ['.invite-frame', '.invite-qr', '.invite-code', '.invite-channels']) expect([part, await inView(part)]).toEqual([part, true]);
+    const glyphs = await invite.locator('.invite-ch').evaluateAll((chs) =>
+      chs.map((ch) => ({ icon: Math.round(ch.querySelector('path')!.getBoundingClientRect().width), text: parseFloat(getComputedStyle(ch).fontSize) })),
+    );
+    expect(glyphs).toHaveLength(3);
+    for (const g of glyphs) {
+      expect(g.icon).toBeGreaterThanOrEqual(20);
+      expect(g.text).toBeGreaterThanOrEqual(14);
+    }
+    expect(await invite.locator('.invite-qr').evaluate((q) => q.getBoundingClientRect().width)).toBeGreaterThanOrEqual(96);
+    expect(errors).toEqual([]);
+  });
 });
