@@ -95,6 +95,8 @@ async function settle() {
 async function start(browser = new FakeBrowser(), layers: BackLayers = createBackLayers()) {
   const fake = createFakePlatform();
   fake.store.set('launchFlag', 'true');
+  // Signed in, so the home's sign-in prompt cannot stack a page when a slow run passes its delay.
+  fake.store.set('user_info', JSON.stringify({ id: 100001, token: 't' }));
   const { app, pages } = assemble(createConfig({}, 'http://mall.test'), fake.platform);
   running = pages;
   void pages.reLaunch('/pages/index/guider');
