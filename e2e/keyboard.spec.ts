@@ -23,21 +23,26 @@ async function withOverlayKeyboard(page: Page) {
   await page.addInitScript(() => {
     const real = window.visualViewport!;
     let covered = 0;
+    let zoom = 1;
     const fake = new EventTarget();
     const props: Record<string, () => number> = {
-      height: () => real.height - covered,
+      height: () => real.height / zoom - covered,
       width: () => real.width,
       offsetTop: () => 0,
       offsetLeft: () => 0,
       pageTop: () => real.pageTop,
       pageLeft: () => real.pageLeft,
-      scale: () => 1,
+      scale: () => zoom,
     };
     for (const [k, get] of Object.entries(props)) Object.defineProperty(fake, k, { get });
     for (const type of ['resize', 'scroll']) real.addEventListener(type, () => fake.dispatchEvent(new Event(type)));
     Object.defineProperty(window, 'visualViewport', { get: () => fake });
     (window as any).__keyboard = (px: number) => {
       covered = px;
+      fake.dispatchEvent(new Event('resize'));
+    };
+    (window as any).__zoom = (scale: number) => {
+      zoom = scale;
       fake.dispatchEvent(new Event('resize'));
     };
   });
@@ -152,4 +157,22 @@ describe('fields and the on-screen keyboard at phone size', () => {
       await context.close();
     },
   );
+
+  it('a pinch-zoomed page is not taken for a keyboard: the app keeps its height', async () => {
+    const { page, context, errors } = await openSignedIn(mall);
+    await withOverlayKeyboard(page);
+    await page.reload();
+    const chat = await open(page, mall.url, '/pages/chat/chat');
+    const appHeight = () => page.evaluate(() => document.getElementById('app')!.getBoundingClientRect().height);
+    await page.evaluate(() => (window as any).__zoom(2));
+    await chat.locator('textarea').tap();
+    await expect.poll(() => page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--keyboard-inset'))).toBe('0px');
+    expect(await appHeight()).toBe(HEIGHT);
+    // the keyboard still counts once the zoom is back to 1
+    await page.evaluate(() => (window as any).__zoom(1));
+    await page.evaluate((px) => (window as any).__keyboard(px), KEYBOARD);
+    await expect.poll(appHeight).toBe(HEIGHT - KEYBOARD);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });

@@ -53,17 +53,35 @@ async function drawnPhoto(page: Page, width: number, height: number): Promise<Bu
   return Buffer.from(b64, 'base64');
 }
 
-async function drawnPng(page: Page): Promise<Buffer> {
-  const b64 = await page.evaluate(() => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 300;
-    canvas.height = 200;
-    const ctx = canvas.getContext('2d')!;
-    ctx.fillStyle = '#2a7';
-    ctx.fillRect(20, 20, 260, 160);
-    return canvas.toDataURL('image/png').split(',')[1];
-  });
+/** A PNG with a transparent border around a green card. */
+async function drawnPng(page: Page, width = 300, height = 200): Promise<Buffer> {
+  const b64 = await page.evaluate(
+    ([w, h]) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = w;
+      canvas.height = h;
+      const ctx = canvas.getContext('2d')!;
+      ctx.fillStyle = '#2a7';
+      ctx.fillRect(w / 10, h / 10, (w * 8) / 10, (h * 8) / 10);
+      ctx.fillStyle = '#fff';
+      ctx.font = `${Math.round(h / 20)}px sans-serif`;
+      ctx.fillText('订单截图 screenshot', w / 5, h / 2);
+      return canvas.toDataURL('image/png').split(',')[1];
+    },
+    [width, height],
+  );
   return Buffer.from(b64, 'base64');
+}
+
+/** Type, size and the alpha of the top-left pixel of a stored picture, decoded by the browser. */
+function decoded(page: Page, url: string) {
+  return page.evaluate(async (u) => {
+    const blob = await (await fetch(u)).blob();
+    const bitmap = await createImageBitmap(blob);
+    const ctx = new OffscreenCanvas(bitmap.width, bitmap.height).getContext('2d')!;
+    ctx.drawImage(bitmap, 0, 0);
+    return { type: blob.type, width: bitmap.width, height: bitmap.height, cornerAlpha: ctx.getImageData(0, 0, 1, 1).data[3] };
+  }, url);
 }
 
 /** A GIF that declares a 2400×1800 screen and holds one 1×1 frame. */
@@ -125,6 +143,7 @@ describe('pictures picked for a review at phone size', () => {
     // stored sideways, shown upright: the copy must stand upright without the tag
     const upright = withExif(await drawnPhoto(page, 4000, 3000), { gps: false, little: true, orientation: 6 });
     const png = await drawnPng(page);
+    const screenshot = await drawnPng(page, 1170, 2532);
     const gif = bigGif();
     expect(photo.length).toBeGreaterThan(2 * 1024 * 1024);
 
@@ -133,13 +152,14 @@ describe('pictures picked for a review at phone size', () => {
       { name: 'IMG_0002.JPG', mimeType: 'image/jpeg', buffer: Buffer.from(upright) },
       { name: 'shot.png', mimeType: 'image/png', buffer: png },
       { name: 'wave.gif', mimeType: 'image/gif', buffer: gif },
+      { name: 'screen.png', mimeType: 'image/png', buffer: screenshot },
     ]);
     await expect.poll(() => choice.getByRole('checkbox', { name: /原图/ }).isChecked()).toBe(false);
     await expect.poll(() => choice.getByRole('button', { name: '上传' }).evaluate((b) => b === document.activeElement)).toBe(true);
     const { violations } = await new AxeBuilder({ page }).include('[data-picker="choice"]').analyze();
     expect(violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id)).toEqual([]);
     await choice.getByRole('button', { name: '上传' }).click();
-    const urls = await uploadedUrls(review, 4);
+    const urls = await uploadedUrls(review, 5);
 
     const files = urls.map((u) => stored(mall, u));
     const jpegs = files.filter((f) => f[0] === 0xff && f[1] === 0xd8).map((f) => ({ f, ...jpegFrameSize(f) }));
@@ -150,6 +170,10 @@ describe('pictures picked for a review at phone size', () => {
       expect(jpegHasLocation(new Uint8Array(f))).toBe(false);
     }
     expect(files.map(sha)).toEqual(expect.arrayContaining([sha(png), sha(gif)]));
+    // the tall screenshot comes as a WebP copy that keeps its transparent border
+    const webp = urls.filter((u) => u.endsWith('.webp'));
+    expect(webp).toHaveLength(1);
+    expect(await decoded(page, webp[0])).toEqual({ type: 'image/webp', width: 739, height: 1600, cornerAlpha: 0 });
 
     // the same photo again, this time as the original
     const again = await pick(page, review, [{ name: 'IMG_0001.JPG', mimeType: 'image/jpeg', buffer: Buffer.from(photo) }]);
