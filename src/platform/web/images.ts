@@ -39,7 +39,10 @@ async function prepare(files: File[]): Promise<File[] | null> {
   if (original) return files;
   webMessages.showLoading('处理中');
   try {
-    return await Promise.all(files.map((f) => preparePicture(f, false)));
+    // one at a time: a decoded phone photo takes about 50 MB
+    const sent: File[] = [];
+    for (const file of files) sent.push(await preparePicture(file, false));
+    return sent;
   } finally {
     webMessages.hideLoading();
   }
