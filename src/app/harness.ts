@@ -3,9 +3,49 @@ import { createConfig } from '../config';
 import type { PageController } from '../platform/pages';
 import { createFakePlatform } from '../platform/fake';
 
-/** Lets pending replies, page loads and navigation settle (real or fake timers alike). */
-export async function flush(rounds = 8): Promise<void> {
-  for (let i = 0; i < rounds; i++) await Promise.resolve().then(() => new Promise<void>((r) => queueMicrotask(r)));
+type Work = () => { running: number; events: number };
+// the fake servers and page stacks of the apps this test file made
+const watched = new Set<Work>();
+
+/** Rounds without any start or end of work after which it counts as settled. */
+const QUIET_ROUNDS = 4;
+/** Work still running but quiet this long waits on the test (a reply it holds back). */
+const HELD_ROUNDS = 64;
+const MAX_ROUNDS = 100_000;
+
+const microtask = () => Promise.resolve().then(() => new Promise<void>((r) => queueMicrotask(r)));
+
+/**
+ * Lets the work in flight settle: fake replies on their way, page handlers' promises and
+ * navigation, each followed to its end rather than given a number of rounds. Only
+ * microtasks are used, so real and fake timers alike are left alone. `minRounds` keeps
+ * at least that many rounds, as callers that counted rounds expect.
+ */
+export async function flush(minRounds = 0): Promise<void> {
+  let last = -1;
+  let quiet = 0;
+  for (let i = 0; i < MAX_ROUNDS; i++) {
+    await microtask();
+    let running = 0;
+    let events = 0;
+    for (const work of watched) {
+      const w = work();
+      running += w.running;
+      events += w.events;
+    }
+    quiet = events === last ? quiet + 1 : 0;
+    last = events;
+    if (i + 1 >= minRounds && quiet >= (running > 0 ? HELD_ROUNDS : QUIET_ROUNDS)) return;
+  }
+}
+
+/** Makes `flush` follow a fake server and a page stack beside those of `createTestApp`. */
+export function watch(fake: ReturnType<typeof createFakePlatform>, pages: { work: Work }) {
+  watched.add(() => {
+    const a = fake.work();
+    const b = pages.work();
+    return { running: a.running + b.running, events: a.events + b.events };
+  });
 }
 
 /**
@@ -16,6 +56,7 @@ export function createTestApp(options: { store?: Record<string, unknown> } = {})
   const fake = createFakePlatform();
   for (const [k, v] of Object.entries(options.store ?? {})) fake.store.set(k, JSON.stringify(v));
   const { app, pages } = assemble(createConfig({}, 'http://mall.test'), fake.platform);
+  watch(fake, pages);
 
   /** The controller on top of the stack, typed as the caller expects. */
   const top = <T extends PageController = PageController & { data: any }>() => pages.current()?.controller as T;
@@ -47,5 +88,6 @@ export function bootTestApp(options: { store?: Record<string, unknown> } = {}) {
   const fake = createFakePlatform();
   for (const [k, v] of Object.entries(options.store ?? {})) fake.store.set(k, JSON.stringify(v));
   const started = boot(createConfig({}, 'http://mall.test'), fake.platform);
+  watch(fake, started.pages);
   return { fake, ...started };
 }

@@ -91,6 +91,18 @@ export function createPageStack(options: PageStackOptions) {
   let nextId = 1;
   // Operations run one after another, in the order they were asked for.
   let queue: Promise<unknown> = Promise.resolve();
+  // Work still running (operations and handlers' promises), and how often any began or ended.
+  const work = { running: 0, events: 0 };
+  function track<T>(p: Promise<T>): Promise<T> {
+    work.running++;
+    work.events++;
+    const done = () => {
+      work.running--;
+      work.events++;
+    };
+    p.then(done, done);
+    return p;
+  }
 
   const fire = (page: PageInstance | undefined, hook: keyof PageHooks, ...args: unknown[]) => {
     const fn = page?.controller[hook] as ((...a: unknown[]) => void) | undefined;
@@ -98,13 +110,13 @@ export function createPageStack(options: PageStackOptions) {
   };
 
   function serial<T>(op: () => Promise<T>): Promise<T> {
-    const run = queue.then(op, op);
+    const run = track(queue.then(op, op));
     queue = run.catch(() => undefined);
     return run;
   }
 
   async function create(route: RouteDef, query: Query): Promise<PageInstance> {
-    const controller = guardController(await options.createController(route.path), options.onError);
+    const controller = guardController(await options.createController(route.path), options.onError, track);
     return shallowReactive({ id: nextId++, route, query, title: route.title ?? '', controller: markRaw(controller) });
   }
 
@@ -231,6 +243,10 @@ export function createPageStack(options: PageStackOptions) {
     settled(): Promise<void> {
       return queue.then(() => undefined);
     },
+    /** Navigation and handler promises still running, and a count of their starts and ends. */
+    work(): { running: number; events: number } {
+      return { ...work };
+    },
   };
   return api;
 }
@@ -238,7 +254,11 @@ export function createPageStack(options: PageStackOptions) {
 export type PageStack = ReturnType<typeof createPageStack>;
 
 /** Every handler of a page catches what it throws, so no exception escapes to the browser. */
-function guardController(controller: PageController, onError: (e: unknown) => void): PageController {
+function guardController(
+  controller: PageController,
+  onError: (e: unknown) => void,
+  track: <T>(p: Promise<T>) => Promise<T>,
+): PageController {
   for (const key of Object.keys(controller)) {
     const fn = controller[key];
     if (typeof fn !== 'function') continue;
@@ -246,12 +266,14 @@ function guardController(controller: PageController, onError: (e: unknown) => vo
       try {
         const result = (fn as (...a: unknown[]) => unknown).apply(controller, args);
         if (result && typeof (result as Promise<unknown>).then === 'function') {
-          return (result as Promise<unknown>).then(
-            (v) => v,
-            (e) => {
-              onError(e);
-              return undefined;
-            },
+          return track(
+            (result as Promise<unknown>).then(
+              (v) => v,
+              (e) => {
+                onError(e);
+                return undefined;
+              },
+            ),
           );
         }
         return result;

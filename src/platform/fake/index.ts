@@ -82,6 +82,30 @@ export function createFakePlatform(host = 'http://mall.test/api/') {
 
   const endpointOf = (url: string) => (url.startsWith(host) ? url.slice(host.length) : url);
 
+  // Requests on their way, and a count of their starts and ends. An answer the test
+  // holds back (a promise it settles later) is not on its way until it comes.
+  const work = { running: 0, events: 0 };
+  async function answered(answer: FakeAnswer | Promise<FakeAnswer>): Promise<HttpResponse | null> {
+    const step = (n: number) => {
+      work.running += n;
+      work.events++;
+    };
+    step(1);
+    try {
+      if (typeof (answer as Promise<FakeAnswer>).then === 'function') {
+        step(-1);
+        try {
+          answer = await answer;
+        } finally {
+          step(1);
+        }
+      }
+      return toResponse(answer);
+    } finally {
+      step(-1);
+    }
+  }
+
   const platform: Platform = {
     http: {
       async post(url, body, headers) {
@@ -90,12 +114,11 @@ export function createFakePlatform(host = 'http://mall.test/api/') {
         const request = { url, endpoint, params, headers: { ...headers }, body };
         requests.push(request);
         const handler = handlers.get(endpoint);
-        const answer = handler ? await handler(params, request) : { status: 404, msg: `no fake for ${endpoint}` };
-        return toResponse(answer);
+        return answered(handler ? handler(params, request) : { status: 404, msg: `no fake for ${endpoint}` });
       },
       async upload(_url, path, _name, fields, headers) {
         uploads.push({ path, fields, headers: { ...headers } });
-        return toResponse(await uploadHandler(path));
+        return answered(uploadHandler(path));
       },
       async download() {
         return state.download;
@@ -189,6 +212,8 @@ export function createFakePlatform(host = 'http://mall.test/api/') {
     store,
     toasts,
     toastTexts: () => toasts.map((t) => t.title),
+    /** Requests on their way, and a count of their starts and ends. */
+    work: () => ({ ...work }),
     modals,
     alerts,
     actionSheets,
