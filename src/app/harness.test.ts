@@ -18,7 +18,7 @@ async function slowPage() {
     },
   };
   const pages = createPageStack({
-    routes: [{ path: '/pages/a/a' }],
+    routes: [{ path: '/pages/a/a', bar: 'title' }],
     createController: async () => controller,
     onError: (e) => {
       throw e;
