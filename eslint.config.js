@@ -1,11 +1,13 @@
 import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
+import vueA11y from 'eslint-plugin-vuejs-accessibility';
 import vueParser from 'vue-eslint-parser';
 
 export default [
   { ignores: ['dist/**', 'node_modules/**', 'data/**'] },
   ...tseslint.configs.recommended,
   ...vue.configs['flat/essential'],
+  ...vueA11y.configs['flat/recommended'],
   {
     files: ['**/*.vue'],
     languageOptions: { parser: vueParser, parserOptions: { parser: tseslint.parser, sourceType: 'module' } },
@@ -16,6 +18,8 @@ export default [
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
       'vue/multi-word-component-names': 'off',
       'vue/no-v-html': 'off',
+      // a label either wraps its field or names it by id
+      'vuejs-accessibility/label-has-for': ['error', { required: { some: ['nesting', 'id'] } }],
     },
   },
   // Imports point down only: app → pages/components → core → domain/platform. Tests sit above all.
