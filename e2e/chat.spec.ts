@@ -24,6 +24,10 @@ describe('customer-service chat at phone size', () => {
     await chat.locator('#msg2').waitFor();
 
     await chat.locator('.icon-btn[aria-label="表情"]').click();
+    // all 120 show as faces, none as a bare name
+    expect(await chat.locator('.emoji-cell .emoji-face').count()).toBe(120);
+    expect(await chat.locator('.emoji-cell .emoji-name').count()).toBe(0);
+    expect(await chat.locator('.emoji-cell[title="[篮球]"] .emoji-glyph').textContent()).toBe('🏀');
     await chat.locator('.emoji-cell[title="[微笑]"]').first().click();
     expect(await chat.locator('.text-input').inputValue()).toBe('[微笑]');
     await chat.locator('.send').click();

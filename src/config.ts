@@ -9,7 +9,10 @@ export interface AppConfig {
   downloadPageUrl: string;
   servicePhone: string;
   trackingUrl: string;
+  /** A shop's own emoji pictures, by the table's file names; empty: the faces drawn here and the phone's glyphs. */
   emojiBaseUrl: string;
+  /** Where the faces drawn here live. */
+  ownEmojiUrl: string;
   /** The browser's WeChat sign-in stand-in (a consent dialog) instead of failing quietly. */
   wechatStandIn: boolean;
 }
@@ -32,7 +35,8 @@ export function createConfig(env: Env, origin: string): AppConfig {
     downloadPageUrl: text(env.VITE_DOWNLOAD_PAGE_URL, `${base}/download`),
     servicePhone: servicePhoneOf(env),
     trackingUrl: text(env.VITE_TRACKING_URL, 'https://www.kuaidi100.com/chaxun?nu='),
-    emojiBaseUrl: text(env.VITE_EMOJI_BASE_URL, `${base}/static/emoji/`),
+    emojiBaseUrl: text(env.VITE_EMOJI_BASE_URL, ''),
+    ownEmojiUrl: `${base}/static/emoji/`,
     wechatStandIn: text(env.VITE_WECHAT_STANDIN, 'false') === 'true',
   };
 }

@@ -5,6 +5,7 @@ import {
   EMOJI_PAGES,
   EMOJI_PICTURES,
   chatSegments,
+  emojiFace,
   clockText,
   fitPicture,
   msgDetail,
@@ -126,13 +127,16 @@ describe('emoji', () => {
 });
 
 describe('chatSegments', () => {
-  const base = '/static/emoji/';
-  it('drawn names become pictures, the rest stays text as typed', () => {
-    expect(chatSegments('你好[微笑]在吗[篮球][哭]', base)).toEqual([
+  const base = { shopBase: '', ownBase: '/static/emoji/' };
+  const drawn = (file: string) => ({ kind: 'picture', src: '/static/emoji/' + file });
+  it('names of the table become faces, drawn or the phone’s glyph; other brackets stay text as typed', () => {
+    expect(chatSegments('你好[微笑]在吗[篮球][哭][不是表情]', base)).toEqual([
       { kind: 'text', text: '你好' },
-      { kind: 'emoji', alt: '[微笑]', src: '/static/emoji/smile.svg' },
-      { kind: 'text', text: '在吗[篮球]' },
-      { kind: 'emoji', alt: '[哭]', src: '/static/emoji/cry.svg' },
+      { kind: 'emoji', alt: '[微笑]', face: drawn('smile.svg') },
+      { kind: 'text', text: '在吗' },
+      { kind: 'emoji', alt: '[篮球]', face: { kind: 'glyph', text: '🏀' } },
+      { kind: 'emoji', alt: '[哭]', face: drawn('cry.svg') },
+      { kind: 'text', text: '[不是表情]' },
     ]);
   });
 
@@ -149,12 +153,37 @@ describe('chatSegments', () => {
   it('a name inside outer brackets is still found', () => {
     expect(chatSegments('[[微笑]]', base)).toEqual([
       { kind: 'text', text: '[' },
-      { kind: 'emoji', alt: '[微笑]', src: '/static/emoji/smile.svg' },
+      { kind: 'emoji', alt: '[微笑]', face: drawn('smile.svg') },
       { kind: 'text', text: ']' },
     ]);
   });
 
   it('an empty text has no pieces', () => {
     expect(chatSegments('', base)).toEqual([]);
+  });
+});
+
+describe('emoji faces', () => {
+  const names = [...new Set(EMOJI_PAGES.flat().map((e) => e.alt))];
+  const own = { shopBase: '', ownBase: '/static/emoji/' };
+
+  it('every name of the table shows as a face: a drawn picture or one emoji glyph of its own', () => {
+    const faces = names.map((n) => [n, emojiFace(n, own)] as const);
+    expect(faces.filter(([, f]) => f === null).map(([n]) => n)).toEqual([]);
+    const glyphs = faces.flatMap(([, f]) => (f?.kind === 'glyph' ? [f.text] : []));
+    // a glyph is one pictograph (with its presentation mark), never a spelled-out name
+    for (const g of glyphs) expect(g).toMatch(/^\p{Extended_Pictographic}\uFE0F?$/u);
+    expect(new Set(glyphs).size).toBe(glyphs.length);
+    expect(faces.filter(([, f]) => f?.kind === 'picture').map(([n]) => n).sort()).toEqual(Object.keys(EMOJI_PICTURES).sort());
+  });
+
+  it.each([
+    ['[微笑]', { kind: 'picture', src: 'https://cdn.shop.cn/em/100.gif', fallback: { kind: 'picture', src: '/static/emoji/smile.svg' } }],
+    // a repeated name takes the first emoji of the table with it
+    ['[礼物]', { kind: 'picture', src: 'https://cdn.shop.cn/em/177.gif', fallback: { kind: 'glyph', text: '🎁' } }],
+    ['[彩带]', { kind: 'picture', src: 'https://cdn.shop.cn/em/218.png', fallback: { kind: 'glyph', text: '🎉' } }],
+    ['[没有]', null],
+  ])('a shop’s own set wins: %s shows %j', (alt, face) => {
+    expect(emojiFace(alt, { shopBase: 'https://cdn.shop.cn/em', ownBase: '/static/emoji/' })).toEqual(face);
   });
 });

@@ -140,7 +140,7 @@ export const EMOJI_PAGES: Emoji[][] = NAMES.map((line, p) =>
   }),
 );
 
-/** The faces this app draws itself (public/static/emoji/): only these names become pictures. */
+/** The faces this app draws itself (public/static/emoji/). */
 export const EMOJI_PICTURES: Readonly<Record<string, string>> = {
   '[微笑]': 'smile.svg',
   '[笑]': 'laugh.svg',
@@ -156,15 +156,70 @@ export const EMOJI_PICTURES: Readonly<Record<string, string>> = {
   '[汗]': 'sweat.svg',
 };
 
-export type ChatSegment = { kind: 'text'; text: string } | { kind: 'emoji'; alt: string; src: string };
+/** The phone's own emoji for each name, where no picture is drawn. */
+export const EMOJI_GLYPHS: Readonly<Record<string, string>> = {
+  '[微笑]': '🙂', '[伤心]': '😢', '[美女]': '👩', '[发呆]': '😶', '[墨镜]': '😎', '[哭]': '😭',
+  '[羞]': '😊', '[哑]': '🤐', '[睡]': '😴', '[囧]': '😣', '[怒]': '😠', '[调皮]': '😜',
+  '[笑]': '😄', '[惊讶]': '😲', '[难过]': '😞', '[酷]': '🤠', '[汗]': '😓', '[抓狂]': '😫',
+  '[吐]': '🤮', '[快乐]': '😁', '[奇]': '🤨', '[傲]': '😏', '[饿]': '🤤', '[累]': '😩',
+  '[吓]': '😨', '[高兴]': '😃', '[闲]': '🥱', '[努力]': '😤', '[骂]': '🤬', '[疑问]': '🤔',
+  '[秘密]': '🤫', '[乱]': '😵', '[疯]': '🤪', '[哀]': '😔', '[鬼]': '👻', '[打击]': '🤕',
+  '[bye]': '👋', '[抠]': '🙃', '[鼓掌]': '👏', '[糟糕]': '😬', '[恶搞]': '😈', '[什么]': '😮',
+  '[看]': '👀', '[坏]': '👿', '[亲]': '😘', '[可怜]': '🥺', '[刀]': '🔪', '[水果]': '🍉',
+  '[酒]': '🍺', '[篮球]': '🏀', '[乒乓]': '🏓', '[咖啡]': '☕', '[美食]': '🍚', '[动物]': '🐼',
+  '[鲜花]': '🌹', '[枯]': '🥀', '[唇]': '💋', '[爱]': '❤️', '[分手]': '💔', '[生日]': '🎂',
+  '[电]': '⚡', '[炸弹]': '💣', '[刀子]': '🗡️', '[足球]': '⚽', '[瓢虫]': '🐞', '[翔]': '💩',
+  '[月亮]': '🌙', '[太阳]': '☀️', '[礼物]': '🎁', '[抱抱]': '🤗', '[拇指]': '👍', '[贬低]': '👎',
+  '[握手]': '🤝', '[剪刀手]': '✌️', '[抱拳]': '🤛', '[勾引]': '👈', '[拳头]': '👊', '[小拇指]': '🤙',
+  '[拇指八]': '🤘', '[食指]': '☝️', '[ok]': '👌', '[情侣]': '💑', '[爱心]': '💗', '[蹦哒]': '🙆',
+  '[颤抖]': '🥶', '[怄气]': '😒', '[跳舞]': '💃', '[背着]': '🚶', '[伸手]': '🙋', '[耍帅]': '🤵',
+  '[生病]': '😷', '[哭泣]': '😥', '[吐舌]': '😛', '[迷糊]': '🥴', '[瞪眼]': '😳', '[恐怖]': '😱',
+  '[忧愁]': '😟', '[眨眉]': '😉', '[闭眼]': '😌', '[鄙视]': '🙄', '[阴暗]': '🌚', '[小鬼]': '👺',
+  '[拜佛]': '🙏', '[力量]': '💪', '[金钱]': '💰', '[蛋糕]': '🍰', '[彩带]': '🎉',
+};
+
+/** The first emoji of the table under each name (names repeat). */
+const FIRST_OF_NAME: ReadonlyMap<string, Emoji> = new Map(
+  [...EMOJI_PAGES.flat()].reverse().map((e) => [e.alt, e] as const),
+);
+
+export type EmojiFace =
+  | { kind: 'picture'; src: string; /** Shown instead when the picture cannot be loaded. */ fallback?: EmojiFace }
+  | { kind: 'glyph'; text: string };
+
+/**
+ * Where faces come from: `shopBase`, a shop's own set (the table's file names
+ * under it), wins over the faces drawn here under `ownBase`; the rest are the
+ * phone's glyphs. An empty `shopBase` means no shop set.
+ */
+export interface EmojiSources {
+  shopBase: string;
+  ownBase: string;
+}
+
+const withSlash = (url: string) => (url === '' || url.endsWith('/') ? url : url + '/');
+
+/** The face for an emoji name; null for a name not in the table. */
+export function emojiFace(alt: string, from: EmojiSources): EmojiFace | null {
+  const emoji = FIRST_OF_NAME.get(alt);
+  if (!emoji) return null;
+  if (from.shopBase) {
+    const own = emojiFace(alt, { ...from, shopBase: '' });
+    return { kind: 'picture', src: withSlash(from.shopBase) + emoji.url, ...(own ? { fallback: own } : {}) };
+  }
+  if (Object.hasOwn(EMOJI_PICTURES, alt)) return { kind: 'picture', src: withSlash(from.ownBase) + EMOJI_PICTURES[alt] };
+  return Object.hasOwn(EMOJI_GLYPHS, alt) ? { kind: 'glyph', text: EMOJI_GLYPHS[alt] } : null;
+}
+
+export type ChatSegment = { kind: 'text'; text: string } | { kind: 'emoji'; alt: string; face: EmojiFace };
 
 const TOKEN = /\[[^[\]()|]+\]/g;
 
 /**
- * A text cut into plain pieces and emoji pictures. Only bracketed names of the
- * drawn faces become pictures; every other piece stays text as typed.
+ * A text cut into plain pieces and emoji faces. Only bracketed names of the
+ * table become faces; every other piece stays text as typed.
  */
-export function chatSegments(content: string, emojiBaseUrl: string): ChatSegment[] {
+export function chatSegments(content: string, from: EmojiSources): ChatSegment[] {
   const out: ChatSegment[] = [];
   let last = 0;
   const push = (t: string) => {
@@ -174,10 +229,10 @@ export function chatSegments(content: string, emojiBaseUrl: string): ChatSegment
     else out.push({ kind: 'text', text: t });
   };
   for (const m of content.matchAll(TOKEN)) {
-    const file = Object.hasOwn(EMOJI_PICTURES, m[0]) ? EMOJI_PICTURES[m[0]] : undefined;
-    if (!file) continue;
+    const face = emojiFace(m[0], from);
+    if (!face) continue;
     push(content.slice(last, m.index));
-    out.push({ kind: 'emoji', alt: m[0], src: emojiBaseUrl + file });
+    out.push({ kind: 'emoji', alt: m[0], face });
     last = m.index + m[0].length;
   }
   push(content.slice(last));

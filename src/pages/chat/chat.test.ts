@@ -180,16 +180,16 @@ describe('emoji panel', () => {
     expect(t.page.data.isVoice).toBe(false);
   });
 
-  it('only drawn faces become pictures in a bubble; markup stays text', async () => {
+  it('emoji names become faces in a bubble, drawn or the phone’s glyph; markup stays text', async () => {
     const t = await chat();
     t.page.setText('<b>嗨</b>[微笑][篮球]');
     t.page.sendText();
     expect(t.page.segments(t.page.data.msgList[1])).toEqual([
       { kind: 'text', text: '<b>嗨</b>' },
-      { kind: 'emoji', alt: '[微笑]', src: 'http://mall.test/static/emoji/smile.svg' },
-      { kind: 'text', text: '[篮球]' },
+      { kind: 'emoji', alt: '[微笑]', face: { kind: 'picture', src: 'http://mall.test/static/emoji/smile.svg' } },
+      { kind: 'emoji', alt: '[篮球]', face: { kind: 'glyph', text: '🏀' } },
     ]);
-    expect(t.page.emojiPicture('[篮球]')).toBe('');
+    expect(t.page.data.emojiList.flat().filter((e) => t.page.emojiFace(e.alt) === null)).toEqual([]);
   });
 });
 

@@ -8,6 +8,7 @@ import {
   OWN_NAME,
   SERVICE_ID,
   chatSegments,
+  emojiFace,
   clockText,
   fitPicture,
   greeting,
@@ -18,6 +19,7 @@ import {
   recordLengthText,
   type ChatMessage,
   type ChatSegment,
+  type EmojiFace,
   type ImgBody,
   type VoiceBody,
 } from '../../domain/chat';
@@ -82,10 +84,7 @@ const page = definePage((app) => {
   let alive = true;
 
   const screenWidth = () => app.getSysInfo().screenWidth;
-  const emojiBase = () => {
-    const base = app.config.emojiBaseUrl;
-    return base.endsWith('/') ? base : base + '/';
-  };
+  const emojiSources = { shopBase: app.config.emojiBaseUrl, ownBase: app.config.ownEmojiUrl };
 
   function shown(m: ChatMessage): ChatMessage {
     if (m.type !== 'img') return m;
@@ -208,13 +207,13 @@ const page = definePage((app) => {
     isOwn(m: ChatMessage): boolean {
       return m.uid === data.myuid;
     },
-    /** A text bubble's pieces: plain text and the drawn emoji faces. */
+    /** A text bubble's pieces: plain text and emoji faces. */
     segments(m: ChatMessage): ChatSegment[] {
-      return m.type === 'text' ? chatSegments(m.msg.content, emojiBase()) : [];
+      return m.type === 'text' ? chatSegments(m.msg.content, emojiSources) : [];
     },
-    emojiPicture(alt: string): string {
-      const s = chatSegments(alt, emojiBase());
-      return s.length === 1 && s[0].kind === 'emoji' ? s[0].src : '';
+    /** The face an emoji of the panel shows. */
+    emojiFace(alt: string): EmojiFace | null {
+      return emojiFace(alt, emojiSources);
     },
     picture(url: string): string {
       return pictureAddress(url) || app.getConst().defaultImg;
