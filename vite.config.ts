@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { firstScreen } from './build/first-screen';
 import { precompress } from './build/precompress';
+import { pwa } from './build/pwa';
 import { vantIconFont } from './build/vant-icon-font';
 
 export default defineConfig({
@@ -10,6 +11,8 @@ export default defineConfig({
     vantIconFont(),
     // the launch page, which every start opens, and the home it goes on to
     firstScreen(['src/pages/index/guider.ts', 'src/pages/index/guider.vue', 'src/pages/index/index.ts', 'src/pages/index/index.vue']),
+    pwa(),
+    // last: it compresses what the others wrote, the service worker included
     precompress(),
   ],
   base: './',

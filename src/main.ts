@@ -1,4 +1,6 @@
+/// <reference types="vite-plugin-pwa/client" />
 import { createApp } from 'vue';
+import { registerSW } from 'virtual:pwa-register';
 import App from './app/App.vue';
 import { boot } from './app/boot';
 import { syncHistory, webBrowserHistory } from './app/history';
@@ -30,3 +32,6 @@ vue.mount('#app');
 pressRolesByKeyboard(document);
 syncHistory(pages, backLayers, webBrowserHistory());
 followKeyboard(window);
+// The service worker keeps this build for starts without a network. A newer build that it finds
+// waits until no window of this one is open, so files of two builds never mix.
+registerSW();

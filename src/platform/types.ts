@@ -7,6 +7,8 @@ export type Headers = Record<string, string>;
 export interface HttpResponse {
   status: number;
   text: string;
+  /** The network failed and this is the last successful reply to the same call, kept on the phone. */
+  fromCopy?: boolean;
 }
 
 export interface HttpClient {

@@ -1,9 +1,11 @@
 import type { AppConfig } from '../../config';
 import type { Platform, QrService, ShareService } from '../types';
 import { createAudio } from './audio';
+import { createStore, get, set } from 'idb-keyval';
 import { webHttp } from './http';
 import { webImages } from './images';
 import { webMessages } from './messages';
+import { OFFLINE_NOTICE, withReplyCopies } from './replyCopies';
 import { createPaymentStandIn, createWeChatStandIn } from './standins';
 import { createWebStore } from './store';
 
@@ -37,6 +39,13 @@ const qr: QrService = {
   },
 };
 
+function replyStore() {
+  // a database of their own, opened on first use
+  let db: ReturnType<typeof createStore> | undefined;
+  const open = () => (db ??= createStore('hemu-replies', 'replies'));
+  return { get: async (key: string) => get<string>(key, open()), set: async (key: string, text: string) => set(key, text, open()) };
+}
+
 export function createWebPlatform(config: AppConfig, token: () => string): Platform {
   const storage = (() => {
     try {
@@ -47,7 +56,11 @@ export function createWebPlatform(config: AppConfig, token: () => string): Platf
   })();
   const store = createWebStore(storage);
   return {
-    http: webHttp,
+    http: withReplyCopies(webHttp, {
+      host: config.host,
+      store: replyStore(),
+      onFirstCopy: () => webMessages.toast({ title: OFFLINE_NOTICE, duration: 3000, mask: false, icon: 'none' }),
+    }),
     store,
     messages: webMessages,
     system: () => ({

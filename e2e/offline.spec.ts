@@ -1,0 +1,94 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { CODE_FAILED_TEXT } from '../src/pages/codeFailed';
+import { OFFLINE_NOTICE } from '../src/platform/web/replyCopies';
+import { findChromium } from './browser';
+import { launchBrowser, openSignedIn, registerUser, newMobile, useMall } from './support';
+
+const mall = useMall();
+
+describe('the installable app', () => {
+  it('has a manifest and a worker that Chromium finds nothing to object to', async () => {
+    // a profile of its own: Chromium installs nothing from an incognito window, which every test context is
+    const profile = mkdtempSync(join(tmpdir(), 'hemu-install-'));
+    const context = await chromium.launchPersistentContext(profile, { executablePath: findChromium(), viewport: { width: 375, height: 667 } });
+    try {
+      const page = context.pages()[0] ?? (await context.newPage());
+      await page.goto(mall.url);
+      await page.evaluate(() => navigator.serviceWorker.ready);
+      const cdp = await context.newCDPSession(page);
+      const manifest = await cdp.send('Page.getAppManifest');
+      expect([manifest.url, manifest.errors]).toEqual([mall.url + 'manifest.webmanifest', []]);
+      expect(JSON.parse(manifest.data ?? '{}')).toMatchObject({ name: '禾沐商城', display: 'standalone' });
+      await expect.poll(async () => (await cdp.send('Page.getInstallabilityErrors')).installabilityErrors).toEqual([]);
+    } finally {
+      await context.close();
+      rmSync(profile, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('without a network after one visit', () => {
+  it('reloads into the home with its goods and pictures, says once that they are from the last visit, and shows a visited goods page', async () => {
+    const { page, context } = await openSignedIn(mall);
+    const home = page.locator('[data-route="/pages/index/index"]');
+    const firstCard = home.locator('.goods-card').first();
+    await firstCard.waitFor();
+    expect(await page.evaluate(() => navigator.serviceWorker.ready.then((r) => !!r.active))).toBe(true);
+    await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+    // a goods page visited while online
+    const name = (await firstCard.locator('.goods-card-name').textContent())!.trim();
+    await firstCard.click();
+    const detail = page.locator('[data-route="/pages/goods/detail"]');
+    await detail.getByText(name.replace(/···$/, '')).first().waitFor();
+    const detailUrl = page.url();
+    await page.goBack();
+    await firstCard.locator('img').evaluate((img: HTMLImageElement) => img.decode());
+
+    await context.setOffline(true);
+    await page.reload();
+    await firstCard.waitFor();
+    expect((await firstCard.locator('.goods-card-name').textContent())!.trim()).toBe(name);
+    await page.getByText(OFFLINE_NOTICE).waitFor();
+    expect(await page.getByText(OFFLINE_NOTICE).count()).toBe(1);
+    await expect
+      .poll(() => firstCard.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+      .toBe(true);
+    expect(await home.locator('.home-cate').count()).toBeGreaterThan(0);
+    expect(await page.locator('#splash').isVisible()).toBe(false);
+
+    await page.goto(detailUrl);
+    await detail.getByText(name.replace(/···$/, '')).first().waitFor();
+    await context.setOffline(false);
+    await context.close();
+  });
+});
+
+describe('a page whose code cannot be fetched', () => {
+  it('says so with a retry, and opens once the code comes', async () => {
+    const user = await registerUser(mall, newMobile());
+    const browser = await launchBrowser();
+    // no worker: it would hand out the code from its own copy
+    const context = await browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true, serviceWorkers: 'block' });
+    await context.addInitScript((u) => {
+      localStorage.setItem('launchFlag', 'true');
+      localStorage.setItem('user_info', JSON.stringify(u));
+    }, user);
+    const page = await context.newPage();
+    await page.goto(mall.url);
+    await page.locator('.goods-card').first().waitFor();
+    await page.route(/\/assets\/notice-[^/]*\.js$/, (route) => route.abort('internetdisconnected'));
+    await page.getByRole('button', { name: '消息' }).click();
+    const failed = page.locator('[data-route="/pages/index/notice"] .code-failed');
+    await failed.getByText(CODE_FAILED_TEXT).waitFor();
+    await page.unroute(/\/assets\/notice-[^/]*\.js$/);
+    await failed.getByRole('button', { name: '重试' }).click();
+    const notice = page.locator('[data-route="/pages/index/notice"]');
+    await expect.poll(() => notice.locator('.code-failed').count()).toBe(0);
+    await expect.poll(async () => (await notice.innerText()).length).toBeGreaterThan(0);
+    await context.close();
+  });
+});

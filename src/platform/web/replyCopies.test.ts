@@ -1,0 +1,106 @@
+import { describe, expect, it } from 'vitest';
+import type { HttpClient, HttpResponse } from '../types';
+import { withReplyCopies } from './replyCopies';
+
+const HOST = 'https://mall.example/api/';
+const OK = (rows: unknown[]) => JSON.stringify({ status: 200, msg: '', rows });
+
+/** A network that answers from a table while it is up, and fails every call once it is down. */
+function setUp() {
+  const state = { up: true, calls: 0 };
+  const answers = new Map<string, string>();
+  const inner: HttpClient = {
+    async post(url, body) {
+      state.calls++;
+      if (!state.up) return null;
+      return { status: 200, text: answers.get(`${url}|${body}`) ?? JSON.stringify({ status: 200, msg: '', data: null }) };
+    },
+    upload: async () => null,
+    download: async () => ({ status: 0 }),
+  };
+  const kept = new Map<string, string>();
+  const notices: number[] = [];
+  const http = withReplyCopies(inner, {
+    host: HOST,
+    store: { get: async (k) => kept.get(k), set: async (k, t) => void kept.set(k, t) },
+    onFirstCopy: () => notices.push(state.calls),
+  });
+  const post = (endpoint: string, body: string | null = 'a=1', token = ''): Promise<HttpResponse | null> =>
+    http.post(endpoint.includes('http') ? endpoint : HOST + endpoint, body, token ? { 'X-Token': token } : {}, 1000);
+  return { state, answers, kept, notices, post };
+}
+
+describe('copies of read-only replies', () => {
+  it('answers a read-only call from its last successful reply when the network fails, marked as a copy', async () => {
+    const t = setUp();
+    t.answers.set(`${HOST}goods/query|pagefrom=1`, OK([{ id: 1 }]));
+    expect(await t.post('goods/query', 'pagefrom=1')).toEqual({ status: 200, text: OK([{ id: 1 }]) });
+    t.answers.set(`${HOST}goods/query|pagefrom=1`, OK([{ id: 2 }]));
+    await t.post('goods/query', 'pagefrom=1');
+    t.state.up = false;
+    expect(await t.post('goods/query', 'pagefrom=1')).toEqual({ status: 200, text: OK([{ id: 2 }]), fromCopy: true });
+  });
+
+  it.each([
+    ['a changing call', 'order/create', 'goodsId=1'],
+    ['a count that changes the server', 'goods/addlook', 'id=1'],
+    ['a sign-in', 'open/authwithpwd', 'mobile=1&password=x'],
+    ['a full address outside the host', 'https://other.example/api/goods/query', 'pagefrom=1'],
+  ])('never answers %s from a copy, and keeps none of it', async (_case, endpoint, body) => {
+    const t = setUp();
+    expect(await t.post(endpoint, body)).not.toBeNull();
+    t.state.up = false;
+    expect(await t.post(endpoint, body)).toBeNull();
+    expect(t.kept.size).toBe(0);
+    expect(t.notices).toEqual([]);
+  });
+
+  it('keeps no failure reply, so a refusal never stands in for the last good answer', async () => {
+    const t = setUp();
+    t.answers.set(`${HOST}cart/query|stat=1`, OK([{ id: 7 }]));
+    await t.post('cart/query', 'stat=1', 'tok');
+    t.answers.set(`${HOST}cart/query|stat=1`, JSON.stringify({ status: 401, msg: '请先登录' }));
+    expect((await t.post('cart/query', 'stat=1', 'tok'))?.text).toContain('401');
+    t.answers.set(`${HOST}cart/query|stat=1`, '<html>bad gateway</html>');
+    await t.post('cart/query', 'stat=1', 'tok');
+    t.state.up = false;
+    expect((await t.post('cart/query', 'stat=1', 'tok'))?.text).toBe(OK([{ id: 7 }]));
+  });
+
+  it('answers only the same call by the same user', async () => {
+    const t = setUp();
+    t.answers.set(`${HOST}cart/query|stat=1`, OK([{ id: 7 }]));
+    await t.post('cart/query', 'stat=1', 'alice');
+    t.state.up = false;
+    expect(await t.post('cart/query', 'stat=1', 'bob')).toBeNull();
+    expect(await t.post('cart/query', 'stat=2', 'alice')).toBeNull();
+    expect(await t.post('cart/query', 'stat=1', 'alice')).not.toBeNull();
+  });
+
+  it('tells the shopper once while the network is down, and again after it came back and went', async () => {
+    const t = setUp();
+    await t.post('goods/query');
+    await t.post('resource/find');
+    t.state.up = false;
+    await t.post('goods/query');
+    await t.post('resource/find');
+    await t.post('goods/query');
+    expect(t.notices).toHaveLength(1);
+    t.state.up = true;
+    await t.post('goods/query');
+    t.state.up = false;
+    await t.post('resource/find');
+    expect(t.notices).toHaveLength(2);
+  });
+
+  it('fails as before when nothing was kept or the store cannot be read', async () => {
+    const t = setUp();
+    t.state.up = false;
+    expect(await t.post('goods/query')).toBeNull();
+    const broken = withReplyCopies(
+      { post: async () => null, upload: async () => null, download: async () => ({ status: 0 }) },
+      { host: HOST, store: { get: () => Promise.reject(new Error('no IndexedDB')), set: () => Promise.reject(new Error('x')) }, onFirstCopy: () => undefined },
+    );
+    expect(await broken.post(HOST + 'goods/query', null, {}, 1000)).toBeNull();
+  });
+});

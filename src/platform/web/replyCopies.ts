@@ -1,0 +1,85 @@
+import type { Headers, HttpClient, HttpResponse } from '../types';
+
+/**
+ * Endpoints that only read. Their last successful reply is kept on the phone
+ * and answers the same call when the network fails. Nothing that changes
+ * anything is here: such a call fails as it always has, never answered from a
+ * copy and never sent later on its own.
+ */
+export const READ_ONLY_ENDPOINTS: ReadonlySet<string> = new Set([
+  'activity/find',
+  'article/find',
+  'article/query',
+  'cart/query',
+  'commission/query',
+  'config/find',
+  'config/findall',
+  'goods/find',
+  'goods/query',
+  'goodscate/query',
+  'order/getlogimsg',
+  'order/query',
+  'resource/find',
+  'user/find',
+  'user/query',
+  'withdrew/query',
+]);
+
+/** What the shopper is told when what shows came from copies. */
+export const OFFLINE_NOTICE = '网络不可用，显示的是上次访问时的内容';
+
+/** Where the copies live: IndexedDB in the browser. */
+export interface CopyStore {
+  get(key: string): Promise<string | undefined>;
+  set(key: string, text: string): Promise<void>;
+}
+
+export interface ReplyCopiesOptions {
+  /** The server host the endpoints are written after; other addresses are never copied. */
+  host: string;
+  store: CopyStore;
+  /** Called once when answers start coming from copies, again only after the network has answered in between. */
+  onFirstCopy(): void;
+}
+
+function isSuccess(text: string): boolean {
+  try {
+    const body = JSON.parse(text) as { status?: unknown } | null;
+    return !!body && typeof body === 'object' && Number(body.status) === 200;
+  } catch {
+    return false;
+  }
+}
+
+/** `post` of `inner`, keeping and, on a transport failure, answering with the last successful reply of a read-only call. */
+export function withReplyCopies(inner: HttpClient, options: ReplyCopiesOptions): HttpClient {
+  let told = false;
+  // the same call by another signed-in user is another call: the token is part of the key
+  const keyOf = (url: string, body: string | null, headers: Headers) => {
+    if (!url.startsWith(options.host)) return null;
+    const endpoint = url.slice(options.host.length);
+    if (!READ_ONLY_ENDPOINTS.has(endpoint)) return null;
+    return JSON.stringify([endpoint, body ?? '', headers['X-Token'] ?? '']);
+  };
+  return {
+    ...inner,
+    async post(url, body, headers, timeoutMs) {
+      const response = await inner.post(url, body, headers, timeoutMs);
+      const key = keyOf(url, body, headers);
+      if (response) {
+        told = false;
+        // what decides success is the envelope, as for the caller; the write does not hold the reply up
+        if (key && isSuccess(response.text)) void options.store.set(key, response.text).catch(() => undefined);
+        return response;
+      }
+      if (!key) return null;
+      const copy = await options.store.get(key).catch(() => undefined);
+      if (copy === undefined) return null;
+      if (!told) {
+        told = true;
+        options.onFirstCopy();
+      }
+      return { status: 200, text: copy, fromCopy: true } satisfies HttpResponse;
+    },
+  };
+}
