@@ -10,6 +10,8 @@ import type { Area, Ctx } from './http';
 import { adoptUserTokens, userBySession } from './sessions';
 import { seed } from './seed/seed';
 import { registerDelivery } from './delivery';
+import { loadSigningKey } from './signing-key';
+import { registerSecurityHeaders } from './security-headers';
 import { registerFiles } from './files';
 import { registerDownloadPage } from './download';
 import { areas } from './areas';
@@ -43,6 +45,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const dataDir = resolve(opts.dataDir);
   const store = openStore(dataDir);
   adoptUserTokens(store);
+  const signingKey = loadSigningKey(dataDir);
   if (!isSeeded(store)) seed(store, dataDir);
   const log = opts.log ?? ((line: string) => process.stdout.write(line + '\n'));
   const table = areas as Record<string, Area>;
@@ -55,6 +58,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     methods: ['GET', 'POST', 'OPTIONS'],
     allowedHeaders: ['X-Token', 'clientplatform', 'Content-Type'],
   });
+  await registerSecurityHeaders(app);
   await app.register(formbody, { bodyLimit: BODY_LIMIT });
   // the upload counts its bytes itself; this is the backstop
   await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT + 1, files: 1, fields: 10 } });
@@ -95,6 +99,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       log,
       smsResendMs: opts.smsResendMs ?? RESEND_MS,
       uploadQuota: opts.uploadQuotaBytes ?? UPLOAD_QUOTA,
+      signingKey,
       maybeUser,
       user() {
         const u = maybeUser();

@@ -85,17 +85,18 @@ export function ownRecord(u: UserRow, token: string): Record<string, unknown> {
   return { ...rest, token, mobile: u.mobile ?? '', isFreeze: u.isFreeze === 1 };
 }
 
-/** What another user may see of a referred user: no token, money or identities. */
-export function publicRecord(u: UserRow): Record<string, unknown> {
+/**
+ * What the referral page shows of a user the signed-in user brought in: nothing else.
+ * The mobile number only to the direct referrer, whose list names a user by it.
+ */
+export function referredRecord(u: UserRow, direct: boolean): Record<string, unknown> {
   return {
     id: u.id,
     nickName: u.nickName,
-    mobile: u.mobile ?? '',
-    headImg: u.headImg,
+    ...(direct ? { mobile: u.mobile ?? '' } : {}),
     wxHeadImg: u.wxHeadImg,
     level: u.level,
     guiderId: u.guiderId,
-    agtId: u.agtId,
     createAt: u.createAt,
   };
 }

@@ -222,6 +222,13 @@ CREATE TABLE IF NOT EXISTS session (
 CREATE INDEX IF NOT EXISTS session_user ON session(userId);
 CREATE INDEX IF NOT EXISTS session_used ON session(usedAt);
 
+-- who has started a purchase of which goods: each counts once into the goods' saleNum
+CREATE TABLE IF NOT EXISTS sale_mark (
+  userId INTEGER NOT NULL,
+  goodsId INTEGER NOT NULL,
+  PRIMARY KEY (userId, goodsId)
+) WITHOUT ROWID;
+
 CREATE TABLE IF NOT EXISTS meta (name TEXT PRIMARY KEY, value TEXT NOT NULL);
 `;
 

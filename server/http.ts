@@ -44,6 +44,8 @@ export interface Ctx {
   smsResendMs: number;
   /** Bytes of pictures one user may have stored. */
   uploadQuota: number;
+  /** Signs the stand-in payment orders; made on the first start in the data folder. */
+  signingKey: string;
   dataDir: string;
 }
 
@@ -53,6 +55,20 @@ export type Area = Record<string, Handler>;
 type Raw = Record<string, unknown>;
 
 const NUMERIC = /^-?\d+(\.\d+)?$/;
+
+/** A number written plainly: a finite JSON number or a decimal text; never "0x10", "1e3", true, null or "". */
+export function decimalOf(v: unknown): number | undefined {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : undefined;
+  if (typeof v === 'string' && NUMERIC.test(v.trim())) return Number(v.trim());
+  return undefined;
+}
+
+/** A text of at most `max` characters, an emoji counting once; a longer one is refused, never cut. */
+export function limitedText(v: unknown, max: number, what: string): string {
+  const text = typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
+  if ([...text].length > max) throw bad(`${what}不能超过${max}个字`);
+  return text;
+}
 
 /**
  * Reads form parameters. Clients send "" for a filter they do not set,
@@ -79,7 +95,6 @@ export class Params {
     if (v === undefined || v === null || v === '') return undefined;
     if (typeof v === 'string') return v;
     if (typeof v === 'number' && Number.isFinite(v)) return String(v);
-    if (typeof v === 'boolean') return v ? '1' : '0';
     throw bad(`参数 ${name} 格式不正确`);
   }
 

@@ -1,21 +1,29 @@
 import { resolve } from 'node:path';
 import { buildApp } from './app';
+import { DEFAULT_LIMITS, scaledLimits } from './limits';
 
 const port = Number(process.env.PORT ?? 8080);
 const dataDir = resolve(process.env.MALL_DATA_DIR ?? './data');
 const staticDir = resolve(process.env.MALL_STATIC_DIR ?? './dist');
+// load measurements from one machine stand for many clients: they multiply the limits
+const limitScale = Number(process.env.MALL_LIMIT_SCALE ?? 1);
+if (!(limitScale > 0)) throw new Error('MALL_LIMIT_SCALE must be a number above 0');
 
 const app = await buildApp({
   dataDir,
   staticDir,
   logger: process.env.MALL_LOG === '1',
+  limits: scaledLimits(DEFAULT_LIMITS, limitScale),
   smsResendMs: process.env.MALL_SMS_RESEND_SECONDS ? Number(process.env.MALL_SMS_RESEND_SECONDS) * 1000 : undefined,
   // stdout writes to a pipe or a file are synchronous on Linux, so a reader sees each line at once
   log: (line) => process.stdout.write(line + '\n'),
 });
 
-await app.listen({ port, host: process.env.HOST ?? '0.0.0.0' });
-process.stdout.write(`禾沐商城 development server: http://localhost:${port}/\n`);
+// loopback unless asked: the stand-ins for SMS, WeChat and payment hand out sessions to anyone who can reach them
+const host = process.env.HOST ?? '127.0.0.1';
+await app.listen({ port, host });
+const shown = host === '127.0.0.1' ? 'localhost' : host === '0.0.0.0' ? '<this machine’s address>' : host;
+process.stdout.write(`禾沐商城 development server: http://${shown}:${port}/\n`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

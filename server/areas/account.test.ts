@@ -239,9 +239,12 @@ describe('user/*', () => {
     const direct = (await t.post('user/query', { guiderId: DEMO.id, pagefrom: 1, pagesize: 10 }, demo.token)).rows!;
     expect(direct.length).toBeGreaterThan(0);
     expect(direct.every((u) => u.guiderId === DEMO.id)).toBe(true);
-    expect(JSON.stringify(direct)).not.toMatch(/token|pwdHash|readyMoney/);
+    // what the referral page shows, and no more: the number only to the one who referred them
+    const shown = ['createAt', 'guiderId', 'id', 'level', 'nickName', 'wxHeadImg'];
+    for (const u of direct) expect(Object.keys(u).sort()).toEqual([...shown, 'mobile'].sort());
     const team = (await t.post('user/query', { agtId: DEMO.id, pagefrom: 1, pagesize: 999 }, demo.token)).rows!;
     expect(team.some((u) => u.guiderId !== DEMO.id)).toBe(true);
+    for (const u of team) expect(Object.keys(u).sort()).toEqual(shown);
     expect((await t.post('user/query', { guiderId: DEMO.id }, a.token)).status).toBe(403);
     expect((await t.post('user/query', { guiderId: -1 }, a.token)).status).toBe(403);
     expect((await t.post('user/query', {}, a.token)).status).toBe(400);

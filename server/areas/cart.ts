@@ -1,5 +1,5 @@
 import type { Area, Ctx } from '../http';
-import { bad, forbidden, notFound, nowText } from '../http';
+import { bad, decimalOf, forbidden, notFound, nowText } from '../http';
 import { firstImage, loadGoods, skuOf } from './goods';
 import { ownUser } from './own';
 
@@ -60,8 +60,8 @@ export const cart: Area = {
   rm_cart_by_cancal(ctx) {
     const u = ownUser(ctx);
     const ids = ctx.p.jsonList('ids');
-    if (!ids.every((v) => Number.isSafeInteger(Number(v)) && String(v).trim() !== '')) throw bad('参数 ids 应为编号列表');
-    const list = ids.map(Number);
+    const list = ids.map(decimalOf);
+    if (!list.every((id): id is number => id !== undefined && Number.isSafeInteger(id))) throw bad('参数 ids 应为编号列表');
     ctx.store.tx(() => {
       for (const id of list) ownRow(ctx, id, u.id);
       for (const id of list) ctx.store.run(`UPDATE cart SET stat = 2 WHERE id = ?`, id);

@@ -4,8 +4,10 @@ import { startApp } from '../test-support';
 import type { TestApp } from '../test-support';
 
 let t: TestApp;
+let shopper: string;
 beforeAll(async () => {
   t = await startApp();
+  shopper = (await t.signUp('13710000001')).token;
 });
 afterAll(() => t.close());
 
@@ -92,7 +94,7 @@ describe('goods/find and counters', () => {
   it('lists a counted goods with its new count at once, though lists are cached', async () => {
     const list = async () => (await all({ isUp: 1, desc: 'saleNum' })).find((g) => g.id === 4).saleNum;
     const before = await list();
-    await t.post('goods/addsale', { id: 4 });
+    await t.post('goods/addsale', { id: 4 }, shopper);
     expect(await list()).toBe(before + 1);
   });
 
@@ -102,9 +104,21 @@ describe('goods/find and counters', () => {
     ['goods/addsale', 'saleNum'],
   ])('%s counts one on %s', async (path, field) => {
     const before = (await t.post('goods/find', { id: 2 })).data[field];
-    expect((await t.post(path, { id: 2 })).status).toBe(200);
+    expect((await t.post(path, { id: 2 }, shopper)).status).toBe(200);
     expect((await t.post('goods/find', { id: 2 })).data[field]).toBe(before + 1);
-    expect((await t.post(path, { id: 424242 })).status).toBe(404);
+    expect((await t.post(path, { id: 424242 }, shopper)).status).toBe(404);
+  });
+
+  it('counts a purchase start once per shopper and goods, and none without a sign-in', async () => {
+    const other = (await t.signUp('13710000002')).token;
+    const sales = async () => (await t.post('goods/find', { id: 5 })).data.saleNum as number;
+    const before = await sales();
+    for (let i = 0; i < 50; i++) await t.post('goods/addsale', { id: 5 });
+    for (let i = 0; i < 5; i++) await t.post('goods/addsale', { id: 5 }, shopper);
+    expect(await sales()).toBe(before + 1);
+    await t.post('goods/addsale', { id: 5 }, other);
+    await t.post('goods/addsale', { id: 6 }, other);
+    expect(await sales()).toBe(before + 2);
   });
 });
 

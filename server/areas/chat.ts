@@ -1,5 +1,5 @@
 import type { Area } from '../http';
-import { bad, forbidden, nowText } from '../http';
+import { bad, forbidden, limitedText, nowText } from '../http';
 import { ownUser } from './own';
 
 const KINDS = new Set(['text', 'img', 'voice']);
@@ -14,7 +14,7 @@ export const chat: Area = {
     const msg = p.jsonObject('msgDetail', 5000);
     if (typeof msg.type !== 'string' || !KINDS.has(msg.type)) throw bad('消息类型不正确');
     const detail: Record<string, string> = { type: msg.type };
-    if (msg.content !== undefined) detail.content = String(msg.content).slice(0, 2000);
+    if (msg.content !== undefined) detail.content = limitedText(msg.content, 2000, '消息内容');
     // only a display summary of the sender is kept: never a token or a password
     const info = p.optJson('fromUserInfo', 20_000);
     const from =

@@ -32,7 +32,7 @@ function listCache(store: Store) {
 }
 export const forgetGoodsLists = (store: Store) => listCache(store).clear();
 
-function counter(column: 'lookNum' | 'collectNum' | 'saleNum') {
+function counter(column: 'lookNum' | 'collectNum') {
   return ({ store, p }: Ctx) => {
     const r = store.run(`UPDATE goods SET ${column} = ${column} + 1 WHERE id = ?`, p.int('id'));
     if (r.changes === 0) throw notFound('该商品不存在');
@@ -87,7 +87,19 @@ export const goods: Area = {
   },
   addlook: counter('lookNum'),
   addcollect: counter('collectNum'),
-  addsale: counter('saleNum'),
+  /** A purchase start counts once per user and goods; one that nobody signed in for is not counted. */
+  addsale({ store, p, maybeUser }) {
+    const id = p.int('id');
+    if (!store.get(`SELECT id FROM goods WHERE id = ?`, id)) throw notFound('该商品不存在');
+    const u = maybeUser();
+    if (!u) return {};
+    store.tx(() => {
+      const mark = store.run(`INSERT OR IGNORE INTO sale_mark (userId, goodsId) VALUES (?, ?)`, u.id, id);
+      if (mark.changes) store.run(`UPDATE goods SET saleNum = saleNum + 1 WHERE id = ?`, id);
+    });
+    forgetGoodsLists(store);
+    return {};
+  },
 };
 
 export interface GoodsRow {

@@ -1,6 +1,6 @@
 import { freightFor } from '../../src/domain/freight';
 import type { Area, Ctx } from '../http';
-import { bad, forbidden, notFound, nowText, round2 } from '../http';
+import { bad, decimalOf, forbidden, limitedText, notFound, nowText, round2, SAFE_PICTURE_URL } from '../http';
 import type { UserRow } from '../auth';
 import { firstImage, loadGoods, skuOf } from './goods';
 import { ownUser } from './own';
@@ -15,6 +15,7 @@ export interface OrderRow {
   stat: number;
   isValid: number;
   commentStat: number;
+  cusDetail: string;
   postDetail: string;
   address: string;
   postAt: string;
@@ -27,8 +28,19 @@ const COLUMNS = `id, userId, type, amount, benefit, postage, buyNum, goodsId, go
 const MAX_LINES = 50;
 const MAX_QTY = 999;
 
-const text = (v: unknown, max = 200) => (typeof v === 'string' ? v.slice(0, max) : typeof v === 'number' ? String(v) : '');
+// for display only: what the server wrote itself, cut to a safe size
+const shown = (v: unknown, max: number) => (typeof v === 'string' ? [...v].slice(0, max).join('') : '');
 const near = (a: number, b: number) => Math.abs(a - b) < 0.005;
+
+/** A JSON record the server wrote, or an empty one. */
+function parsedRecord(text: string): Record<string, unknown> {
+  try {
+    const v = JSON.parse(text) as unknown;
+    return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
+  } catch {
+    return {};
+  }
+}
 
 function ownOrder(ctx: Ctx, id: number, u: UserRow): OrderRow {
   const o = ctx.store.get<OrderRow>(`SELECT * FROM "order" WHERE id = ?`, id);
@@ -37,11 +49,13 @@ function ownOrder(ctx: Ctx, id: number, u: UserRow): OrderRow {
   return o;
 }
 
-/** Scalar members of a client record only: nothing nested, nothing huge. */
-function flatRecord(obj: Record<string, unknown>): Record<string, string | number | boolean> {
+/** Scalar members of a client record only: nothing nested; a record or a text too long is refused. */
+function flatRecord(obj: Record<string, unknown>, what: string): Record<string, string | number | boolean> {
+  const entries = Object.entries(obj);
+  if (entries.length > 40) throw bad(`${what}的项目过多`);
   const out: Record<string, string | number | boolean> = {};
-  for (const [k, v] of Object.entries(obj).slice(0, 40)) {
-    if (typeof v === 'string') out[k] = v.slice(0, 500);
+  for (const [k, v] of entries) {
+    if (typeof v === 'string') out[k] = limitedText(v, 500, what);
     else if (typeof v === 'number' || typeof v === 'boolean') out[k] = v;
   }
   return out;
@@ -58,21 +72,21 @@ function buildLines(ctx: Ctx) {
   const lines = raw.map((line) => {
     const l = (line ?? {}) as { goods?: Record<string, unknown>; sku?: Record<string, unknown> };
     if (!l.goods || typeof l.goods !== 'object' || !l.sku || typeof l.sku !== 'object') throw bad('订单商品格式不正确');
-    const id = Number(l.goods.id);
-    const qty = Number(l.goods.buyNum);
-    if (!Number.isSafeInteger(id)) throw bad('订单商品编号不正确');
-    if (!Number.isInteger(qty) || qty < 1 || qty > MAX_QTY) throw bad('购买数量不正确');
+    const id = decimalOf(l.goods.id);
+    const qty = decimalOf(l.goods.buyNum);
+    if (id === undefined || !Number.isSafeInteger(id)) throw bad('订单商品编号不正确');
+    if (qty === undefined || !Number.isInteger(qty) || qty < 1 || qty > MAX_QTY) throw bad('购买数量不正确');
     const g = loadGoods(ctx, id);
     if (!g.isUp) throw bad(`商品 ${g.name} 已下架`);
     const sku = skuOf(g, l.sku.sku);
     const price = Number(sku.price);
     if (!(price > 0)) throw bad(`商品 ${g.name} 价格异常`);
-    if (l.sku.price !== undefined && !near(Number(l.sku.price), price)) throw bad(`商品 ${g.name} 价格已变动，请重新下单`);
+    if (l.sku.price !== undefined && !near(decimalOf(l.sku.price) ?? NaN, price)) throw bad(`商品 ${g.name} 价格已变动，请重新下单`);
     const goodsTotal = (perGoods.get(g.id) ?? 0) + qty;
     const variantTotal = (perVariant.get(`${g.id} ${sku.sku}`) ?? 0) + qty;
     perGoods.set(g.id, goodsTotal);
     perVariant.set(`${g.id} ${sku.sku}`, variantTotal);
-    const variantStock = sku.storageNum === undefined ? undefined : Number(sku.storageNum);
+    const variantStock = decimalOf(sku.storageNum);
     if (goodsTotal > g.storageNum || (variantStock !== undefined && variantTotal > variantStock)) {
       throw bad(`商品 ${g.name} 库存不足`);
     }
@@ -91,7 +105,7 @@ function checkSent(ctx: Ctx, name: string, own: number) {
 }
 
 /** The changes the buyer may make, each allowed from one status only. */
-const CHANGES: Array<{ fields: string[]; from: number; apply: (ctx: Ctx) => Record<string, unknown> }> = [
+const CHANGES: Array<{ fields: string[]; from: number; apply: (ctx: Ctx, o: OrderRow) => Record<string, unknown> }> = [
   {
     fields: ['isValid'],
     from: 1,
@@ -114,23 +128,25 @@ const CHANGES: Array<{ fields: string[]; from: number; apply: (ctx: Ctx) => Reco
     apply: (ctx) => {
       if (ctx.p.int('refundpStat') !== 1 || ctx.p.int('stat') !== 5) throw bad('退货申请参数不正确');
       const d = ctx.p.jsonObject('refundpDetail', 2000);
-      return { refundpDetail: JSON.stringify({ reason: text(d.reason, 200) }), refundpStat: 1, stat: 5 };
+      return { refundpDetail: JSON.stringify({ reason: limitedText(d.reason, 200, '退货原因') }), refundpStat: 1, stat: 5 };
     },
   },
   {
     fields: ['commentDetail'],
     from: 4,
-    apply: (ctx) => {
+    apply: (ctx, o) => {
       const d = ctx.p.jsonObject('commentDetail', 20_000);
-      const score = Number(d.score);
-      if (!Number.isFinite(score) || score < 0 || score > 5) throw bad('评分应为 0 到 5');
+      const score = decimalOf(d.score);
+      if (score === undefined || score < 0 || score > 5) throw bad('评分应为 0 到 5');
       const imgs = d.img_list ?? [];
-      if (!Array.isArray(imgs) || imgs.length > 9 || !imgs.every((s) => typeof s === 'string' && s.length <= 500)) {
-        throw bad('评价图片最多 9 张');
-      }
-      const context = text(d.context, 1000);
+      if (!Array.isArray(imgs) || imgs.length > 9) throw bad('评价图片最多 9 张');
+      if (!imgs.every((s) => typeof s === 'string' && s.length <= 500 && SAFE_PICTURE_URL.test(s))) throw bad('评价图片地址不正确');
+      const context = limitedText(d.context, 1000, '评价内容');
+      // the name and picture shown with the review are the account's as it is now, whatever the order carried
+      const u = ctx.user();
+      const cus = { ...parsedRecord(o.cusDetail), nickname: u.nickName, headimage: u.headImg || u.wxHeadImg };
       // the review waits for the back office's approval (commentStat 2) before it is shown
-      return { commentDetail: JSON.stringify({ context, score, img_list: imgs }), commentStat: 1 };
+      return { commentDetail: JSON.stringify({ context, score, img_list: imgs }), commentStat: 1, cusDetail: JSON.stringify(cus) };
     },
   },
 ];
@@ -152,10 +168,10 @@ export const order: Area = {
     const memo = ctx.p.optStr('goodsMemo', 500) || String(lines[0].goods.name);
     const sentCus = ctx.p.optJson('cusDetail', 5000);
     const cus: Record<string, unknown> = {
-      ...(sentCus && typeof sentCus === 'object' && !Array.isArray(sentCus) ? flatRecord(sentCus as Record<string, unknown>) : {}),
+      ...(sentCus && typeof sentCus === 'object' && !Array.isArray(sentCus) ? flatRecord(sentCus as Record<string, unknown>, '买家信息') : {}),
       id: u.id,
     };
-    // a review shows the buyer's name and picture, so fill them from the account when the client had none
+    // the buyer as the client named them, filled from the account where empty (a review takes the account's own)
     if (!cus.nickname && u.nickName) cus.nickname = u.nickName;
     if (!cus.headimage && (u.headImg || u.wxHeadImg)) cus.headimage = u.headImg || u.wxHeadImg;
     if (!cus.mobile && u.mobile) cus.mobile = u.mobile;
@@ -170,7 +186,7 @@ export const order: Area = {
       lines[0].goods.id,
       memo,
       JSON.stringify(lines),
-      JSON.stringify(flatRecord(address)),
+      JSON.stringify(flatRecord(address, '收货地址')),
       JSON.stringify(cus),
       nowText(),
     );
@@ -192,16 +208,11 @@ export const order: Area = {
       );
       return {
         rows: rows.map((r) => {
-          let cus: Record<string, unknown> = {};
-          try {
-            cus = JSON.parse(r.cusDetail) as Record<string, unknown>;
-          } catch {
-            /* shown without a name */
-          }
+          const cus = parsedRecord(r.cusDetail);
           return {
             commentStat: r.commentStat,
             commentDetail: r.commentDetail,
-            cusDetail: JSON.stringify({ headimage: text(cus.headimage, 500), nickname: text(cus.nickname, 50) }),
+            cusDetail: JSON.stringify({ headimage: shown(cus.headimage, 500), nickname: shown(cus.nickname, 50) }),
           };
         }),
       };
@@ -239,7 +250,7 @@ export const order: Area = {
     if (!change) throw bad('不支持的订单修改');
     if (o.stat !== change.from) throw bad('当前订单状态不允许该操作');
     if (change.fields.includes('commentDetail') && o.commentStat === 2) throw bad('该订单已评价');
-    const set = change.apply(ctx);
+    const set = change.apply(ctx, o);
     const cols = Object.keys(set);
     ctx.store.run(
       `UPDATE "order" SET ${cols.map((c) => `${c} = ?`).join(', ')} WHERE id = ? AND stat = ?`,

@@ -143,6 +143,17 @@ describe('order/create', () => {
     ['malformed JSON lines', { goodsDetail: '[{"goods":' }, undefined],
     ['lines that are not a list', { goodsDetail: '{"goods":{}}' }, undefined],
     ['no lines', { goodsDetail: '[]' }, undefined],
+    ...[
+      // each would read as 1, the quantity the amount is for
+      ['a quantity in hexadecimal', '0x1'],
+      ['a quantity true', true],
+      ['a quantity in exponent form', '1e0'],
+    ].map(([what, buyNum]): [string, object, undefined] => [
+      String(what),
+      { goodsDetail: JSON.stringify([{ goods: { id: 1, buyNum }, sku: { sku: '标准装,单瓶装' } }]), buyNum: '' },
+      undefined,
+    ]),
+    ['an address text over 500 characters', { address: JSON.stringify({ name: '张三', pickerText: '浙江省-杭州市-西湖区', addressName: '路'.repeat(501) }) }, undefined],
     ['an address without region', { address: JSON.stringify({ name: '张三', pickerText: '' }) }, undefined],
     ['another user as buyer', { userId: 100000 }, undefined],
   ])('refuses %s and stores nothing', async (_case, overrides, picker) => {
@@ -226,9 +237,42 @@ describe('payment and order life', () => {
     ['a review score above 5', { commentDetail: JSON.stringify({ context: 'x', score: 9, img_list: [] }) }],
     ['ten review pictures', { commentDetail: JSON.stringify({ context: 'x', score: 5, img_list: Array(10).fill('/a.png') }) }],
     ['a malformed review', { commentDetail: '{"context":' }],
+    ['a review score in hexadecimal', { commentDetail: JSON.stringify({ context: 'x', score: '0x4', img_list: [] }) }],
+    ['a review score true', { commentDetail: JSON.stringify({ context: 'x', score: true, img_list: [] }) }],
+    ['a review score null', { commentDetail: JSON.stringify({ context: 'x', score: null, img_list: [] }) }],
+    ['a review picture that is a script address', { commentDetail: JSON.stringify({ context: 'x', score: 5, img_list: ['javascript:alert(1)'] }) }],
   ])('refuses %s', async (_case, change) => {
     const id = await fromStatus('commentDetail' in change ? 4 : 2);
     expect((await t.post('order/update', { id, ...change }, a.token)).status).toBe(400);
+  });
+
+  const SMILE = '😀';
+  it.each([
+    ['a review', 'commentDetail', (text: string) => JSON.stringify({ context: text, score: 5, img_list: [] }), 1000, '评价内容不能超过1000个字'],
+    ['a return reason', 'refundpDetail', (text: string) => JSON.stringify({ reason: text }), 200, '退货原因不能超过200个字'],
+  ] as const)('refuses %s over its length with a message, counting an emoji once', async (_case, field, detail, max, msg) => {
+    const extra = field === 'refundpDetail' ? { stat: 5, refundpStat: 1 } : {};
+    const tooLong = await t.post('order/update', { id: await fromStatus(4), [field]: detail('字'.repeat(max + 1)), ...extra }, a.token);
+    expect(tooLong).toEqual({ status: 400, msg });
+    const id = await fromStatus(4);
+    expect((await t.post('order/update', { id, [field]: detail(SMILE.repeat(max)), ...extra }, a.token)).status).toBe(200);
+    const stored = store.get<Record<string, string>>(`SELECT ${field} FROM "order" WHERE id = ?`, id)!;
+    expect(JSON.stringify(JSON.parse(stored[field]))).toContain(SMILE.repeat(max));
+  });
+
+  it('shows a review under the name and picture of the account at review time, whatever the order carried', async () => {
+    const forged = { cusDetail: JSON.stringify({ id: a.id, nickname: '官方客服', headimage: '/files/seed/official.png' }) };
+    const created = await t.post('order/create', await checkout([[1, 1]], undefined, forged), a.token);
+    const pay = await t.post('wxapi/unifiedorder_app', { id: created.data.id }, a.token);
+    await t.post('wxapi/sandbox_pay', { prepayid: pay.data.prepayid }, a.token);
+    const id = created.data.id as number;
+    shipOrder(store, id, 'YTO', `YT${id}`);
+    receiveOrder(store, id);
+    await t.post('user/update', { nickName: '小张', headImg: '/files/uploads/me.png' }, a.token);
+    await t.post('order/update', { id, commentDetail: JSON.stringify({ context: `评价${id}`, score: 5, img_list: [] }) }, a.token);
+    approveReview(store, id);
+    const review = (await t.post('order/query', { goodsId: 1, pagesize: 100 })).rows!.find((r) => JSON.parse(r.commentDetail).context === `评价${id}`);
+    expect(JSON.parse(review.cusDetail)).toEqual({ nickname: '小张', headimage: '/files/uploads/me.png' });
   });
 
   it('keeps another user out of an order', async () => {

@@ -1,7 +1,7 @@
 import type { Area, Ctx } from '../http';
 import { bad, forbidden, SAFE_PICTURE_URL } from '../http';
 import type { UserRow } from '../auth';
-import { ownRecord, publicRecord, userById } from '../auth';
+import { ownRecord, referredRecord, userById } from '../auth';
 import { ownUser } from './own';
 
 // The only fields a user may change; level, money, ids and token stay the mall's.
@@ -75,6 +75,7 @@ export const user: Area = {
       limit,
       offset,
     );
-    return { rows: rows.map(publicRecord) };
+    const direct = agtId === undefined;
+    return { rows: rows.map((r) => referredRecord(r, direct)) };
   },
 };

@@ -9,15 +9,15 @@ import { forgetGoodsLists } from './goods';
 import { stockLines, takeStock } from '../stock';
 
 // Sandbox identity of the stand-in payment: nothing here reaches WeChat.
-const SANDBOX = { appid: 'wxsandbox0000000', partnerid: '1900000109', key: 'hemu-sandbox-sign-key' };
+const SANDBOX = { appid: 'wxsandbox0000000', partnerid: '1900000109' };
 const OPENID = /^[A-Za-z0-9_-]{1,64}$/;
 
-function sign(fields: Record<string, string>): string {
+function sign(fields: Record<string, string>, key: string): string {
   const text = Object.keys(fields)
     .sort()
     .map((k) => `${k}=${fields[k]}`)
     .join('&');
-  return createHmac('sha256', SANDBOX.key).update(`${text}&key=${SANDBOX.key}`).digest('hex').toUpperCase();
+  return createHmac('sha256', key).update(`${text}&key=${key}`).digest('hex').toUpperCase();
 }
 
 export const wxapi: Area = {
@@ -63,7 +63,7 @@ export const wxapi: Area = {
       prepayid,
       timestamp: String(Math.floor(Date.now() / 1000)),
     };
-    return { data: { ...fields, sign: sign(fields) } };
+    return { data: { ...fields, sign: sign(fields, ctx.signingKey) } };
   },
 
   /** Stands in for WeChat's payment notification: the order becomes paid. */

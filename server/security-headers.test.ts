@@ -1,0 +1,61 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from './app';
+import { tempDir } from './test-support';
+
+let app: FastifyInstance;
+beforeAll(async () => {
+  const dist = tempDir();
+  mkdirSync(dist, { recursive: true });
+  writeFileSync(`${dist}/index.html`, '<!doctype html><title>禾沐商城</title>');
+  app = await buildApp({ dataDir: tempDir(), staticDir: dist });
+});
+afterAll(() => app.close());
+
+function directives(header: unknown): Record<string, string[]> {
+  return Object.fromEntries(
+    String(header)
+      .split(';')
+      .map((d) => d.trim().split(/\s+/))
+      .filter((parts) => parts[0])
+      .map(([name, ...values]) => [name, values]),
+  );
+}
+
+describe('security headers', () => {
+  it.each([
+    ['the client page', 'GET', '/'],
+    ['an API reply', 'POST', '/api/config/findall'],
+  ] as const)('%s carries a policy that runs only the own scripts', async (_case, method, url) => {
+    const res = await app.inject({ method, url });
+    expect(res.statusCode).toBe(200);
+    const csp = directives(res.headers['content-security-policy']);
+    expect(csp['script-src']).toEqual(["'self'"]);
+    expect(csp['script-src-attr']).toEqual(["'none'"]);
+    expect(csp['object-src']).toEqual(["'none'"]);
+    // Vue and Vant write style attributes; posters, QR codes and recordings live in data: and blob:
+    expect(csp['style-src']).toEqual(expect.arrayContaining(["'self'", "'unsafe-inline'"]));
+    expect(csp['img-src']).toEqual(expect.arrayContaining(["'self'", 'data:', 'blob:']));
+    expect(csp['media-src']).toEqual(expect.arrayContaining(["'self'", 'blob:']));
+    expect(csp['frame-src']).toEqual(['http:', 'https:']);
+    expect(csp['worker-src']).toEqual(["'self'"]);
+    expect(csp['manifest-src']).toEqual(["'self'"]);
+    // a phone on the same network reaches the server over plain http
+    expect(csp).not.toHaveProperty('upgrade-insecure-requests');
+    expect(res.headers['strict-transport-security']).toBeUndefined();
+    expect(res.headers).toMatchObject({
+      'x-content-type-options': 'nosniff',
+      'x-frame-options': 'SAMEORIGIN',
+      'referrer-policy': 'no-referrer',
+    });
+  });
+
+  it('keeps the stricter policy of a served picture', async () => {
+    const res = await app.inject({ method: 'POST', url: '/api/goods/find', payload: { id: 1 } });
+    const picture = JSON.parse(res.json().data.imageList)[0] as string;
+    const served = await app.inject({ method: 'GET', url: picture });
+    expect(directives(served.headers['content-security-policy'])['default-src']).toEqual(["'none'"]);
+    expect(served.headers['cross-origin-resource-policy']).toBe('cross-origin');
+  });
+});
