@@ -1,0 +1,89 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openSignedIn, useMall } from './support';
+
+/** Every content-policy refusal the page meets, from the document and from the console. */
+async function watchPolicy(page: Page): Promise<string[]> {
+  const refused: string[] = [];
+  page.on('console', (m) => {
+    if (/Content Security Policy/i.test(m.text())) refused.push(m.text());
+  });
+  await page.exposeFunction('reportRefusal', (text: string) => refused.push(text));
+  await page.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) =>
+      (window as unknown as { reportRefusal(t: string): void }).reportRefusal(`${e.violatedDirective} ${e.blockedURI}`),
+    );
+  });
+  return refused;
+}
+
+async function redPng(page: Page): Promise<Buffer> {
+  const dataUrl = await page.evaluate(() => {
+    const c = document.createElement('canvas');
+    c.width = c.height = 48;
+    c.getContext('2d')!.fillRect(0, 0, 48, 48);
+    return c.toDataURL('image/png');
+  });
+  return Buffer.from(dataUrl.split(',')[1], 'base64');
+}
+
+describe('the client under the server’s content policy', () => {
+  const mall = useMall();
+
+  it('runs home, goods detail, chat with voice and a picture, the payment stand-in and the web page without a refusal', async () => {
+    const { page, context, user, errors } = await openSignedIn(mall);
+    const refused = await watchPolicy(page);
+    await page.reload();
+
+    const home = page.locator('[data-route="/pages/index/index"]');
+    await home.locator('img').first().waitFor();
+
+    await page.goto(mall.url + '#/pages/goods/detail?id=1');
+    const detail = page.locator('[data-route="/pages/goods/detail"]');
+    await detail.locator('img').first().waitFor();
+
+    await page.goto(mall.url + '#/pages/chat/chat');
+    const chat = page.locator('[data-route="/pages/chat/chat"]');
+    await chat.locator('#msg1').waitFor();
+    const chooser = page.waitForEvent('filechooser');
+    await chat.getByRole('button', { name: '图片' }).click();
+    await (await chooser).setFiles({ name: 'red.png', mimeType: 'image/png', buffer: await redPng(page) });
+    await chat.locator('#msg2 .bubble img').waitFor({ timeout: 10_000 });
+    await chat.getByRole('button', { name: '语音' }).click();
+    const talk = chat.locator('.talk');
+    const box = (await talk.boundingBox())!;
+    const finger = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [finger] });
+    await expect.poll(() => talk.textContent()).toContain('松开 结束');
+    await page.waitForTimeout(1500);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    const voice = chat.locator('#msg3 .bubble.voice');
+    await voice.click();
+    await expect.poll(() => voice.getAttribute('class')).toContain('playing');
+
+    const created = await mall.post(
+      'order/create',
+      {
+        address: JSON.stringify({ name: '张三', pickerText: '浙江省-杭州市-西湖区', addressName: '文三路' }),
+        goodsDetail: JSON.stringify([{ goods: { id: 1, buyNum: 1 }, sku: { sku: '标准装,单瓶装' } }]),
+      },
+      user.token,
+    );
+    await page.goto(mall.url + `#/pages/pay/pay?order_id=${created.data.id}&money=89`);
+    await page.locator('[data-route="/pages/pay/pay"]').getByRole('button', { name: '立即支付' }).click();
+    const dialog = page.locator('.van-dialog', { hasText: '微信支付（沙箱）' });
+    await dialog.waitFor();
+    await dialog.getByRole('button', { name: '确认支付' }).click();
+    await page.locator('[data-route="/pages/order/order"]').waitFor();
+
+    // an outside page in the frame: this server's own download page stands in for one
+    await page.evaluate((url) => localStorage.setItem('page_url', JSON.stringify(url)), mall.url + 'download');
+    await page.goto(mall.url + '#/pages/common/web-page');
+    const frame = page.frameLocator('iframe.web-frame');
+    await frame.locator('body').waitFor();
+
+    expect(refused).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+});
