@@ -56,5 +56,6 @@ describe('a flood of sign-ins', () => {
     expect(replies.every((r) => r.msg === '手机号或密码错误')).toBe(true);
     // unbounded, the picture's file read queues behind every one of the 64 hashes
     expect(answeredBeforePicture).toBeLessThan(32);
-  });
+    // 64 hashes, two at a time, on a machine others share
+  }, 60_000);
 });

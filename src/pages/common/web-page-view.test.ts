@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
-import { createTestApp } from '../../platform/fake/harness';
+import { createTestApp } from '../../app/harness';
 import WebPageView from './web-page.vue';
 import type { WebPage } from './web-page';
 
