@@ -17,12 +17,17 @@ async function watchPolicy(page: Page): Promise<string[]> {
   return refused;
 }
 
-async function redPng(page: Page): Promise<Buffer> {
+/** A noisy photo large enough that the picker sends a compressed copy of it. */
+async function bigPhoto(page: Page): Promise<Buffer> {
   const dataUrl = await page.evaluate(() => {
     const c = document.createElement('canvas');
-    c.width = c.height = 48;
-    c.getContext('2d')!.fillRect(0, 0, 48, 48);
-    return c.toDataURL('image/png');
+    c.width = 3000;
+    c.height = 2000;
+    const g = c.getContext('2d')!;
+    const px = g.createImageData(c.width, c.height);
+    for (let i = 0; i < px.data.length; i++) px.data[i] = (i * 2654435761) % 251;
+    g.putImageData(px, 0, 0);
+    return c.toDataURL('image/jpeg', 0.95);
   });
   return Buffer.from(dataUrl.split(',')[1], 'base64');
 }
@@ -47,8 +52,9 @@ describe('the client under the server’s content policy', () => {
     await chat.locator('#msg1').waitFor();
     const chooser = page.waitForEvent('filechooser');
     await chat.getByRole('button', { name: '图片' }).click();
-    await (await chooser).setFiles({ name: 'red.png', mimeType: 'image/png', buffer: await redPng(page) });
-    await chat.locator('#msg2 .bubble img').waitFor({ timeout: 10_000 });
+    await (await chooser).setFiles({ name: 'IMG_0001.JPG', mimeType: 'image/jpeg', buffer: await bigPhoto(page) });
+    await page.getByRole('dialog', { name: '已选 1 张图片' }).getByRole('button', { name: '上传' }).click();
+    await chat.locator('#msg2 .bubble img').waitFor({ timeout: 20_000 });
     await chat.getByRole('button', { name: '语音' }).click();
     const talk = chat.locator('.talk');
     const box = (await talk.boundingBox())!;
