@@ -4,7 +4,7 @@ import { registerSW } from 'virtual:pwa-register';
 import App from './app/App.vue';
 import { boot } from './app/boot';
 import { syncHistory, webBrowserHistory } from './app/history';
-import { pressRolesByKeyboard } from './app/keyboard';
+import { closeTopOnEscape, pressRolesByKeyboard } from './app/keyboard';
 import { createConfig } from './config';
 import type { Core } from './core';
 import { createWebPlatform } from './platform/web';
@@ -30,6 +30,7 @@ const vue = createApp(App, { pages });
 vue.config.errorHandler = (e) => platform.reportError(e);
 vue.mount('#app');
 pressRolesByKeyboard(document);
+closeTopOnEscape(document, backLayers.closeTop);
 syncHistory(pages, backLayers, webBrowserHistory());
 followKeyboard(window);
 // The service worker keeps this build for starts without a network. A newer build that it finds

@@ -1,6 +1,7 @@
 import { createRequire } from 'node:module';
 import { afterEach, describe, expect, it } from 'vitest';
-import { pressRolesByKeyboard } from './keyboard';
+import { closeTopOnEscape, pressRolesByKeyboard } from './keyboard';
+import { createBackLayers } from '../platform/web/backLayers';
 
 // jsdom ships no types of its own; the test needs only its document
 const { JSDOM } = createRequire(import.meta.url)('jsdom') as { JSDOM: new (html: string) => { window: Window & typeof globalThis } };
@@ -65,5 +66,41 @@ describe('keys press controls that only a role makes a control', () => {
     s.stop();
     s.press('Enter');
     expect(s.taps()).toBe(0);
+  });
+});
+
+describe('Escape closes what lies over the page', () => {
+  function escapeWith(open: string[]) {
+    const { window } = new JSDOM('<!doctype html><body><input></body>');
+    const layers = createBackLayers();
+    const closed: string[] = [];
+    for (const name of open) layers.open(() => closed.push(name));
+    stopLast = closeTopOnEscape(window.document, layers.closeTop);
+    const press = (key: string) => {
+      const e = new window.KeyboardEvent('keydown', { key, bubbles: true, cancelable: true });
+      window.document.querySelector('input')!.dispatchEvent(e);
+      return e;
+    };
+    return { press, closed, layers };
+  }
+
+  it('one layer per press, the top-most first', () => {
+    const k = escapeWith(['popup', 'dialog']);
+    k.press('Escape');
+    expect(k.closed).toEqual(['dialog']);
+    k.press('Escape');
+    expect(k.closed).toEqual(['dialog', 'popup']);
+    expect(k.layers.count()).toBe(0);
+  });
+
+  it.each(['Enter', 'a', ' '])('ignores %j', (key) => {
+    const k = escapeWith(['popup']);
+    k.press(key);
+    expect(k.closed).toEqual([]);
+  });
+
+  it('leaves the key to the page when nothing lies over it', () => {
+    const k = escapeWith([]);
+    expect(k.press('Escape').defaultPrevented).toBe(false);
   });
 });

@@ -26,3 +26,13 @@ export function pressRolesByKeyboard(doc: Document): () => void {
   doc.addEventListener('keydown', onKey);
   return () => doc.removeEventListener('keydown', onKey);
 }
+
+/** Escape closes what lies over the page, top-most first, as Back does; a page itself stays. */
+export function closeTopOnEscape(doc: Document, closeTop: () => boolean): () => void {
+  const onKey = (e: KeyboardEvent) => {
+    if (e.key !== 'Escape' || e.defaultPrevented || e.repeat) return;
+    if (closeTop()) e.preventDefault();
+  };
+  doc.addEventListener('keydown', onKey);
+  return () => doc.removeEventListener('keydown', onKey);
+}
