@@ -3,6 +3,8 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Swipe } from 'vant';
 import { createTestApp } from '../../app/harness';
+import type { HomePage } from '../index/index';
+import type { DetailPage } from './detail';
 
 // The shopper's system setting is read once when the app starts, so each case loads the views afresh.
 async function carousels(reduce: boolean) {
@@ -13,8 +15,8 @@ async function carousels(reduce: boolean) {
   }));
   const t = createTestApp({ store: { user_info: { id: 100001, token: 't' } } });
   t.fake.on('goods/find', { status: 200, data: { id: 3, name: '维生素', imageList: '["/a.png","/b.png"]', skuDetail: '[]' } });
-  const detail = await t.open('/pages/goods/detail?id=3');
-  const home = await t.open('/pages/index/index');
+  const detail = await t.open<DetailPage>('/pages/goods/detail?id=3');
+  const home = await t.open<HomePage>('/pages/index/index');
   const { default: DetailView } = await import('./detail.vue');
   const { default: HomeView } = await import('../index/index.vue');
   const views = [mount(DetailView, { props: { page: detail } }), mount(HomeView, { props: { page: home } })];
