@@ -17,8 +17,8 @@ async function squarePng(page: Page): Promise<Buffer> {
 
 const stored = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), key);
 
-// one code per number per this many seconds: short enough not to wait out a minute
-const RESEND_SECONDS = 25;
+// one code per number per this many seconds: long enough for a tap to come inside it, short to wait out
+const RESEND_SECONDS = 5;
 
 describe('account at phone size', () => {
   const mall = useMall({ smsResendSeconds: RESEND_SECONDS });
@@ -45,7 +45,6 @@ describe('account at phone size', () => {
     await page.getByText('请输入验证码', { exact: true }).last().waitFor();
     await register.getByRole('button', { name: '获取验证码' }).click();
     const code = await mall.smsCode(mobile);
-    const firstCodeAt = Date.now();
     await register.getByPlaceholder('请输入验证码').fill(code);
     await register.getByPlaceholder('请输入密码(8-16位)').fill('first-pass1');
     await register.getByRole('button', { name: '提交' }).click();
@@ -111,12 +110,17 @@ describe('account at phone size', () => {
     await profile.getByText('修改密码').click();
     const forget = page.locator('[data-route="/pages/login/forget"]');
     await forget.getByPlaceholder('请输入您的手机号').fill(mobile);
-    // the server texts one code per interval: the refusal shows, the button stays usable
+    // the server texts one code per interval: right after a code the refusal shows, the button stays usable
+    await mall.post('open/sendsms', { mobile });
+    const sentAt = Date.now();
+    const refused = await mall.smsCode(mobile);
     await forget.getByRole('button', { name: '获取验证码' }).click();
     await page.getByText('验证码发送太频繁，请稍后再试').waitFor();
-    await page.waitForTimeout(Math.max(0, firstCodeAt + RESEND_SECONDS * 1000 + 1000 - Date.now()));
+    // what is left of the server's interval (each tap counts against the number's hourly limit, so no polling)
+    await page.waitForTimeout(Math.max(0, sentAt + RESEND_SECONDS * 1000 + 300 - Date.now()));
     await forget.getByRole('button', { name: '获取验证码' }).click();
-    await expect.poll(async () => mall.smsCode(mobile)).not.toBe(code);
+    await expect.poll(async () => mall.smsCode(mobile)).not.toBe(refused);
+    expect(refused).not.toBe(code);
     await forget.getByPlaceholder('请输入验证码').fill(await mall.smsCode(mobile));
     await forget.getByPlaceholder('请输入密码(8-16位)').fill('second-pass2');
     await forget.getByRole('button', { name: '提交' }).click();

@@ -27,6 +27,8 @@ const DAMAGED_STORE: Record<string, string> = {
   OldKeys: '{bad',
 };
 
+const PAGES_AT_ONCE = 5;
+
 describe.concurrent('a hostile server and a damaged store', () => {
   const mall = useMall();
 
@@ -40,19 +42,36 @@ describe.concurrent('a hostile server and a damaged store', () => {
     const { status, body } = REPLIES[kind];
     await context.route('**/api/**', (route) => route.fulfill({ status, body, contentType: 'text/html' }));
     const failures: string[] = [];
-    for (const route of ROUTES) {
+    async function visit(path: string) {
       const page = await context.newPage();
-      page.on('pageerror', (e) => failures.push(`${route.path}: ${e.message}`));
+      page.on('pageerror', (e) => failures.push(`${path}: ${e.message}`));
       page.on('console', (m) => {
-        if (m.type() === 'error' && !m.text().startsWith('Failed to load resource')) failures.push(`${route.path}: ${m.text()}`);
+        if (m.type() === 'error' && !m.text().startsWith('Failed to load resource')) failures.push(`${path}: ${m.text()}`);
       });
-      await page.goto(mall.url + '#' + route.path + '?id=1&order_id=1&money=1&key=cfg_com_help&kword=a&name=x');
-      await page.waitForTimeout(500);
+      let asked = 0;
+      const answered = () => void asked--;
+      page.on('request', (r) => void (r.url().includes('/api/') && asked++));
+      page.on('requestfinished', (r) => r.url().includes('/api/') && answered());
+      page.on('requestfailed', (r) => r.url().includes('/api/') && answered());
+      // every reply the page asked for has come back and what it brought is drawn
+      const landed = async () => {
+        do await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+        while (asked > 0);
+      };
+      await page.goto(mall.url + '#' + path + '?id=1&order_id=1&money=1&key=cfg_com_help&kword=a&name=x');
+      // some routes move on by themselves (the guide to the home tab): any page drawn will do
+      await page.locator('.page-layer').first().waitFor({ state: 'attached' });
+      await landed();
       await page.evaluate(() => document.querySelectorAll('.page-scroll').forEach((el) => el.scrollTo(0, el.scrollHeight)));
-      await page.waitForTimeout(300);
-      expect(await page.locator(".page-layer").count()).toBeGreaterThan(0);
+      await landed();
       await page.close();
     }
+    // a few pages at a time: each waits on its own replies, so they need not take turns
+    const queue = ROUTES.map((r) => r.path);
+    const worker = async () => {
+      for (let path = queue.shift(); path; path = queue.shift()) await visit(path);
+    };
+    await Promise.all(Array.from({ length: PAGES_AT_ONCE }, worker));
     await context.close();
     expect(failures).toEqual([]);
   });
