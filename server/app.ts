@@ -16,7 +16,7 @@ import { registerFiles } from './files';
 import { registerDownloadPage } from './download';
 import { areas } from './areas';
 import { RESEND_MS } from './areas/open';
-import { UPLOAD_LIMIT } from './areas/attach';
+import { removePartialUploads, UPLOAD_LIMIT } from './areas/attach';
 import { DEFAULT_LIMITS, registerLimits } from './limits';
 import type { LimitTable } from './limits';
 
@@ -46,6 +46,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const store = openStore(dataDir);
   adoptUserTokens(store);
   const signingKey = loadSigningKey(dataDir);
+  removePartialUploads(dataDir);
   if (!isSeeded(store)) seed(store, dataDir);
   const log = opts.log ?? ((line: string) => process.stdout.write(line + '\n'));
   const table = areas as Record<string, Area>;

@@ -1,5 +1,5 @@
 import { createHmac } from 'node:crypto';
-import { readFileSync, statSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { startApp, tempDir } from './test-support';
@@ -35,6 +35,15 @@ describe('first start of a data folder', () => {
     } finally {
       await again.close();
     }
+  });
+
+  it('removes what an upload cut off by a stop left half-written, and nothing else', async () => {
+    const dir = tempDir();
+    mkdirSync(join(dir, 'uploads'), { recursive: true });
+    writeFileSync(join(dir, 'uploads', 'cut-off.part'), 'half a picture');
+    writeFileSync(join(dir, 'uploads', 'kept.png'), 'a picture');
+    await (await startApp(dir)).close();
+    expect(readdirSync(join(dir, 'uploads'))).toEqual(['kept.png']);
   });
 
   it('opens the database so that an acknowledged write survives a power loss', () => {

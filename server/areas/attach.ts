@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { createWriteStream } from 'node:fs';
+import { createWriteStream, readdirSync, rmSync } from 'node:fs';
 import { mkdir, rename, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Transform, Writable } from 'node:stream';
@@ -60,6 +60,18 @@ async function receive(file: NodeJS.ReadableStream, path: string, take: (bytes: 
     throw err;
   }
   return { size, head };
+}
+
+/** What a stopped process left half-written: never served, so only taking room. */
+export function removePartialUploads(dataDir: string) {
+  const dir = join(dataDir, 'uploads');
+  let names: string[];
+  try {
+    names = readdirSync(dir);
+  } catch {
+    return;
+  }
+  for (const name of names) if (name.endsWith('.part')) rmSync(join(dir, name), { force: true });
 }
 
 const drain = (file: NodeJS.ReadableStream) => pipeline(file, new Writable({ write: (_c, _e, done) => done() }));
