@@ -4,6 +4,7 @@ import type { BuyListEntry, GoodsRow } from './goods';
 import { isBlank, isRecord, parseJsonRecord, sameId, textOf } from './parse';
 import type { Numeric } from './parse';
 import type { SkuRow } from './sku';
+import { CART } from './status';
 
 export const MIN_QUANTITY = 1;
 export const MAX_QUANTITY = 999;
@@ -107,12 +108,12 @@ export function inCart(rows: readonly CartRow[], goodsId: unknown): boolean {
   return rows.some((r) => sameId(r.goodsId, goodsId));
 }
 
-export function cartQueryParams(userId: unknown): { stat: 1; userId: Numeric } {
-  return { stat: 1, userId: isBlank(userId) ? '-1' : (numericOrNull(userId) ?? '-1') };
+export function cartQueryParams(userId: unknown): { stat: typeof CART.IN_CART; userId: Numeric } {
+  return { stat: CART.IN_CART, userId: isBlank(userId) ? '-1' : (numericOrNull(userId) ?? '-1') };
 }
 
-export function deleteLineParams(line: CartRow): { id: Numeric | null; stat: 2 } {
-  return { id: numericOrNull(line.id), stat: 2 };
+export function deleteLineParams(line: CartRow): { id: Numeric | null; stat: typeof CART.REMOVED } {
+  return { id: numericOrNull(line.id), stat: CART.REMOVED };
 }
 
 /** "清空" removes every row, ticked or not. */

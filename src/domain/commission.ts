@@ -1,5 +1,6 @@
 // Commission records as commission/query sends them, and how each reads to the user.
 import { numberOf, type Numeric } from './parse';
+import { COMMISSION } from './status';
 
 export interface CommissionRecord {
   id?: Numeric;
@@ -41,11 +42,11 @@ export type Tone = 'red' | 'blue' | 'green';
 /** The status line under an order commission; none for unknown states. */
 export function commissionStatus(stat: unknown): { text: string; tone: Tone } | null {
   switch (numberOf(stat)) {
-    case 1:
+    case COMMISSION.PENDING:
       return { text: '等待确认到货', tone: 'green' };
-    case 2:
+    case COMMISSION.VOID:
       return { text: '此单失效(已经退货)', tone: 'red' };
-    case 3:
+    case COMMISSION.WITHDRAWABLE:
       return { text: '此单可以提现(已经确认到货)', tone: 'blue' };
     default:
       return null;
@@ -53,7 +54,7 @@ export function commissionStatus(stat: unknown): { text: string; tone: Tone } | 
 }
 
 export function isWithdrawable(row: CommissionRecord): boolean {
-  return numberOf(row.stat) === 3;
+  return numberOf(row.stat) === COMMISSION.WITHDRAWABLE;
 }
 
 export interface CommissionFilter {

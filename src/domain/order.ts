@@ -4,6 +4,7 @@ import type { BuyListEntry } from './goods';
 import { amountOf, isRecord, parseJsonList, parseJsonRecord, textOf } from './parse';
 import type { Numeric } from './parse';
 import type { SkuRow } from './sku';
+import { ORDER, REFUND } from './status';
 
 /** An order as `order/query` returns it; the JSON fields are texts. */
 export type OrderRecord = {
@@ -46,14 +47,14 @@ export type OrderLine = {
   sku: SkuRow;
 };
 
-export type OrderStat = 1 | 2 | 3 | 4 | 5;
+export type OrderStat = (typeof ORDER)[keyof typeof ORDER];
 
 export const STATUS_TEXT: Readonly<Record<OrderStat, string>> = {
-  1: '待付款',
-  2: '待发货',
-  3: '待收货',
-  4: '待评价',
-  5: '售后',
+  [ORDER.UNPAID]: '待付款',
+  [ORDER.PAID]: '待发货',
+  [ORDER.SHIPPED]: '待收货',
+  [ORDER.RECEIVED]: '待评价',
+  [ORDER.AFTER_SALES]: '售后',
 };
 
 export const NO_STATUS_TEXT = '无状态';
@@ -91,11 +92,11 @@ export const ACTION_TEXT: Readonly<Record<OrderAction, string>> = {
 };
 
 const ACTIONS: Readonly<Record<OrderStat, readonly OrderAction[]>> = {
-  1: ['cancel', 'pay'],
-  2: ['refund', 'urge'],
-  3: ['logistics'],
-  4: ['review', 'afterSales'],
-  5: [],
+  [ORDER.UNPAID]: ['cancel', 'pay'],
+  [ORDER.PAID]: ['refund', 'urge'],
+  [ORDER.SHIPPED]: ['logistics'],
+  [ORDER.RECEIVED]: ['review', 'afterSales'],
+  [ORDER.AFTER_SALES]: [],
 };
 
 /** The order list's buttons for a status, left to right; none for unknown codes. */
@@ -109,10 +110,10 @@ export function afterSalesBadges(order: OrderRecord): string[] {
   const badges: string[] = [];
   const refund = statNumber(order.refundStat);
   const ret = statNumber(order.refundpStat);
-  if (refund === 1) badges.push('退款中···');
-  if (refund === 2) badges.push('退款成功');
-  if (ret === 1) badges.push('退货中···');
-  if (ret === 2) badges.push('退货成功');
+  if (refund === REFUND.ASKED) badges.push('退款中···');
+  if (refund === REFUND.DONE) badges.push('退款成功');
+  if (ret === REFUND.ASKED) badges.push('退货中···');
+  if (ret === REFUND.DONE) badges.push('退货成功');
   return badges;
 }
 
@@ -192,15 +193,15 @@ export function cancelOrderChanges(id: Numeric): { id: Numeric; isValid: 0 } {
   return { id, isValid: 0 };
 }
 
-export function refundChanges(id: Numeric): { id: Numeric; refundStat: 1; stat: 5 } {
-  return { id, refundStat: 1, stat: 5 };
+export function refundChanges(id: Numeric): { id: Numeric; refundStat: typeof REFUND.ASKED; stat: typeof ORDER.AFTER_SALES } {
+  return { id, refundStat: REFUND.ASKED, stat: ORDER.AFTER_SALES };
 }
 
 export function returnChanges(
   id: Numeric,
   reason: string,
-): { id: Numeric; refundpDetail: string; stat: 5; refundpStat: 1 } {
-  return { id, refundpDetail: JSON.stringify({ reason }), stat: 5, refundpStat: 1 };
+): { id: Numeric; refundpDetail: string; stat: typeof ORDER.AFTER_SALES; refundpStat: typeof REFUND.ASKED } {
+  return { id, refundpDetail: JSON.stringify({ reason }), stat: ORDER.AFTER_SALES, refundpStat: REFUND.ASKED };
 }
 
 export interface ReviewInput {

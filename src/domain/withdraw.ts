@@ -1,6 +1,7 @@
 // Withdrawal accounts kept on the phone under `withdraw`, the withdrawal record
 // the server files, and the checks an amount passes before it is asked for.
 import { isRecord, numberOf, parseJsonRecord, textOf, type Numeric } from './parse';
+import { WITHDRAWAL } from './status';
 
 export type Channel = 1 | 2 | 3;
 export const CHANNEL_WECHAT = 1;
@@ -157,12 +158,12 @@ export type ListedWithdrawal = WithdrawRecord & {
   pay_at: string;
 };
 
-export const PAID_OUT = 3;
+export const PAID_OUT = WITHDRAWAL.PAID_OUT;
 
 export function withdrawStatus(stat: unknown): string {
   const n = numberOf(stat);
-  if (n === 1) return '状态:审核中';
-  if (n === 2) return '状态:审核通过待打款';
+  if (n === WITHDRAWAL.IN_REVIEW) return '状态:审核中';
+  if (n === WITHDRAWAL.APPROVED) return '状态:审核通过待打款';
   return '';
 }
 

@@ -7,9 +7,9 @@ import type { OrderLine, OrderRecord } from '../../domain/order';
 import { isSignedIn } from '../../core/store';
 import type { UserRecord } from '../../core/store';
 import { amountOf, isRecord, textOf } from '../../domain/parse';
+import { ORDER } from '../../domain/status';
 
 const PAGE_SIZE = 10;
-const AFTER_SALES_STAT = 5;
 
 /** An after-sales order with its lines and what its card shows. */
 export type RefundCard = OrderRecord & {
@@ -45,7 +45,7 @@ const page = definePage((app) => {
   const pager = createPager(app, {
     endpoint: 'order/query',
     cursor: data.cond,
-    params: () => ({ pagefrom: data.cond.pagefrom, pagesize: data.cond.pagesize, stat: AFTER_SALES_STAT, userId: data.userInfo.id }),
+    params: () => ({ pagefrom: data.cond.pagefrom, pagesize: data.cond.pagesize, stat: ORDER.AFTER_SALES, userId: data.userInfo.id }),
     read: (rows) => (Array.isArray(rows) ? rows.filter(isRecord).map((r) => toCard(r as OrderRecord)) : []),
     receive: (cards) => data.orderList.push(...cards),
     endBelow: PAGE_SIZE,
