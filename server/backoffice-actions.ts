@@ -4,6 +4,7 @@ import type { Store } from './db';
 import { nowText, round2 } from './http';
 import { COURIER_CODES } from './logistics';
 import { putBackStock, stockLines } from './stock';
+import { COMMISSION, ORDER, REFUND, REVIEW, WITHDRAWAL } from '../src/domain/status';
 
 export class BackofficeError extends Error {}
 
@@ -32,11 +33,11 @@ function expect(cond: boolean, msg: string) {
 /** Paid order (stat 2) → shipped (stat 3) with the courier code and waybill number. */
 export function shipOrder(store: Store, orderId: number, courier: string, waybill: string) {
   const o = order(store, orderId);
-  expect(o.stat === 2 && o.isValid === 1, `order ${orderId} is not waiting to be shipped (stat ${o.stat})`);
+  expect(o.stat === ORDER.PAID && o.isValid === 1, `order ${orderId} is not waiting to be shipped (stat ${o.stat})`);
   expect(COURIER_CODES.includes(courier), `unknown courier ${courier}; one of ${COURIER_CODES.join(', ')}`);
   expect(/^[A-Za-z0-9-]{4,40}$/.test(waybill), 'waybill: 4 to 40 letters or digits');
   store.run(
-    `UPDATE "order" SET stat = 3, postDetail = ?, postAt = ? WHERE id = ?`,
+    `UPDATE "order" SET stat = ${ORDER.SHIPPED}, postDetail = ?, postAt = ? WHERE id = ?`,
     JSON.stringify({ order: waybill, type: courier }),
     nowText(),
     orderId,
@@ -46,15 +47,15 @@ export function shipOrder(store: Store, orderId: number, courier: string, waybil
 /** Shipped (stat 3) → received (stat 4); the order's pending commissions become withdrawable. */
 export function receiveOrder(store: Store, orderId: number) {
   const o = order(store, orderId);
-  expect(o.stat === 3, `order ${orderId} is not shipped (stat ${o.stat})`);
+  expect(o.stat === ORDER.SHIPPED, `order ${orderId} is not shipped (stat ${o.stat})`);
   store.tx(() => {
-    store.run(`UPDATE "order" SET stat = 4, receiveAt = ? WHERE id = ?`, nowText(), orderId);
+    store.run(`UPDATE "order" SET stat = ${ORDER.RECEIVED}, receiveAt = ? WHERE id = ?`, nowText(), orderId);
     const pending = store.all<{ id: number; userId: number; amount: number }>(
-      `SELECT id, userId, amount FROM commission WHERE orderId = ? AND stat = 1`,
+      `SELECT id, userId, amount FROM commission WHERE orderId = ? AND stat = ${COMMISSION.PENDING}`,
       orderId,
     );
     for (const c of pending) {
-      store.run(`UPDATE commission SET stat = 3 WHERE id = ?`, c.id);
+      store.run(`UPDATE commission SET stat = ${COMMISSION.WITHDRAWABLE} WHERE id = ?`, c.id);
       creditWithdrawable(store, c.userId, c.amount);
     }
   });
@@ -78,9 +79,9 @@ function creditWithdrawable(store: Store, userId: number, amount: number) {
 export function approveReview(store: Store, orderId: number) {
   const o = order(store, orderId);
   expect(o.commentDetail !== '', `order ${orderId} has no review`);
-  expect(o.commentStat !== 2, `review of order ${orderId} is approved already`);
+  expect(o.commentStat !== REVIEW.APPROVED, `review of order ${orderId} is approved already`);
   store.tx(() => {
-    store.run(`UPDATE "order" SET commentStat = 2 WHERE id = ?`, orderId);
+    store.run(`UPDATE "order" SET commentStat = ${REVIEW.APPROVED} WHERE id = ?`, orderId);
     store.run(`UPDATE goods SET commentNum = commentNum + 1 WHERE id = ?`, o.goodsId);
   });
 }
@@ -98,13 +99,13 @@ export interface Shortfall {
  */
 function voidCommissions(store: Store, orderId: number): Shortfall[] {
   const live = store.all<{ id: number; userId: number; amount: number; stat: number }>(
-    `SELECT id, userId, amount, stat FROM commission WHERE orderId = ? AND stat IN (1, 3)`,
+    `SELECT id, userId, amount, stat FROM commission WHERE orderId = ? AND stat IN (${COMMISSION.PENDING}, ${COMMISSION.WITHDRAWABLE})`,
     orderId,
   );
   const shortfalls: Shortfall[] = [];
   for (const c of live) {
-    store.run(`UPDATE commission SET stat = 2 WHERE id = ?`, c.id);
-    if (c.stat === 1) {
+    store.run(`UPDATE commission SET stat = ${COMMISSION.VOID} WHERE id = ?`, c.id);
+    if (c.stat === COMMISSION.PENDING) {
       store.run(`UPDATE "user" SET money = round(money - ?, 2) WHERE id = ?`, c.amount, c.userId);
       continue;
     }
@@ -134,9 +135,9 @@ function restock(store: Store, orderId: number) {
 
 export function completeRefund(store: Store, orderId: number): Shortfall[] {
   const o = order(store, orderId);
-  expect(o.refundStat === 1, `order ${orderId} has no refund request`);
+  expect(o.refundStat === REFUND.ASKED, `order ${orderId} has no refund request`);
   return store.tx(() => {
-    store.run(`UPDATE "order" SET refundStat = 2 WHERE id = ?`, orderId);
+    store.run(`UPDATE "order" SET refundStat = ${REFUND.DONE} WHERE id = ?`, orderId);
     restock(store, orderId);
     return voidCommissions(store, orderId);
   });
@@ -144,9 +145,9 @@ export function completeRefund(store: Store, orderId: number): Shortfall[] {
 
 export function completeReturn(store: Store, orderId: number): Shortfall[] {
   const o = order(store, orderId);
-  expect(o.refundpStat === 1, `order ${orderId} has no return request`);
+  expect(o.refundpStat === REFUND.ASKED, `order ${orderId} has no return request`);
   return store.tx(() => {
-    store.run(`UPDATE "order" SET refundpStat = 2 WHERE id = ?`, orderId);
+    store.run(`UPDATE "order" SET refundpStat = ${REFUND.DONE} WHERE id = ?`, orderId);
     restock(store, orderId);
     return voidCommissions(store, orderId);
   });
@@ -187,8 +188,8 @@ export interface NewCommission {
 export function addCommission(store: Store, c: NewCommission): number {
   expect(!!store.get(`SELECT id FROM "user" WHERE id = ?`, c.userId), `user ${c.userId} does not exist`);
   expect(c.amount > 0, 'amount must be above 0');
-  const stat = c.stat ?? 1;
-  expect([1, 2, 3].includes(stat), 'stat: 1 pending, 2 void, 3 withdrawable');
+  const stat = c.stat ?? COMMISSION.PENDING;
+  expect(Object.values(COMMISSION).includes(stat as never), 'stat: 1 pending, 2 void, 3 withdrawable');
   return store.tx(() => {
     const r = store.run(
       `INSERT INTO commission (userId, type, stat, amount, billAmount, orderId, orderUserName, orderUserImage, createAt)
@@ -203,8 +204,8 @@ export function addCommission(store: Store, c: NewCommission): number {
       c.orderUserImage ?? '',
       nowText(),
     );
-    if (stat !== 2) store.run(`UPDATE "user" SET money = round(money + ?, 2) WHERE id = ?`, c.amount, c.userId);
-    if (stat === 3) creditWithdrawable(store, c.userId, c.amount);
+    if (stat !== COMMISSION.VOID) store.run(`UPDATE "user" SET money = round(money + ?, 2) WHERE id = ?`, c.amount, c.userId);
+    if (stat === COMMISSION.WITHDRAWABLE) creditWithdrawable(store, c.userId, c.amount);
     return Number(r.lastInsertRowid);
   });
 }
@@ -221,10 +222,10 @@ export function settleWithdrawal(store: Store, withdrewId: number, to: 2 | 3) {
   expect(!!w, `withdrawal ${withdrewId} does not exist`);
   const { userId, amount, stat } = w!;
   expect(stat === to - 1, `withdrawal ${withdrewId} is in stat ${stat}, cannot move to ${to}`);
-  const [from, into] = to === 2 ? ['applyMoney', 'checkedMoney'] : ['checkedMoney', 'sucMoney'];
+  const [from, into] = to === WITHDRAWAL.APPROVED ? ['applyMoney', 'checkedMoney'] : ['checkedMoney', 'sucMoney'];
   store.tx(() => {
     store.run(`UPDATE withdrew SET stat = ? WHERE id = ?`, to, withdrewId);
-    if (to === 3) store.run(`UPDATE withdrew SET payAt = ? WHERE id = ?`, nowText(), withdrewId);
+    if (to === WITHDRAWAL.PAID_OUT) store.run(`UPDATE withdrew SET payAt = ? WHERE id = ?`, nowText(), withdrewId);
     store.run(
       `UPDATE "user" SET ${from} = round(${from} - ?, 2), ${into} = round(${into} + ?, 2) WHERE id = ?`,
       amount,

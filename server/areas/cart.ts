@@ -2,6 +2,7 @@ import type { Area, Ctx } from '../http';
 import { bad, decimalOf, forbidden, notFound, nowText } from '../http';
 import { firstImage, loadGoods, skuOf } from './goods';
 import { ownUser } from './own';
+import { CART } from '../../src/domain/status';
 
 const ROW = `id, userId, goodsId, price, goodsDetail, skuDetail, stat, createAt`;
 
@@ -64,7 +65,7 @@ export const cart: Area = {
     if (!list.every((id): id is number => id !== undefined && Number.isSafeInteger(id))) throw bad('参数 ids 应为编号列表');
     ctx.store.tx(() => {
       for (const id of list) ownRow(ctx, id, u.id);
-      for (const id of list) ctx.store.run(`UPDATE cart SET stat = 2 WHERE id = ?`, id);
+      for (const id of list) ctx.store.run(`UPDATE cart SET stat = ${CART.REMOVED} WHERE id = ?`, id);
     });
     return {};
   },

@@ -5,6 +5,7 @@ import type { UserRow } from '../auth';
 import { firstImage, loadGoods, skuOf } from './goods';
 import { ownUser } from './own';
 import { traceFor } from '../logistics';
+import { ORDER, REFUND, REVIEW } from '../../src/domain/status';
 
 export interface OrderRow {
   id: number;
@@ -108,7 +109,7 @@ function checkSent(ctx: Ctx, name: string, own: number) {
 const CHANGES: Array<{ fields: string[]; from: number; apply: (ctx: Ctx, o: OrderRow) => Record<string, unknown> }> = [
   {
     fields: ['isValid'],
-    from: 1,
+    from: ORDER.UNPAID,
     apply: (ctx) => {
       if (ctx.p.int('isValid') !== 0) throw bad('参数 isValid 只能为 0');
       return { isValid: 0 };
@@ -116,24 +117,24 @@ const CHANGES: Array<{ fields: string[]; from: number; apply: (ctx: Ctx, o: Orde
   },
   {
     fields: ['refundStat', 'stat'],
-    from: 2,
+    from: ORDER.PAID,
     apply: (ctx) => {
-      if (ctx.p.int('refundStat') !== 1 || ctx.p.int('stat') !== 5) throw bad('退款申请参数不正确');
-      return { refundStat: 1, stat: 5 };
+      if (ctx.p.int('refundStat') !== REFUND.ASKED || ctx.p.int('stat') !== ORDER.AFTER_SALES) throw bad('退款申请参数不正确');
+      return { refundStat: REFUND.ASKED, stat: ORDER.AFTER_SALES };
     },
   },
   {
     fields: ['refundpDetail', 'refundpStat', 'stat'],
-    from: 4,
+    from: ORDER.RECEIVED,
     apply: (ctx) => {
-      if (ctx.p.int('refundpStat') !== 1 || ctx.p.int('stat') !== 5) throw bad('退货申请参数不正确');
+      if (ctx.p.int('refundpStat') !== REFUND.ASKED || ctx.p.int('stat') !== ORDER.AFTER_SALES) throw bad('退货申请参数不正确');
       const d = ctx.p.jsonObject('refundpDetail', 2000);
-      return { refundpDetail: JSON.stringify({ reason: limitedText(d.reason, 200, '退货原因') }), refundpStat: 1, stat: 5 };
+      return { refundpDetail: JSON.stringify({ reason: limitedText(d.reason, 200, '退货原因') }), refundpStat: REFUND.ASKED, stat: ORDER.AFTER_SALES };
     },
   },
   {
     fields: ['commentDetail'],
-    from: 4,
+    from: ORDER.RECEIVED,
     apply: (ctx, o) => {
       const d = ctx.p.jsonObject('commentDetail', 20_000);
       const score = decimalOf(d.score);
@@ -145,8 +146,8 @@ const CHANGES: Array<{ fields: string[]; from: number; apply: (ctx: Ctx, o: Orde
       // the name and picture shown with the review are the account's as it is now, whatever the order carried
       const u = ctx.user();
       const cus = { ...parsedRecord(o.cusDetail), nickname: u.nickName, headimage: u.headImg || u.wxHeadImg };
-      // the review waits for the back office's approval (commentStat 2) before it is shown
-      return { commentDetail: JSON.stringify({ context, score, img_list: imgs }), commentStat: 1, cusDetail: JSON.stringify(cus) };
+      // the review waits for the back office's approval before it is shown
+      return { commentDetail: JSON.stringify({ context, score, img_list: imgs }), commentStat: REVIEW.SUBMITTED, cusDetail: JSON.stringify(cus) };
     },
   },
 ];
@@ -177,7 +178,7 @@ export const order: Area = {
     if (!cus.mobile && u.mobile) cus.mobile = u.mobile;
     const r = ctx.store.run(
       `INSERT INTO "order" (userId, type, amount, benefit, postage, buyNum, goodsId, goodsMemo, goodsDetail, address,
-         cusDetail, createAt, stat) VALUES (?, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?, 1)`,
+         cusDetail, createAt, stat) VALUES (?, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?, ${ORDER.UNPAID})`,
       u.id,
       type,
       amount,
@@ -201,7 +202,7 @@ export const order: Area = {
       const { limit, offset } = p.page(100);
       const rows = store.all<{ commentStat: number; commentDetail: string; cusDetail: string }>(
         `SELECT commentStat, commentDetail, cusDetail FROM "order"
-          WHERE goodsId = ? AND commentStat = 2 AND commentDetail != '' ORDER BY id DESC LIMIT ? OFFSET ?`,
+          WHERE goodsId = ? AND commentStat = ${REVIEW.APPROVED} AND commentDetail != '' ORDER BY id DESC LIMIT ? OFFSET ?`,
         goodsId,
         limit,
         offset,
@@ -249,7 +250,7 @@ export const order: Area = {
     const change = CHANGES.find((c) => c.fields.length === given.length && c.fields.every((f) => given.includes(f)));
     if (!change) throw bad('不支持的订单修改');
     if (o.stat !== change.from) throw bad('当前订单状态不允许该操作');
-    if (change.fields.includes('commentDetail') && o.commentStat === 2) throw bad('该订单已评价');
+    if (change.fields.includes('commentDetail') && o.commentStat === REVIEW.APPROVED) throw bad('该订单已评价');
     const set = change.apply(ctx, o);
     const cols = Object.keys(set);
     ctx.store.run(
@@ -285,8 +286,8 @@ export const order: Area = {
       return Number.isFinite(ms) ? ms : null;
     };
     const shippedAt = (o.postAt ? at(o.postAt) : null) ?? Date.now();
-    const receivedAt = o.receiveAt ? at(String(o.receiveAt)) : o.stat === 4 ? null : undefined;
+    const receivedAt = o.receiveAt ? at(String(o.receiveAt)) : o.stat === ORDER.RECEIVED ? null : undefined;
     const traces = traceFor({ courier: post.type ?? type, city, shippedAt, receivedAt });
-    return { data: { postid, type: post.type ?? type, state: o.stat === 4 ? 3 : 0, traces } };
+    return { data: { postid, type: post.type ?? type, state: o.stat === ORDER.RECEIVED ? 3 : 0, traces } };
   },
 };

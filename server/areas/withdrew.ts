@@ -2,6 +2,7 @@ import type { Area } from '../http';
 import { bad, nowText, round2 } from '../http';
 import { userById } from '../auth';
 import { ownUser } from './own';
+import { WITHDRAWAL } from '../../src/domain/status';
 
 const toCents = (n: number) => Math.round(n * 100);
 
@@ -28,7 +29,7 @@ export const withdrew: Area = {
         u.id,
       );
       return store.run(
-        `INSERT INTO withdrew (userId, address, channel, amount, type, stat, createAt) VALUES (?, ?, ?, ?, ?, 1, ?)`,
+        `INSERT INTO withdrew (userId, address, channel, amount, type, stat, createAt) VALUES (?, ?, ?, ?, ?, ${WITHDRAWAL.IN_REVIEW}, ?)`,
         u.id,
         JSON.stringify(address),
         channel,

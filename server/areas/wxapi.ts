@@ -7,6 +7,7 @@ import { startSession } from '../sessions';
 import type { OrderRow } from './order';
 import { forgetGoodsLists } from './goods';
 import { stockLines, takeStock } from '../stock';
+import { ORDER } from '../../src/domain/status';
 
 // Sandbox identity of the stand-in payment: nothing here reaches WeChat.
 const SANDBOX = { appid: 'wxsandbox0000000', partnerid: '1900000109' };
@@ -44,7 +45,7 @@ export const wxapi: Area = {
     const o = ctx.store.get<OrderRow>(`SELECT * FROM "order" WHERE id = ?`, ctx.p.int('id'));
     if (!o || !o.isValid) throw notFound('该订单不存在');
     if (o.userId !== u.id) throw forbidden();
-    if (o.stat !== 1) throw bad('该订单已支付或不可支付');
+    if (o.stat !== ORDER.UNPAID) throw bad('该订单已支付或不可支付');
     const prepayid = 'wx' + randomBytes(14).toString('hex');
     const total = round2(o.amount - o.benefit + o.postage);
     ctx.store.run(
@@ -79,7 +80,7 @@ export const wxapi: Area = {
     const { store } = ctx;
     store.tx(() => {
       const r = store.run(
-        `UPDATE "order" SET stat = 2, payAt = ?, stockTaken = 1 WHERE id = ? AND stat = 1 AND isValid = 1`,
+        `UPDATE "order" SET stat = ${ORDER.PAID}, payAt = ?, stockTaken = 1 WHERE id = ? AND stat = ${ORDER.UNPAID} AND isValid = 1`,
         nowText(),
         pay.orderId,
       );
@@ -91,6 +92,6 @@ export const wxapi: Area = {
       store.run(`UPDATE wxapi SET paid = 1 WHERE prepayid = ?`, prepayid);
     });
     forgetGoodsLists(store);
-    return { data: { orderId: pay.orderId, stat: 2 }, msg: '支付成功' };
+    return { data: { orderId: pay.orderId, stat: ORDER.PAID }, msg: '支付成功' };
   },
 };
