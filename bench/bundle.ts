@@ -1,43 +1,49 @@
-import { readFileSync } from 'node:fs';
+// What the first screen (launch page and home) costs to download, as the server sends it.
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { gzipSync } from 'node:zlib';
-
-interface ManifestChunk {
-  file: string;
-  css?: string[];
-  imports?: string[];
-  isEntry?: boolean;
-}
+import { buildApp } from '../server/app';
 
 const DIST = resolve(import.meta.dirname, '..', 'dist');
 
-/** The files a route needs at start: the entry, the launch page and the route's own page, with their static imports. */
-export function routeFiles(manifest: Record<string, ManifestChunk>, pageSources: string[]): string[] {
-  const files = new Set<string>();
-  const visit = (key: string) => {
-    const chunk = manifest[key];
-    if (!chunk || files.has(chunk.file)) return;
-    files.add(chunk.file);
-    chunk.css?.forEach((c) => files.add(c));
-    chunk.imports?.forEach(visit);
-  };
-  for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key);
-  pageSources.forEach(visit);
-  return [...files];
+/** The scripts and stylesheets index.html names: the entry, and what it preloads for the first screen. */
+export function htmlFiles(html: string): string[] {
+  const refs = [...html.matchAll(/<(?:script|link)\b[^>]*?(?:src|href)="\.?\/?(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]);
+  return [...new Set(refs)];
 }
 
-export function runBundleBench(): { js: number; css: number } {
-  const manifest = JSON.parse(readFileSync(join(DIST, '.vite', 'manifest.json'), 'utf8'));
-  const pages = ['src/pages/index/guider.ts', 'src/pages/index/guider.vue', 'src/pages/index/index.ts', 'src/pages/index/index.vue'];
-  let js = 0;
-  let css = 0;
-  for (const file of routeFiles(manifest, pages)) {
-    const size = gzipSync(readFileSync(join(DIST, file)), { level: 9 }).length;
-    if (file.endsWith('.css')) css += size;
-    else js += size;
+export interface BundleSize {
+  js: { raw: number; sent: number };
+  css: { raw: number; sent: number };
+  encoding: string;
+}
+
+/** Asks the development server for each file as a browser does and counts the body bytes it sends. */
+export async function runBundleBench(dist = DIST): Promise<BundleSize> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'hemu-bundle-'));
+  const app = await buildApp({ dataDir, staticDir: dist, log: () => undefined });
+  const size: BundleSize = { js: { raw: 0, sent: 0 }, css: { raw: 0, sent: 0 }, encoding: '' };
+  const encodings = new Set<string>();
+  try {
+    for (const file of htmlFiles(readFileSync(join(dist, 'index.html'), 'utf8'))) {
+      const res = await app.inject({ method: 'GET', url: '/' + file, headers: { 'accept-encoding': 'gzip, deflate, br, zstd' } });
+      if (res.statusCode !== 200) throw new Error(`${file}: HTTP ${res.statusCode}`);
+      encodings.add(String(res.headers['content-encoding'] ?? 'identity'));
+      const kind = file.endsWith('.css') ? size.css : size.js;
+      kind.sent += res.rawPayload.length;
+      kind.raw += readFileSync(join(dist, file)).length;
+    }
+  } finally {
+    await app.close();
+    rmSync(dataDir, { recursive: true, force: true });
   }
-  console.log(`home route: JS ${(js / 1024).toFixed(1)} KB gzip, CSS ${(css / 1024).toFixed(1)} KB gzip, total ${((js + css) / 1024).toFixed(1)} KB`);
-  return { js, css };
+  size.encoding = [...encodings].join(', ');
+  const kb = (n: number) => (n / 1024).toFixed(1);
+  console.log(
+    `first screen as sent (${size.encoding}): JS ${kb(size.js.sent)} KB (${kb(size.js.raw)} KB raw), ` +
+      `CSS ${kb(size.css.sent)} KB (${kb(size.css.raw)} KB raw), total ${kb(size.js.sent + size.css.sent)} KB`,
+  );
+  return size;
 }
 
-if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename)) runBundleBench();
+if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename)) await runBundleBench();

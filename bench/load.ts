@@ -83,12 +83,16 @@ function recordNetwork(cdp: CDPSession) {
   return sent;
 }
 
+// what a later request can wait for: the page and its code; API replies start nothing of the home's
+const GATES = new Set(['Document', 'Script', 'Stylesheet']);
+
 /**
  * Round trips as waves: a request belongs to the wave after the latest wave of
- * which some request had finished before it left. The HTML is the first wave
- * when it came over the network; what came from a cache is no round trip.
+ * which some page or code request had finished before it left (an upper bound
+ * of the real chain). The HTML is the first wave when it came over the
+ * network; what came from a cache is no round trip.
  */
-export function waveOf(requests: Array<Pick<Sent, 'sentAt' | 'doneAt' | 'network'>>, target: number): number {
+export function waveOf(requests: Array<Pick<Sent, 'sentAt' | 'doneAt' | 'network' | 'kind'>>, target: number): number {
   const over = requests.filter((r) => r.network);
   const waves = new Map<number, number>();
   const wave = (i: number): number => {
@@ -97,7 +101,7 @@ export function waveOf(requests: Array<Pick<Sent, 'sentAt' | 'doneAt' | 'network
     const r = over[i];
     let w = 1;
     over.forEach((q, j) => {
-      if (j !== i && q.doneAt !== undefined && q.doneAt <= r.sentAt) w = Math.max(w, wave(j) + 1);
+      if (j !== i && GATES.has(q.kind) && q.doneAt !== undefined && q.doneAt <= r.sentAt) w = Math.max(w, wave(j) + 1);
     });
     waves.set(i, w);
     return w;
@@ -169,13 +173,17 @@ async function launch(profile: string): Promise<BrowserContext> {
 /** Lets a service worker, if the app has one, finish installing before the browser closes. */
 async function settle(context: BrowserContext) {
   const page = context.pages()[0];
+  // the app registers its worker a little after the load; an app without one is let go after 10 s
   await page
-    .evaluate(() =>
-      Promise.race([
-        navigator.serviceWorker?.getRegistration().then((r) => (r ? navigator.serviceWorker.ready : undefined)),
-        new Promise((ok) => setTimeout(ok, 20_000)),
-      ]),
-    )
+    .evaluate(async () => {
+      for (let waited = 0; waited < 10_000; waited += 200) {
+        if (await navigator.serviceWorker?.getRegistration()) {
+          await Promise.race([navigator.serviceWorker.ready, new Promise((ok) => setTimeout(ok, 30_000))]);
+          return;
+        }
+        await new Promise((ok) => setTimeout(ok, 200));
+      }
+    })
     .catch(() => undefined);
   await page.waitForTimeout(500);
 }

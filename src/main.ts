@@ -34,5 +34,9 @@ closeTopOnEscape(document, backLayers.closeTop);
 syncHistory(pages, backLayers, webBrowserHistory());
 followKeyboard(window);
 // The service worker keeps this build for starts without a network. A newer build that it finds
-// waits until no window of this one is open, so files of two builds never mix.
-registerSW();
+// waits until no window of this one is open, so files of two builds never mix. It fetches the
+// whole build when it installs, so it comes after the first screen has had the line to itself.
+const WORKER_AFTER_LOAD_MS = 3000;
+window.addEventListener('load', () => window.setTimeout(() => void registerSW({ immediate: true }), WORKER_AFTER_LOAD_MS), {
+  once: true,
+});
