@@ -57,13 +57,12 @@ export const webMessages: Messages = {
       message: content,
       confirmButtonText: confirmText ?? '确定',
       cancelButtonText: cancelText ?? '取消',
-      confirmButtonColor: '#e93b3d',
       showCancelButton: showCancel,
     });
     return answer === 'back' ? { confirm: false, dismissed: true } : { confirm: answer === 'confirm' };
   },
   async alert(text, title) {
-    await openDialog({ title, message: text, confirmButtonColor: '#e93b3d' });
+    await openDialog({ title, message: text });
   },
   actionSheet(items) {
     return new Promise((resolve) => {

@@ -45,7 +45,7 @@ export function createPaymentStandIn(host: string, token: () => string): Payment
         message: `支付金额：￥${amount}`,
         confirmButtonText: '确认支付',
         cancelButtonText: '取消',
-        confirmButtonColor: '#07c160',
+        confirmButtonColor: 'var(--wechat)',
         showCancelButton: true,
       });
       if (confirmed !== 'confirm') return { ok: false, errMsg: 'requestPayment:fail cancel' };
