@@ -273,6 +273,22 @@ describe('the browser history', () => {
     t.expectInStep();
   });
 
+  it('a link typed while the app still starts opens once the home tab is up', async () => {
+    const fake = createFakePlatform();
+    fake.store.set('launchFlag', 'true');
+    fake.store.set('user_info', JSON.stringify({ id: 100001, token: 't' }));
+    const { pages } = assemble(createConfig({}, 'http://mall.test'), fake.platform);
+    running = pages;
+    const browser = new FakeBrowser();
+    const layers = createBackLayers();
+    void pages.reLaunch('/pages/index/guider');
+    syncHistory(pages, layers, browser);
+    browser.type('#/pages/user/collect');
+    await settle();
+    expect(pages.state.stack.map((p) => p.route.path)).toEqual(['/pages/index/index', '/pages/user/collect']);
+    expect(browser.url).toBe('/#/pages/user/collect');
+  });
+
   it.each([
     ['a goods item', `/#${DETAIL}?id=3`, ['/pages/index/index', DETAIL]],
     ['a tab page with a query', '/#/pages/user/user?id=1', ['/pages/user/user']],

@@ -60,8 +60,10 @@ export function syncHistory(pages: PageStack, layers: BackLayers, browser: Brows
     !!s && typeof s === 'object' && Array.isArray((s as EntryState).pages) && typeof (s as EntryState).layers === 'number';
   const isOurs = (s: unknown): s is EntryState => isEntry(s) && s.session === session;
 
-  const initial = linkedTarget(browser.hash, pages.routes);
+  let initial = linkedTarget(browser.hash, pages.routes);
   let linkOpened = !initial;
+  /** Until the launch page has switched to a tab, a link waits for it, as that switch closes what lies above. */
+  let tabReached = false;
   /** The depth of the entry the browser shows, as far as we know. */
   let at = 1;
   /** Traversals we asked for and whose pop has not arrived yet. */
@@ -161,7 +163,11 @@ export function syncHistory(pages: PageStack, layers: BackLayers, browser: Brows
         written = '';
         const link = pendingLink;
         pendingLink = null;
-        if (link) void follow(() => openLink(pages, link));
+        if (link && !tabReached) {
+          initial = link;
+          linkOpened = false;
+          reconcile();
+        } else if (link) void follow(() => openLink(pages, link));
         else reconcile();
       }
       return;
@@ -189,7 +195,8 @@ export function syncHistory(pages: PageStack, layers: BackLayers, browser: Brows
       reconcile();
       const top = pages.current();
       // a shared link or a reload opens its page once the home tab is up
-      if (!linkOpened && top && top.route.tab !== undefined) {
+      if (top && top.route.tab !== undefined) tabReached = true;
+      if (!linkOpened && tabReached) {
         linkOpened = true;
         void follow(() => openLink(pages, initial!));
       }
