@@ -133,25 +133,19 @@ function restock(store: Store, orderId: number) {
   store.run(`UPDATE "order" SET stockTaken = 0 WHERE id = ?`, orderId);
 }
 
-export function completeRefund(store: Store, orderId: number): Shortfall[] {
+/** A refund (`refundStat`) or a goods return (`refundpStat`) asked for is done: stock back, commissions void. */
+function completeAfterSale(store: Store, orderId: number, field: 'refundStat' | 'refundpStat', what: string): Shortfall[] {
   const o = order(store, orderId);
-  expect(o.refundStat === REFUND.ASKED, `order ${orderId} has no refund request`);
+  expect(o[field] === REFUND.ASKED, `order ${orderId} has no ${what} request`);
   return store.tx(() => {
-    store.run(`UPDATE "order" SET refundStat = ${REFUND.DONE} WHERE id = ?`, orderId);
+    store.run(`UPDATE "order" SET ${field} = ${REFUND.DONE} WHERE id = ?`, orderId);
     restock(store, orderId);
     return voidCommissions(store, orderId);
   });
 }
 
-export function completeReturn(store: Store, orderId: number): Shortfall[] {
-  const o = order(store, orderId);
-  expect(o.refundpStat === REFUND.ASKED, `order ${orderId} has no return request`);
-  return store.tx(() => {
-    store.run(`UPDATE "order" SET refundpStat = ${REFUND.DONE} WHERE id = ?`, orderId);
-    restock(store, orderId);
-    return voidCommissions(store, orderId);
-  });
-}
+export const completeRefund = (store: Store, orderId: number) => completeAfterSale(store, orderId, 'refundStat', 'refund');
+export const completeReturn = (store: Store, orderId: number) => completeAfterSale(store, orderId, 'refundpStat', 'return');
 
 export const USER_FIELDS = ['level', 'agtId', 'guiderId', 'agtStat', 'regionAgtStat', 'sysStat', 'isFreeze', 'menEndAt'] as const;
 export type UserFields = Partial<Record<(typeof USER_FIELDS)[number], number | string>>;

@@ -123,24 +123,39 @@ function lastSource(s: string, lower: string, from: number, tagEnd: number): Sou
 
 const IMG_PREFIX = '<img style="width:100%;margin-top:-6px" src=';
 
-function rewriteImages(s: string): string {
+/**
+ * Walks the tags opening with `open` (matched in lower case) and replaces, in each,
+ * the span `edit` names; one pass, linear in the length of `s`.
+ */
+function rewriteTags(
+  s: string,
+  open: string,
+  edit: (lower: string, tagStart: number, bodyStart: number, close: number) => { from: number; to: number; text: string } | null,
+): string {
   const lower = asciiLower(s);
   const parts: string[] = [];
   let last = 0;
-  let i = lower.indexOf('<img');
+  let i = lower.indexOf(open);
   while (i !== -1) {
-    const close = s.indexOf('>', i + 4);
+    const close = s.indexOf('>', i + open.length);
     // no ">" left: no later tag can close either
     if (close === -1) break;
-    const src = lastSource(s, lower, i + 4, close);
-    if (src) {
-      parts.push(s.slice(last, i), IMG_PREFIX, s.slice(src.start, src.end), ' />');
-      last = close + 1;
+    const change = edit(lower, i, i + open.length, close);
+    if (change) {
+      parts.push(s.slice(last, change.from), change.text);
+      last = change.to;
     }
-    i = lower.indexOf('<img', close + 1);
+    i = lower.indexOf(open, close + 1);
   }
   parts.push(s.slice(last));
   return parts.join('');
+}
+
+function rewriteImages(s: string): string {
+  return rewriteTags(s, '<img', (lower, tagStart, bodyStart, close) => {
+    const src = lastSource(s, lower, bodyStart, close);
+    return src ? { from: tagStart, to: close + 1, text: IMG_PREFIX + s.slice(src.start, src.end) + ' />' } : null;
+  });
 }
 
 const FONT_FAMILY = 'font-family';
@@ -163,22 +178,10 @@ function lastFontFamily(s: string, lower: string, from: number, tagEnd: number):
 }
 
 function stripFontFamilies(s: string): string {
-  const lower = asciiLower(s);
-  const parts: string[] = [];
-  let last = 0;
-  let i = s.indexOf('<');
-  while (i !== -1) {
-    const close = s.indexOf('>', i + 1);
-    if (close === -1) break;
-    const decl = lastFontFamily(s, lower, i + 1, close);
-    if (decl) {
-      parts.push(s.slice(last, decl[0]), '   ');
-      last = decl[1];
-    }
-    i = s.indexOf('<', close + 1);
-  }
-  parts.push(s.slice(last));
-  return parts.join('');
+  return rewriteTags(s, '<', (lower, _tagStart, bodyStart, close) => {
+    const decl = lastFontFamily(s, lower, bodyStart, close);
+    return decl ? { from: decl[0], to: decl[1], text: '   ' } : null;
+  });
 }
 
 // End of "</iframe>" (white space allowed once after "</" and before ">") directly
