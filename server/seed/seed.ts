@@ -7,6 +7,7 @@ import { nowText, round2 } from '../http';
 import { CATALOGUE, PROMOTIONS, SERVICES, SKU_OPTIONS } from './catalogue';
 import type { SkuKind } from './catalogue';
 import { avatar, cateIcon, goodsPicture, poster } from './pictures';
+import { COMMISSION, ORDER, REVIEW, WITHDRAWAL } from '../../src/domain/status';
 
 export const DEMO = { id: 100000, mobile: '13800000000', password: 'demo12345' };
 
@@ -84,6 +85,348 @@ const PAGES: Record<string, [string, string]> = {
   ],
 };
 
+/** What every part of the seed works with: the store, the picture drawer, the numbers. */
+interface Seeding {
+  store: Store;
+  run: Store['run'];
+  draw: (name: string, content: string | Buffer) => void;
+  rnd: (n: number) => number;
+  video: Buffer;
+}
+
+/** Categories in two levels and their goods, with drawn pictures. */
+function seedCatalogue({ run, draw, rnd, video }: Seeding) {
+  // categories in two levels; the second level carries pictures
+  let subId = 100;
+  let goodsId = 0;
+  const goodsIds: number[] = [];
+  CATALOGUE.forEach((top, ti) => {
+    const topId = ti + 1;
+    draw(`cate-${topId}.svg`, cateIcon(top.name, top.hue));
+    run(
+      `INSERT INTO goodscate (id, name, grade, pId, image, sortLevel, stat) VALUES (?, ?, 1, 0, ?, ?, 1)`,
+      topId,
+      top.name,
+      pic(`cate-${topId}.svg`),
+      100 - ti,
+    );
+    top.subs.forEach((sub, si) => {
+      subId += 1;
+      const hue = (top.hue + si * 18) % 360;
+      draw(`cate-${subId}.svg`, cateIcon(sub.name, hue));
+      run(
+        `INSERT INTO goodscate (id, name, grade, pId, image, sortLevel, stat) VALUES (?, ?, 2, ?, ?, ?, 1)`,
+        subId,
+        sub.name,
+        topId,
+        pic(`cate-${subId}.svg`),
+        50 - si,
+      );
+      for (const [name, price, prePrice, kind] of sub.goods) {
+        goodsId += 1;
+        const id = goodsId;
+        goodsIds.push(id);
+        const storage = 60 + rnd(440);
+        const slogan = ['品质之选', '家人健康好帮手', '源头直采 新鲜到家', '口碑热销', '专业品质 安心之选'][rnd(5)];
+        draw(`goods-${id}-1.svg`, goodsPicture(name, hue, sub.shape, 0));
+        draw(`goods-${id}-2.svg`, goodsPicture(name, hue, sub.shape, 1));
+        draw(`goods-${id}-3.svg`, goodsPicture(name, hue, sub.shape, 2));
+        draw(`detail-${id}-1.svg`, poster(750, 500, name, slogan, hue));
+        draw(`detail-${id}-2.svg`, poster(750, 500, '禾沐严选', '层层把关 只为健康', (hue + 40) % 360));
+        const images = [pic(`goods-${id}-1.svg`), pic(`goods-${id}-2.svg`), pic(`goods-${id}-3.svg`)];
+        // a few goods show a video in their carousel, after the first picture
+        if (id % 20 === 3) {
+          draw(`video-${id}.mp4`, video);
+          images.splice(1, 0, pic(`video-${id}.mp4`));
+        }
+        const service = id % 7 === 0 ? '' : JSON.stringify(SERVICES.slice(0, 2 + (id % 3)));
+        const promotion = id % 5 === 0 ? '[]' : JSON.stringify(PROMOTIONS.slice(0, 1 + (id % 3)));
+        run(
+          `INSERT INTO goods (id, name, price, prePrice, saleNum, collectNum, lookNum, commentNum, storageNum, imageList,
+             detail, skuDetail, serviceDetail, promotionDetail, type, postageConfig, slogan, isUp, sortLevel, cateId,
+             subCateId, activityId, createAt) VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?, 1, ?, ?, ?, ?, ?, ?, 0, ?)`,
+          id,
+          name,
+          price,
+          prePrice,
+          rnd(3000),
+          rnd(400),
+          200 + rnd(8000),
+          storage,
+          JSON.stringify(images),
+          detailHtml(name, id, slogan),
+          JSON.stringify(skus(kind, price, storage)),
+          service,
+          promotion,
+          JSON.stringify({ free: 99 }),
+          slogan,
+          // two goods are taken off the shelves, so listings that ask for isUp 1 differ
+          id === 17 || id === 44 ? 0 : 1,
+          rnd(1000),
+          topId,
+          subId,
+          ago(60 - id),
+        );
+      }
+    });
+  });
+}
+
+function seedActivities({ run, draw }: Seeding) {
+  // promotions: 1 and 2 list several goods, 3 exactly one
+  const acts: Array<[number, string, string, number, number[]]> = [
+    [1, '健康好物节', '精选好物 低至5折', 18, [1, 4, 6, 9, 12, 21, 25, 33, 38, 41]],
+    [2, '滋补季', '传统滋补 满199减20', 8, [11, 12, 13, 14, 15, 16]],
+    [3, '今日秒杀', '限时限量 手慢无', 340, [27]],
+  ];
+  for (const [id, name, line, hue, ids] of acts) {
+    const tall = id === 2;
+    draw(`activity-${id}.svg`, poster(375, tall ? 400 : 200, name, line, hue));
+    run(
+      `INSERT INTO activity (id, name, imageList, detail, stat) VALUES (?, ?, ?, ?, 1)`,
+      id,
+      name,
+      JSON.stringify([pic(`activity-${id}.svg`)]),
+      `<p>${line}</p>`,
+    );
+    for (const g of ids) run(`UPDATE goods SET activityId = ? WHERE id = ?`, id, g);
+  }
+}
+
+/** Banners, the advertisement, the first-run guide and the content pages. */
+function seedResources({ run, draw }: Seeding) {
+  // resources: banners, advertisement, guide and the four content pages
+  draw('show-diet.svg', poster(750, 1200, '四季养生食谱', '春养肝 夏养心 秋养肺 冬养肾', 120));
+  const banners = [
+    ['banner-1.svg', '健康好物节', '精选好物 低至5折', 150, '/pages/goods/goods-list?acid=1&name=健康好物节', 'type2'],
+    ['banner-2.svg', '新品上市', '复合维生素 每日一片', 30, '/pages/goods/detail?id=1', 'type2'],
+    ['banner-3.svg', '养生食谱', '点击查看四季养生图解', 100, pic('show-diet.svg'), 'type3'],
+    ['banner-4.svg', '关注健康资讯', '访问禾沐健康频道', 220, 'https://example.com/', 'web'],
+  ] as const;
+  for (const [file, title, line, hue] of banners) draw(file, poster(750, 460, title, line, hue));
+  run(
+    `INSERT INTO resource (name, value) VALUES ('cfg_mall_banner', ?)`,
+    JSON.stringify(banners.map(([file, , , , url, type]) => ({ pic: pic(file), url, type }))),
+  );
+  draw('ad-1.svg', poster(750, 200, '邀请好友 共享健康', '推荐有奖 奖金随时提现', 12));
+  run(
+    `INSERT INTO resource (name, value) VALUES ('cfg_mall_fixed', ?)`,
+    JSON.stringify([{ pic: pic('ad-1.svg'), url: '/pages/user/velto-center-template', type: 'type2' }]),
+  );
+  draw('cate-banner.svg', poster(560, 200, '邀请好友', '分享禾沐 一起健康', 170));
+  run(`INSERT INTO resource (name, value) VALUES ('cfg_cate_banner', ?)`, JSON.stringify([{ pic: pic('cate-banner.svg') }]));
+  const slides = [
+    ['精选健康好物', '源头直采 品质保障', 140],
+    ['会员专享价格', '注册即享会员福利', 30],
+    ['推荐好友赚奖金', '分享健康 收获回报', 200],
+  ] as const;
+  slides.forEach(([t, l, h], i) => draw(`guide-${i + 1}.svg`, poster(750, 1100, t, l, h)));
+  run(
+    `INSERT INTO resource (name, value) VALUES ('cfg_guide_swiper', ?)`,
+    JSON.stringify(slides.map((_, i) => ({ pic: pic(`guide-${i + 1}.svg`) }))),
+  );
+  draw('guide-fixed.svg', poster(750, 280, '禾沐商城', '健康生活 从这里开始', 95));
+  run(`INSERT INTO resource (name, value) VALUES ('cfg_guide_img', ?)`, JSON.stringify([{ pic: pic('guide-fixed.svg') }]));
+  for (const [name, [title, html]] of Object.entries(PAGES)) {
+    run(`INSERT INTO resource (name, value) VALUES (?, ?)`, name, `<h2>${title}</h2>${html}`);
+  }
+}
+
+function seedSettings({ run, draw }: Seeding) {
+  // settings
+  draw('share-bg.svg', poster(750, 1334, '禾沐商城', '扫码下载 健康生活', 10));
+  const settings: Record<string, string> = {
+    wx_app_reg_version: '1.0.0',
+    cfg_android_version: JSON.stringify({ version: '1.0.0.31', url: 'https://example.com/downloads/hemu-mall-1.0.0.31.apk' }),
+    cfg_after_sale: JSON.stringify({ wx: 'hemu_kefu', tel: servicePhoneOf(process.env) }),
+    share_bg_img: pic('share-bg.svg'),
+  };
+  for (const [name, value] of Object.entries(settings)) run(`INSERT INTO config (name, value) VALUES (?, ?)`, name, value);
+}
+
+function seedNotices({ run, draw }: Seeding) {
+  // notices
+  const notices = [
+    ['禾沐商城上线啦', '新人注册即享会员价', 150, 3],
+    ['健康好物节 火热进行中', '精选好物低至5折，活动截止月底', 30, 2],
+    ['端午节发货安排', '节日期间订单顺延至节后发货', 200, 1],
+    ['关于防范诈骗的提醒', '商城客服不会索要您的验证码', 0, 0],
+  ] as const;
+  notices.forEach(([title, line, hue, days], i) => {
+    draw(`notice-${i + 1}.svg`, poster(600, 300, title, line, hue));
+    run(
+      `INSERT INTO article (title, imageList, content, createAt) VALUES (?, ?, ?, ?)`,
+      title,
+      JSON.stringify([pic(`notice-${i + 1}.svg`)]),
+      `<p>${line}。</p><img src="${pic(`notice-${i + 1}.svg`)}" style="width:100%"/><p>感谢您对禾沐商城的支持！</p>`,
+      ago(days + 1),
+    );
+  });
+}
+
+/** The demo member, the users it referred and a team under it; gives the others' nicknames by id order. */
+function seedPeople({ run, draw }: Seeding, files: string): string[] {
+  // users: the demo member, the users it referred and a team under it
+  const salt = randomBytes(16);
+  const demoHash = `scrypt$${salt.toString('hex')}$${scryptSync(DEMO.password, salt, 32, { N: 16384, r: 8, p: 1 }).toString('hex')}`;
+  for (let i = 0; i < 8; i++) draw(`avatar-${i + 1}.svg`, avatar('禾', i * 45));
+  // the WeChat stand-in names this one by its plain name
+  writeFileSync(join(files, 'avatar-wx.svg'), avatar('微', 130));
+  const token = () => randomBytes(24).toString('hex');
+  run(
+    `INSERT INTO "user" (id, token, pwdHash, mobile, nickName, headImg, level, money, readyMoney, applyMoney,
+       checkedMoney, sucMoney, province, city, district, sex, menEndAt, createAt)
+     VALUES (?, ?, ?, ?, '禾沐体验官', ?, 101, 356.8, 128.5, 0, 60, 168.3, '浙江省', '杭州市', '西湖区', '男', ?, ?)`,
+    DEMO.id,
+    token(),
+    demoHash,
+    DEMO.mobile,
+    pic('avatar-1.svg'),
+    nowText(new Date(Date.now() + 300 * DAY)),
+    ago(90),
+  );
+  const people = ['小林', '', '健康达人', '王阿姨', '', '跑步的猫', '陈先生', '养生小白', '李女士', '', '老周', '晴天'];
+  people.forEach((nick, i) => {
+    const id = DEMO.id + 1 + i;
+    // the first eight were referred by the demo user; the rest came through the team
+    const guider = i < 8 ? DEMO.id : DEMO.id + 1;
+    const agent = i >= 5 ? DEMO.id : 0;
+    run(
+      `INSERT INTO "user" (id, token, pwdHash, mobile, nickName, wxHeadImg, level, guiderId, agtId, createAt)
+       VALUES (?, ?, '', ?, ?, ?, ?, ?, ?, ?)`,
+      id,
+      token(),
+      `1390000${String(1000 + i).padStart(4, '0')}`,
+      nick,
+      pic(`avatar-${(i % 8) + 1}.svg`),
+      i % 3 === 0 ? 101 : 100,
+      guider,
+      agent,
+      ago(80 - i * 5),
+    );
+  });
+  return people;
+}
+
+/** Orders of the other users with reviews, and the demo user's own. */
+function seedOrders({ store, run }: Seeding, people: string[]) {
+  // finished orders with approved reviews, so goods pages show reviews
+  const reviews = [
+    '包装很好，发货也快，已经回购第二次了。',
+    '效果不错，家里老人很喜欢。',
+    '物流很快，和描述一致，好评！',
+    '品质可以，价格也实惠，推荐购买。',
+    '客服很耐心，东西也好用。',
+  ];
+  const orderLine = (gid: number) => {
+    const g = store.get<{ id: number; name: string; imageList: string; skuDetail: string; type: number }>(
+      `SELECT id, name, imageList, skuDetail, type FROM goods WHERE id = ?`,
+      gid,
+    )!;
+    const sku = (JSON.parse(g.skuDetail) as Array<{ sku: string; price: number }>)[0];
+    return { g, sku, line: { goods: { id: g.id, name: g.name, image: JSON.parse(g.imageList)[0], buyNum: 1, type: g.type }, sku } };
+  };
+  const address = (name: string, mobile: string) =>
+    JSON.stringify({ name, mobile, pickerText: '浙江省-杭州市-西湖区', addressName: '文三路 100 号', area: '2 幢 301', address: '', default: true });
+  const addOrder = (o: { userId: number; gid: number; stat: number; commentStat?: number; review?: string; days: number; post?: object; nick: string; mobile: string; head: string }) => {
+    const { g, sku, line } = orderLine(o.gid);
+    run(
+      `INSERT INTO "order" (userId, type, amount, benefit, postage, buyNum, goodsId, goodsMemo, goodsDetail, address, cusDetail,
+         createAt, stat, postDetail, commentDetail, commentStat, payAt, postAt, receiveAt)
+       VALUES (?, 1, ?, 0, 0, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      o.userId,
+      sku.price,
+      g.id,
+      g.name,
+      JSON.stringify([line]),
+      address(o.nick || '用户', o.mobile),
+      JSON.stringify({ id: o.userId, nickname: o.nick, headimage: o.head, mobile: o.mobile }),
+      ago(o.days),
+      o.stat,
+      o.post ? JSON.stringify(o.post) : '',
+      o.review ? JSON.stringify({ context: o.review, score: 5, img_list: [pic(`goods-${g.id}-2.svg`)] }) : '',
+      o.commentStat ?? REVIEW.NONE,
+      ago(o.days, -1),
+      o.stat >= ORDER.SHIPPED ? ago(o.days - 1) : '',
+      o.stat >= ORDER.RECEIVED ? ago(o.days - 3) : '',
+    );
+  };
+  const reviewed = [1, 1, 2, 5, 5, 5, 8, 12, 21, 27, 33, 38];
+  reviewed.forEach((gid, i) => {
+    const u = DEMO.id + 1 + (i % people.length);
+    const nick = people[i % people.length];
+    addOrder({
+      userId: u,
+      gid,
+      stat: 4,
+      commentStat: 2,
+      review: reviews[i % reviews.length],
+      days: 20 + i,
+      post: { order: `YT${9000000000 + i}`, type: 'YTO' },
+      nick,
+      mobile: `1390000${String(1000 + (i % people.length)).padStart(4, '0')}`,
+      head: pic(`avatar-${(i % 8) + 1}.svg`),
+    });
+    run(`UPDATE goods SET commentNum = commentNum + 1 WHERE id = ?`, gid);
+  });
+  // a review still waiting for approval is not shown
+  addOrder({ userId: DEMO.id + 2, gid: 1, stat: ORDER.RECEIVED, commentStat: REVIEW.SUBMITTED, review: '待审核的评价', days: 6, post: { order: 'ZT5550001', type: 'ZTO' }, nick: '', mobile: '13900001001', head: '' });
+  // the demo user's own orders: one on the way, one received
+  const demo = { userId: DEMO.id, nick: '禾沐体验官', mobile: DEMO.mobile, head: pic('avatar-1.svg') };
+  addOrder({ ...demo, gid: 6, stat: ORDER.SHIPPED, days: 2, post: { order: 'SF1234567890', type: 'SFEXPRESS' } });
+  addOrder({ ...demo, gid: 31, stat: ORDER.RECEIVED, days: 9, post: { order: 'YD7654321000', type: 'YUNDA' } });
+}
+
+/** The demo user's commissions and withdrawals. */
+function seedMoney({ run }: Seeding, people: string[]) {
+  // the demo user's commissions and withdrawals
+  const commissions: Array<[number, number, number, number, number]> = [
+    // type, stat, amount, billAmount, buyer index
+    [1, COMMISSION.WITHDRAWABLE, 26.8, 268, 0],
+    [1, COMMISSION.WITHDRAWABLE, 12.8, 128, 2],
+    [2, COMMISSION.WITHDRAWABLE, 39.8, 398, 3],
+    [3, COMMISSION.WITHDRAWABLE, 15.9, 159, 5],
+    [21, COMMISSION.WITHDRAWABLE, 8.9, 89, 6],
+    [4, COMMISSION.WITHDRAWABLE, 24.3, 0, 0],
+    [1, COMMISSION.PENDING, 19.9, 199, 7],
+    [2, COMMISSION.PENDING, 16.8, 168, 1],
+    [1, COMMISSION.VOID, 6.9, 69, 4],
+    [22, COMMISSION.WITHDRAWABLE, 12.9, 129, 8],
+  ];
+  commissions.forEach(([type, stat, amount, bill, who], i) => {
+    run(
+      `INSERT INTO commission (userId, type, stat, amount, billAmount, orderUserName, orderUserImage, createAt)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      DEMO.id,
+      type,
+      stat,
+      amount,
+      bill,
+      people[who] || `1390000${String(1000 + who).padStart(4, '0')}`,
+      pic(`avatar-${(who % 8) + 1}.svg`),
+      ago(40 - i * 3),
+    );
+  });
+  const account = JSON.stringify({ username: '张三', account: '6222021234567890123', bankname: '工商银行', channel: 3, openid: '', picked: 1 });
+  // [amount, stat, asked days ago, paid days ago]
+  const withdrawals: Array<[number, number, number, number | null]> = [
+    [100, WITHDRAWAL.PAID_OUT, 30, 28],
+    [68.3, WITHDRAWAL.PAID_OUT, 15, 14],
+    [60, WITHDRAWAL.APPROVED, 4, null],
+  ];
+  for (const [amount, stat, days, paidDays] of withdrawals) {
+    run(
+      `INSERT INTO withdrew (userId, address, channel, amount, type, stat, createAt, payAt) VALUES (?, ?, 3, ?, 1, ?, ?, ?)`,
+      DEMO.id,
+      account,
+      amount,
+      stat,
+      ago(days),
+      paidDays === null ? '' : ago(paidDays),
+    );
+  }
+}
+
 export function seed(store: Store, dataDir: string): void {
   const files = join(dataDir, 'seed');
   mkdirSync(files, { recursive: true });
@@ -93,323 +436,17 @@ export function seed(store: Store, dataDir: string): void {
     writeFileSync(join(files, file), content);
     drawn.set(name, file);
   };
-  const video = readFileSync(SEED_VIDEO);
-  const rnd = sequence(20240607);
+  const seeding: Seeding = { store, run: store.run.bind(store), draw, rnd: sequence(20240607), video: readFileSync(SEED_VIDEO) };
 
   store.tx(() => {
-    const run = store.run.bind(store);
-
-    // categories in two levels; the second level carries pictures
-    let subId = 100;
-    let goodsId = 0;
-    const goodsIds: number[] = [];
-    CATALOGUE.forEach((top, ti) => {
-      const topId = ti + 1;
-      draw(`cate-${topId}.svg`, cateIcon(top.name, top.hue));
-      run(
-        `INSERT INTO goodscate (id, name, grade, pId, image, sortLevel, stat) VALUES (?, ?, 1, 0, ?, ?, 1)`,
-        topId,
-        top.name,
-        pic(`cate-${topId}.svg`),
-        100 - ti,
-      );
-      top.subs.forEach((sub, si) => {
-        subId += 1;
-        const hue = (top.hue + si * 18) % 360;
-        draw(`cate-${subId}.svg`, cateIcon(sub.name, hue));
-        run(
-          `INSERT INTO goodscate (id, name, grade, pId, image, sortLevel, stat) VALUES (?, ?, 2, ?, ?, ?, 1)`,
-          subId,
-          sub.name,
-          topId,
-          pic(`cate-${subId}.svg`),
-          50 - si,
-        );
-        for (const [name, price, prePrice, kind] of sub.goods) {
-          goodsId += 1;
-          const id = goodsId;
-          goodsIds.push(id);
-          const storage = 60 + rnd(440);
-          const slogan = ['品质之选', '家人健康好帮手', '源头直采 新鲜到家', '口碑热销', '专业品质 安心之选'][rnd(5)];
-          draw(`goods-${id}-1.svg`, goodsPicture(name, hue, sub.shape, 0));
-          draw(`goods-${id}-2.svg`, goodsPicture(name, hue, sub.shape, 1));
-          draw(`goods-${id}-3.svg`, goodsPicture(name, hue, sub.shape, 2));
-          draw(`detail-${id}-1.svg`, poster(750, 500, name, slogan, hue));
-          draw(`detail-${id}-2.svg`, poster(750, 500, '禾沐严选', '层层把关 只为健康', (hue + 40) % 360));
-          const images = [pic(`goods-${id}-1.svg`), pic(`goods-${id}-2.svg`), pic(`goods-${id}-3.svg`)];
-          // a few goods show a video in their carousel, after the first picture
-          if (id % 20 === 3) {
-            draw(`video-${id}.mp4`, video);
-            images.splice(1, 0, pic(`video-${id}.mp4`));
-          }
-          const service = id % 7 === 0 ? '' : JSON.stringify(SERVICES.slice(0, 2 + (id % 3)));
-          const promotion = id % 5 === 0 ? '[]' : JSON.stringify(PROMOTIONS.slice(0, 1 + (id % 3)));
-          run(
-            `INSERT INTO goods (id, name, price, prePrice, saleNum, collectNum, lookNum, commentNum, storageNum, imageList,
-               detail, skuDetail, serviceDetail, promotionDetail, type, postageConfig, slogan, isUp, sortLevel, cateId,
-               subCateId, activityId, createAt) VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?, 1, ?, ?, ?, ?, ?, ?, 0, ?)`,
-            id,
-            name,
-            price,
-            prePrice,
-            rnd(3000),
-            rnd(400),
-            200 + rnd(8000),
-            storage,
-            JSON.stringify(images),
-            detailHtml(name, id, slogan),
-            JSON.stringify(skus(kind, price, storage)),
-            service,
-            promotion,
-            JSON.stringify({ free: 99 }),
-            slogan,
-            // two goods are taken off the shelves, so listings that ask for isUp 1 differ
-            id === 17 || id === 44 ? 0 : 1,
-            rnd(1000),
-            topId,
-            subId,
-            ago(60 - id),
-          );
-        }
-      });
-    });
-
-    // promotions: 1 and 2 list several goods, 3 exactly one
-    const acts: Array<[number, string, string, number, number[]]> = [
-      [1, '健康好物节', '精选好物 低至5折', 18, [1, 4, 6, 9, 12, 21, 25, 33, 38, 41]],
-      [2, '滋补季', '传统滋补 满199减20', 8, [11, 12, 13, 14, 15, 16]],
-      [3, '今日秒杀', '限时限量 手慢无', 340, [27]],
-    ];
-    for (const [id, name, line, hue, ids] of acts) {
-      const tall = id === 2;
-      draw(`activity-${id}.svg`, poster(375, tall ? 400 : 200, name, line, hue));
-      run(
-        `INSERT INTO activity (id, name, imageList, detail, stat) VALUES (?, ?, ?, ?, 1)`,
-        id,
-        name,
-        JSON.stringify([pic(`activity-${id}.svg`)]),
-        `<p>${line}</p>`,
-      );
-      for (const g of ids) run(`UPDATE goods SET activityId = ? WHERE id = ?`, id, g);
-    }
-
-    // resources: banners, advertisement, guide and the four content pages
-    draw('show-diet.svg', poster(750, 1200, '四季养生食谱', '春养肝 夏养心 秋养肺 冬养肾', 120));
-    const banners = [
-      ['banner-1.svg', '健康好物节', '精选好物 低至5折', 150, '/pages/goods/goods-list?acid=1&name=健康好物节', 'type2'],
-      ['banner-2.svg', '新品上市', '复合维生素 每日一片', 30, '/pages/goods/detail?id=1', 'type2'],
-      ['banner-3.svg', '养生食谱', '点击查看四季养生图解', 100, pic('show-diet.svg'), 'type3'],
-      ['banner-4.svg', '关注健康资讯', '访问禾沐健康频道', 220, 'https://example.com/', 'web'],
-    ] as const;
-    for (const [file, title, line, hue] of banners) draw(file, poster(750, 460, title, line, hue));
-    run(
-      `INSERT INTO resource (name, value) VALUES ('cfg_mall_banner', ?)`,
-      JSON.stringify(banners.map(([file, , , , url, type]) => ({ pic: pic(file), url, type }))),
-    );
-    draw('ad-1.svg', poster(750, 200, '邀请好友 共享健康', '推荐有奖 奖金随时提现', 12));
-    run(
-      `INSERT INTO resource (name, value) VALUES ('cfg_mall_fixed', ?)`,
-      JSON.stringify([{ pic: pic('ad-1.svg'), url: '/pages/user/velto-center-template', type: 'type2' }]),
-    );
-    draw('cate-banner.svg', poster(560, 200, '邀请好友', '分享禾沐 一起健康', 170));
-    run(`INSERT INTO resource (name, value) VALUES ('cfg_cate_banner', ?)`, JSON.stringify([{ pic: pic('cate-banner.svg') }]));
-    const slides = [
-      ['精选健康好物', '源头直采 品质保障', 140],
-      ['会员专享价格', '注册即享会员福利', 30],
-      ['推荐好友赚奖金', '分享健康 收获回报', 200],
-    ] as const;
-    slides.forEach(([t, l, h], i) => draw(`guide-${i + 1}.svg`, poster(750, 1100, t, l, h)));
-    run(
-      `INSERT INTO resource (name, value) VALUES ('cfg_guide_swiper', ?)`,
-      JSON.stringify(slides.map((_, i) => ({ pic: pic(`guide-${i + 1}.svg`) }))),
-    );
-    draw('guide-fixed.svg', poster(750, 280, '禾沐商城', '健康生活 从这里开始', 95));
-    run(`INSERT INTO resource (name, value) VALUES ('cfg_guide_img', ?)`, JSON.stringify([{ pic: pic('guide-fixed.svg') }]));
-    for (const [name, [title, html]] of Object.entries(PAGES)) {
-      run(`INSERT INTO resource (name, value) VALUES (?, ?)`, name, `<h2>${title}</h2>${html}`);
-    }
-
-    // settings
-    draw('share-bg.svg', poster(750, 1334, '禾沐商城', '扫码下载 健康生活', 10));
-    const settings: Record<string, string> = {
-      wx_app_reg_version: '1.0.0',
-      cfg_android_version: JSON.stringify({ version: '1.0.0.31', url: 'https://example.com/downloads/hemu-mall-1.0.0.31.apk' }),
-      cfg_after_sale: JSON.stringify({ wx: 'hemu_kefu', tel: servicePhoneOf(process.env) }),
-      share_bg_img: pic('share-bg.svg'),
-    };
-    for (const [name, value] of Object.entries(settings)) run(`INSERT INTO config (name, value) VALUES (?, ?)`, name, value);
-
-    // notices
-    const notices = [
-      ['禾沐商城上线啦', '新人注册即享会员价', 150, 3],
-      ['健康好物节 火热进行中', '精选好物低至5折，活动截止月底', 30, 2],
-      ['端午节发货安排', '节日期间订单顺延至节后发货', 200, 1],
-      ['关于防范诈骗的提醒', '商城客服不会索要您的验证码', 0, 0],
-    ] as const;
-    notices.forEach(([title, line, hue, days], i) => {
-      draw(`notice-${i + 1}.svg`, poster(600, 300, title, line, hue));
-      run(
-        `INSERT INTO article (title, imageList, content, createAt) VALUES (?, ?, ?, ?)`,
-        title,
-        JSON.stringify([pic(`notice-${i + 1}.svg`)]),
-        `<p>${line}。</p><img src="${pic(`notice-${i + 1}.svg`)}" style="width:100%"/><p>感谢您对禾沐商城的支持！</p>`,
-        ago(days + 1),
-      );
-    });
-
-    // users: the demo member, the users it referred and a team under it
-    const salt = randomBytes(16);
-    const demoHash = `scrypt$${salt.toString('hex')}$${scryptSync(DEMO.password, salt, 32, { N: 16384, r: 8, p: 1 }).toString('hex')}`;
-    for (let i = 0; i < 8; i++) draw(`avatar-${i + 1}.svg`, avatar('禾', i * 45));
-    // the WeChat stand-in names this one by its plain name
-    writeFileSync(join(files, 'avatar-wx.svg'), avatar('微', 130));
-    const token = () => randomBytes(24).toString('hex');
-    run(
-      `INSERT INTO "user" (id, token, pwdHash, mobile, nickName, headImg, level, money, readyMoney, applyMoney,
-         checkedMoney, sucMoney, province, city, district, sex, menEndAt, createAt)
-       VALUES (?, ?, ?, ?, '禾沐体验官', ?, 101, 356.8, 128.5, 0, 60, 168.3, '浙江省', '杭州市', '西湖区', '男', ?, ?)`,
-      DEMO.id,
-      token(),
-      demoHash,
-      DEMO.mobile,
-      pic('avatar-1.svg'),
-      nowText(new Date(Date.now() + 300 * DAY)),
-      ago(90),
-    );
-    const people = ['小林', '', '健康达人', '王阿姨', '', '跑步的猫', '陈先生', '养生小白', '李女士', '', '老周', '晴天'];
-    people.forEach((nick, i) => {
-      const id = DEMO.id + 1 + i;
-      // the first eight were referred by the demo user; the rest came through the team
-      const guider = i < 8 ? DEMO.id : DEMO.id + 1;
-      const agent = i >= 5 ? DEMO.id : 0;
-      run(
-        `INSERT INTO "user" (id, token, pwdHash, mobile, nickName, wxHeadImg, level, guiderId, agtId, createAt)
-         VALUES (?, ?, '', ?, ?, ?, ?, ?, ?, ?)`,
-        id,
-        token(),
-        `1390000${String(1000 + i).padStart(4, '0')}`,
-        nick,
-        pic(`avatar-${(i % 8) + 1}.svg`),
-        i % 3 === 0 ? 101 : 100,
-        guider,
-        agent,
-        ago(80 - i * 5),
-      );
-    });
-
-    // finished orders with approved reviews, so goods pages show reviews
-    const reviews = [
-      '包装很好，发货也快，已经回购第二次了。',
-      '效果不错，家里老人很喜欢。',
-      '物流很快，和描述一致，好评！',
-      '品质可以，价格也实惠，推荐购买。',
-      '客服很耐心，东西也好用。',
-    ];
-    const orderLine = (gid: number) => {
-      const g = store.get<{ id: number; name: string; imageList: string; skuDetail: string; type: number }>(
-        `SELECT id, name, imageList, skuDetail, type FROM goods WHERE id = ?`,
-        gid,
-      )!;
-      const sku = (JSON.parse(g.skuDetail) as Array<{ sku: string; price: number }>)[0];
-      return { g, sku, line: { goods: { id: g.id, name: g.name, image: JSON.parse(g.imageList)[0], buyNum: 1, type: g.type }, sku } };
-    };
-    const address = (name: string, mobile: string) =>
-      JSON.stringify({ name, mobile, pickerText: '浙江省-杭州市-西湖区', addressName: '文三路 100 号', area: '2 幢 301', address: '', default: true });
-    const addOrder = (o: { userId: number; gid: number; stat: number; commentStat?: number; review?: string; days: number; post?: object; nick: string; mobile: string; head: string }) => {
-      const { g, sku, line } = orderLine(o.gid);
-      run(
-        `INSERT INTO "order" (userId, type, amount, benefit, postage, buyNum, goodsId, goodsMemo, goodsDetail, address, cusDetail,
-           createAt, stat, postDetail, commentDetail, commentStat, payAt, postAt, receiveAt)
-         VALUES (?, 1, ?, 0, 0, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        o.userId,
-        sku.price,
-        g.id,
-        g.name,
-        JSON.stringify([line]),
-        address(o.nick || '用户', o.mobile),
-        JSON.stringify({ id: o.userId, nickname: o.nick, headimage: o.head, mobile: o.mobile }),
-        ago(o.days),
-        o.stat,
-        o.post ? JSON.stringify(o.post) : '',
-        o.review ? JSON.stringify({ context: o.review, score: 5, img_list: [pic(`goods-${g.id}-2.svg`)] }) : '',
-        o.commentStat ?? 0,
-        ago(o.days, -1),
-        o.stat >= 3 ? ago(o.days - 1) : '',
-        o.stat >= 4 ? ago(o.days - 3) : '',
-      );
-    };
-    const reviewed = [1, 1, 2, 5, 5, 5, 8, 12, 21, 27, 33, 38];
-    reviewed.forEach((gid, i) => {
-      const u = DEMO.id + 1 + (i % people.length);
-      const nick = people[i % people.length];
-      addOrder({
-        userId: u,
-        gid,
-        stat: 4,
-        commentStat: 2,
-        review: reviews[i % reviews.length],
-        days: 20 + i,
-        post: { order: `YT${9000000000 + i}`, type: 'YTO' },
-        nick,
-        mobile: `1390000${String(1000 + (i % people.length)).padStart(4, '0')}`,
-        head: pic(`avatar-${(i % 8) + 1}.svg`),
-      });
-      run(`UPDATE goods SET commentNum = commentNum + 1 WHERE id = ?`, gid);
-    });
-    // a review still waiting for approval is not shown
-    addOrder({ userId: DEMO.id + 2, gid: 1, stat: 4, commentStat: 1, review: '待审核的评价', days: 6, post: { order: 'ZT5550001', type: 'ZTO' }, nick: '', mobile: '13900001001', head: '' });
-    // the demo user's own orders: one on the way, one received
-    const demo = { userId: DEMO.id, nick: '禾沐体验官', mobile: DEMO.mobile, head: pic('avatar-1.svg') };
-    addOrder({ ...demo, gid: 6, stat: 3, days: 2, post: { order: 'SF1234567890', type: 'SFEXPRESS' } });
-    addOrder({ ...demo, gid: 31, stat: 4, days: 9, post: { order: 'YD7654321000', type: 'YUNDA' } });
-
-    // the demo user's commissions and withdrawals
-    const commissions: Array<[number, number, number, number, number]> = [
-      // type, stat, amount, billAmount, buyer index
-      [1, 3, 26.8, 268, 0],
-      [1, 3, 12.8, 128, 2],
-      [2, 3, 39.8, 398, 3],
-      [3, 3, 15.9, 159, 5],
-      [21, 3, 8.9, 89, 6],
-      [4, 3, 24.3, 0, 0],
-      [1, 1, 19.9, 199, 7],
-      [2, 1, 16.8, 168, 1],
-      [1, 2, 6.9, 69, 4],
-      [22, 3, 12.9, 129, 8],
-    ];
-    commissions.forEach(([type, stat, amount, bill, who], i) => {
-      run(
-        `INSERT INTO commission (userId, type, stat, amount, billAmount, orderUserName, orderUserImage, createAt)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-        DEMO.id,
-        type,
-        stat,
-        amount,
-        bill,
-        people[who] || `1390000${String(1000 + who).padStart(4, '0')}`,
-        pic(`avatar-${(who % 8) + 1}.svg`),
-        ago(40 - i * 3),
-      );
-    });
-    const account = JSON.stringify({ username: '张三', account: '6222021234567890123', bankname: '工商银行', channel: 3, openid: '', picked: 1 });
-    // [amount, stat, asked days ago, paid days ago]
-    const withdrawals: Array<[number, number, number, number | null]> = [
-      [100, 3, 30, 28],
-      [68.3, 3, 15, 14],
-      [60, 2, 4, null],
-    ];
-    for (const [amount, stat, days, paidDays] of withdrawals) {
-      run(
-        `INSERT INTO withdrew (userId, address, channel, amount, type, stat, createAt, payAt) VALUES (?, ?, 3, ?, 1, ?, ?, ?)`,
-        DEMO.id,
-        account,
-        amount,
-        stat,
-        ago(days),
-        paidDays === null ? '' : ago(paidDays),
-      );
-    }
-
-    run(`INSERT INTO meta (name, value) VALUES ('seeded', ?)`, nowText());
+    seedCatalogue(seeding);
+    seedActivities(seeding);
+    seedResources(seeding);
+    seedSettings(seeding);
+    seedNotices(seeding);
+    const people = seedPeople(seeding, files);
+    seedOrders(seeding, people);
+    seedMoney(seeding, people);
+    seeding.run(`INSERT INTO meta (name, value) VALUES ('seeded', ?)`, nowText());
   });
 }
