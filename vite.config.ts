@@ -23,7 +23,7 @@ export default defineConfig({
     manifest: true,
   },
   server: {
-    // `npm run dev` talks to a development server started with `npm run serve`
-    proxy: { '/api': 'http://localhost:8080', '/files': 'http://localhost:8080' },
+    // `npm run dev` talks to a development server started beside it with `npm run serve` (the same PORT)
+    proxy: Object.fromEntries(['/api', '/files', '/download'].map((path) => [path, `http://localhost:${process.env.PORT ?? 8080}`])),
   },
 });
