@@ -131,6 +131,17 @@ describe('accessibility at phone size', () => {
     await page.keyboard.press(' ');
     await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-checked'))).toBe('true');
     expect(await cart.locator('.cart-total').textContent()).not.toBe('合计：¥0');
+
+    // Escape closes a dialog as Back does: the cart stays as it was
+    await tabTo(page, '.cart-bar [role="checkbox"]');
+    await page.keyboard.press(' ');
+    await tabTo(page, '.cart-clear');
+    await page.keyboard.press('Enter');
+    const ask = page.getByRole('dialog').filter({ hasText: '清空购物车？' });
+    await ask.waitFor();
+    await page.keyboard.press('Escape');
+    await ask.waitFor({ state: 'hidden' });
+    expect(await cart.locator('.cart-line').count()).toBeGreaterThan(0);
     expect(errors).toEqual([]);
   });
 
