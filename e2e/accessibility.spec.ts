@@ -79,6 +79,7 @@ describe('accessibility at phone size', () => {
 
     const signedOut = await openPhone(mall.url);
     await signedOut.page.evaluate(() => localStorage.setItem('launchFlag', 'true'));
+    await signedOut.page.reload();
     await openRoute(signedOut.page, mall, '/pages/login/login', (l) => l.getByText('请输入你的账户'));
     found['/pages/login/login'] = await seriousFindings(signedOut.page);
     await signedOut.context.close();
@@ -148,6 +149,7 @@ describe('accessibility at phone size', () => {
   it('signs in from the keyboard: the Go key submits the form through the same checks as the button', async () => {
     const { page, context } = await openPhone(mall.url);
     await page.evaluate(() => localStorage.setItem('launchFlag', 'true'));
+    await page.reload();
     await page.goto(mall.url + '#/pages/login/login');
     const login = layer(page, '/pages/login/login');
     await login.getByText('请输入你的账户').waitFor();
@@ -173,6 +175,7 @@ describe('accessibility at phone size', () => {
   it('names the fields of registration for autofill and the digit keyboard', async () => {
     const { page, context } = await openPhone(mall.url);
     await page.evaluate(() => localStorage.setItem('launchFlag', 'true'));
+    await page.reload();
     await page.goto(mall.url + '#/pages/login/register');
     const form = layer(page, '/pages/login/register').locator('form');
     await form.getByPlaceholder('请输入验证码').waitFor();
