@@ -24,7 +24,8 @@ async function postFrom(from: string, path: string, params: Record<string, unkno
 
 const TOO_OFTEN = { status: 429, msg: expect.stringMatching(/^操作过于频繁，请\d+(秒|分钟)后再试$/) };
 
-describe('limits per mobile number', () => {
+// each sign-in hashes a password: dozens in a row need room on a shared machine
+describe('limits per mobile number', { timeout: 60_000 }, () => {
   it('stops guessing one password after ten wrong tries, from any address, and lets a right one through before', async () => {
     const wrong = (i: number) => postFrom(`10.1.0.${i}`, 'open/authwithpwd', { mobile: DEMO.mobile, password: `wrong${1000 + i}` });
     for (let i = 0; i < 9; i++) expect((await wrong(i)).msg).toBe('手机号或密码错误');
@@ -50,7 +51,7 @@ describe('limits per mobile number', () => {
   });
 });
 
-describe('limits per client address', () => {
+describe('limits per client address', { timeout: 60_000 }, () => {
   it('sends codes to at most twenty numbers an hour for one client; another client is still served', async () => {
     const replies = [];
     for (let i = 0; i < 100; i++) replies.push(await postFrom('10.2.0.1', 'open/sendsms', { mobile: `1362000${String(i).padStart(4, '0')}` }));
