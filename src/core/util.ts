@@ -1,16 +1,11 @@
 // Small stateless helpers offered to every page. Values arrive as the server sends
 // them (a number may be numeric text, null or anything else), so none of these throw.
 import { roundCents } from '../domain/money';
+import { isBlank } from '../domain/parse';
 
+/** Empty as the app means it (the domain's `isBlank`): missing, null, false, 0, NaN or ''. */
 export function isNull(v: unknown): boolean {
-  return (
-    v === undefined ||
-    v === null ||
-    v === false ||
-    v === 0 ||
-    v === '' ||
-    (typeof v === 'number' && Number.isNaN(v))
-  );
+  return isBlank(v);
 }
 
 export function notNull(v: unknown): boolean {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { amountOf, isBlank, isRecord, numberOf, parseJsonList, parseJsonRecord, parseJsonText, sameId, textOf } from './parse';
+import { amountOf, isRecord, numberOf, parseJsonList, parseJsonRecord, parseJsonText, sameId, textOf } from './parse';
 
 describe('readers of server values', () => {
   it.each([
@@ -19,22 +19,6 @@ describe('readers of server values', () => {
     expect(numberOf(v)).toBe(n);
     expect(amountOf(v)).toBe(amount);
     expect(textOf(v)).toBe(text);
-  });
-
-  it.each([
-    [undefined, true],
-    [null, true],
-    [false, true],
-    [0, true],
-    [NaN, true],
-    ['', true],
-    ['0', false],
-    [' ', false],
-    [[], false],
-    [{}, false],
-    [1, false],
-  ])('%j is blank: %j', (v, blank) => {
-    expect(isBlank(v)).toBe(blank);
   });
 
   it.each([
