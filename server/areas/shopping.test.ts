@@ -4,6 +4,7 @@ import type { TestApp } from '../test-support';
 import { approveReview, receiveOrder, shipOrder } from '../backoffice-actions';
 import { openStore } from '../db';
 import type { Store } from '../db';
+import { amountTotal } from '../../src/domain/goods';
 
 let t: TestApp;
 let store: Store;
@@ -33,7 +34,7 @@ async function checkout(lines: Array<[number, number, number?]>, pickerText = 'æ
       return { goods: { id, name: g.name, image: JSON.parse(g.imageList)[0], buyNum: qty, type: g.type, storageNum: g.storageNum }, sku };
     }),
   );
-  const amount = Math.round(built.reduce((s, l) => s + l.sku.price * l.goods.buyNum, 0) * 100) / 100;
+  const amount = amountTotal(built.map((l) => ({ sku: l.sku, number: l.goods.buyNum })));
   return {
     amount,
     benefit: 0,
@@ -124,6 +125,21 @@ describe('order/create', () => {
     expect(lines[0].goods).toMatchObject({ id: 1, buyNum: 2, storageNum: expect.any(Number) });
     expect(o.goodsMemo).toBe(lines[0].goods.name);
     expect(JSON.parse(o.cusDetail).id).toBe(a.id);
+  });
+
+  it.each([
+    [1.005, 1, 1.01],
+    [2.675, 1, 2.68],
+    [0.335, 3, 1.01],
+  ])('takes the total the client rounds: a variant at %d bought %d times costs %d', async (price, qty, total) => {
+    const g = await goods(5);
+    const skus = skusOf(g);
+    skus[0] = { ...skus[0], price };
+    store.run(`UPDATE goods SET skuDetail = ? WHERE id = 5`, JSON.stringify(skus));
+    const params = await checkout([[5, qty]]);
+    expect(params.amount).toBe(total);
+    const res = await t.post('order/create', params, a.token);
+    expect([res.status, res.data?.amount]).toEqual([200, total]);
   });
 
   it.each([
