@@ -14,7 +14,6 @@ export function pwa() {
   return VitePWA({
     injectRegister: false,
     registerType: 'prompt',
-    includeAssets: ['static/**/*.svg', 'icons/apple-touch-icon.png'],
     manifest: {
       id: './',
       name: '禾沐商城',
