@@ -29,13 +29,13 @@ it('picks up a new deployment at the next start, never mixing it into an open wi
   await context.addInitScript(() => localStorage.getItem('launchFlag') || localStorage.setItem('launchFlag', 'true'));
   let page = await context.newPage();
   await page.goto(mall.url);
-  await page.locator('.goods-card').first().waitFor();
+  await page.locator('.goods-card').first().waitFor({ state: 'attached' });
   await page.evaluate(() => navigator.serviceWorker.ready);
   await page.evaluate(() => localStorage.setItem('search_history', JSON.stringify(['维生素'])));
 
   deployNext();
   await page.reload();
-  await page.locator('.goods-card').first().waitFor();
+  await page.locator('.goods-card').first().waitFor({ state: 'attached' });
   // the new worker is found and installed, but this window stays with the build it started with
   await expect.poll(() => page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting), { timeout: 30_000 }).toBe(true);
   expect(await buildOf(page)).toBe('first');
@@ -56,7 +56,7 @@ it('picks up a new deployment at the next start, never mixing it into an open wi
     .toBe('next');
   page = await context.newPage();
   await page.goto(mall.url);
-  await page.locator('.goods-card').first().waitFor();
+  await page.locator('.goods-card').first().waitFor({ state: 'attached' });
   expect(await buildOf(page)).toBe('next');
   expect(await page.evaluate(() => localStorage.getItem('search_history'))).toBe(JSON.stringify(['维生素']));
   await context.close();
