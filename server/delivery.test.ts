@@ -112,10 +112,17 @@ describe('compression of replies and pictures', () => {
   it.each([
     ['br', 'br'],
     ['gzip', 'gzip'],
+    ['gzip, deflate', 'gzip'],
+    ['gzip, deflate, br, zstd', 'br'],
+    ['br;q=0, gzip;q=0.5', 'gzip'],
+    ['*', 'gzip'],
+    ['br;q=0, gzip;q=0', undefined],
+    ['identity', undefined],
     ['', undefined],
   ])('compresses an API reply over 1 KB for Accept-Encoding "%s"', async (accept, encoding) => {
     const res = await post('goods/query', { pagefrom: 1, pagesize: 10, desc: 'sortLevel', isUp: 1 }, accept);
     expect(res.headers['content-encoding']).toBe(encoding);
+    expect(String(res.headers.vary).toLowerCase()).toContain('accept-encoding');
     const body = JSON.parse(decode[encoding ?? 'none'](res.rawPayload).toString());
     expect(body.status).toBe(200);
     expect(body.rows).toHaveLength(10);

@@ -2,6 +2,7 @@ import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { relative, resolve, sep } from 'node:path';
 
 export const FOREVER = 'public, max-age=31536000, immutable';
@@ -17,6 +18,32 @@ export function cacheControlFor(builtPath: string): string {
   return /^assets\//.test(builtPath) ? FOREVER : REVALIDATE;
 }
 
+const COMPRESS_FROM = 1024;
+
+/** The encoding of a reply: Brotli, else gzip, where the request takes it (a q of 0 refuses). */
+export function chooseEncoding(accept: string | string[] | undefined): 'br' | 'gzip' | null {
+  const taken = new Set<string>();
+  for (const part of String(accept ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    if (name && !(q && Number(q.slice(2)) === 0)) taken.add(name);
+  }
+  if (taken.has('br')) return 'br';
+  if (taken.has('gzip') || taken.has('*')) return 'gzip';
+  return null;
+}
+
+/**
+ * API replies are a few kilobytes: one synchronous call packs one in about a
+ * tenth of a millisecond, where a compression stream per reply took most of
+ * the server's time under load.
+ */
+function compressReply(payload: string, encoding: 'br' | 'gzip'): Buffer {
+  return encoding === 'br'
+    ? brotliCompressSync(payload, { params: { [constants.BROTLI_PARAM_QUALITY]: 5, [constants.BROTLI_PARAM_SIZE_HINT]: Buffer.byteLength(payload) } })
+    : gzipSync(payload);
+}
+
 /**
  * Compression of replies and the built client. Registered before the routes, so
  * that API replies and pictures over 1 KB leave compressed; the build's own
@@ -24,9 +51,20 @@ export function cacheControlFor(builtPath: string): string {
  */
 export async function registerDelivery(app: FastifyInstance, staticDir?: string) {
   await app.register(compress, {
-    threshold: 1024,
+    threshold: COMPRESS_FROM,
     encodings: ['br', 'gzip'],
-    customTypes: /^(application\/json|image\/svg\+xml|text\/|application\/(javascript|manifest\+json))/,
+    // JSON replies are compressed below, in one call each
+    customTypes: /^(image\/svg\+xml|text\/|application\/(javascript|manifest\+json))/,
+  });
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (typeof payload !== 'string' || reply.hasHeader('content-encoding')) return payload;
+    if (!String(reply.getHeader('content-type') ?? '').startsWith('application/json')) return payload;
+    reply.header('vary', 'accept-encoding');
+    const encoding = chooseEncoding(req.headers['accept-encoding']);
+    if (!encoding || Buffer.byteLength(payload) < COMPRESS_FROM) return payload;
+    reply.header('content-encoding', encoding);
+    reply.removeHeader('content-length');
+    return compressReply(payload, encoding);
   });
   if (!staticDir || !existsSync(staticDir)) return;
   const root = resolve(staticDir);
