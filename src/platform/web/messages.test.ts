@@ -30,6 +30,17 @@ describe('browser dialogs and sheets', () => {
     expect(backLayers.count()).toBe(0);
   });
 
+  it('a dialog is named by its title for screen readers', async () => {
+    const answer = webMessages.modal({ title: '删除地址', content: '确定删除该地址吗？' });
+    await nextTick();
+    await nextTick();
+    const dialog = [...document.querySelectorAll<HTMLElement>('.van-dialog')].find((d) => d.textContent?.includes('确定删除该地址吗'))!;
+    const named = [dialog.getAttribute('aria-label'), dialog.hasAttribute('aria-labelledby'), dialog.getAttribute('aria-modal')];
+    backLayers.closeTop();
+    await settled(answer);
+    expect(named).toEqual(['删除地址', false, 'true']);
+  });
+
   it.each([
     ['a choice', (r: (i: number | null) => void) => r(1), 1],
     ['Back', () => backLayers.closeTop(), null],

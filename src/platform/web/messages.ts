@@ -1,3 +1,4 @@
+import { nextTick } from 'vue';
 import { closeDialog, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
 import type { DialogOptions } from 'vant';
 import { toRaw } from 'vue';
@@ -31,7 +32,19 @@ export function openDialog(options: DialogOptions & { showCancelButton?: boolean
       () => finish('confirm'),
       () => finish('cancel'),
     );
+    void nextTick(nameDialogs);
   });
+}
+
+/** Vant points a dialog's aria-labelledby at its text rather than at an element; screen readers then find no name. */
+export function nameDialogs(root: ParentNode = document) {
+  for (const dialog of root.querySelectorAll<HTMLElement>('.van-dialog[aria-labelledby]')) {
+    const text = dialog.getAttribute('aria-labelledby') ?? '';
+    if (dialog.ownerDocument.getElementById(text)) continue;
+    dialog.removeAttribute('aria-labelledby');
+    dialog.setAttribute('aria-label', text);
+    dialog.setAttribute('aria-modal', 'true');
+  }
 }
 
 export const webMessages: Messages = {
