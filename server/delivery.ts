@@ -59,7 +59,8 @@ export async function registerDelivery(app: FastifyInstance, staticDir?: string)
   app.addHook('onSend', async (req, reply, payload) => {
     if (typeof payload !== 'string' || reply.hasHeader('content-encoding')) return payload;
     if (!String(reply.getHeader('content-type') ?? '').startsWith('application/json')) return payload;
-    reply.header('vary', 'accept-encoding');
+    const vary = String(reply.getHeader('vary') ?? '');
+    if (!/accept-encoding/i.test(vary)) reply.header('vary', vary ? `${vary}, accept-encoding` : 'accept-encoding');
     const encoding = chooseEncoding(req.headers['accept-encoding']);
     if (!encoding || Buffer.byteLength(payload) < COMPRESS_FROM) return payload;
     reply.header('content-encoding', encoding);
