@@ -1,12 +1,9 @@
 // Picture latency while 64 anonymous callers loop on registration or sign-in, beside an unloaded baseline.
 // `tsx bench/flood.ts [path/to/server/main.ts]` measures another server tree (an older one, say).
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
+import { startServerProcess } from './serverProcess';
 
 const CALLERS = 64;
 const SECONDS = 4;
@@ -34,17 +31,6 @@ Promise.all(Array.from({ length: callers }, async (_, c) => {
 })).then(() => parentPort.postMessage(calls));
 `;
 
-function freePort(): Promise<number> {
-  return new Promise((ok, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => ok(port));
-    });
-  });
-}
-
 const pct = (sorted: number[], q: number) => Math.round((sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0) * 10) / 10;
 
 async function pictureLatency(url: string, until: number) {
@@ -59,19 +45,10 @@ async function pictureLatency(url: string, until: number) {
 }
 
 async function measure(entry: string, limitScale: number) {
-  const dataDir = mkdtempSync(join(tmpdir(), 'hemu-flood-'));
-  const port = await freePort();
-  const server = spawn(process.execPath, ['--import', 'tsx', entry], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', MALL_DATA_DIR: dataDir, MALL_LIMIT_SCALE: String(limitScale) },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  await new Promise<void>((ok, fail) => {
-    server.stdout!.on('data', (chunk: Buffer) => chunk.toString().includes('development server') && ok());
-    server.once('exit', (code) => fail(new Error(`server stopped with ${code}`)));
-  });
-  const api = `http://127.0.0.1:${port}/api/`;
+  const server = await startServerProcess({ entry, env: { MALL_LIMIT_SCALE: String(limitScale) } });
+  const api = `${server.origin}/api/`;
   const goods = await (await fetch(api + 'goods/find', { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: 'id=1' })).json();
-  const picture = `http://127.0.0.1:${port}${JSON.parse(goods.data.imageList)[0]}`;
+  const picture = `${server.origin}${JSON.parse(goods.data.imageList)[0]}`;
   await pictureLatency(picture, Date.now() + 300);
   const rows: Array<[string, { n: number; p50: number; p99: number }, number]> = [];
   rows.push(['no load', await pictureLatency(picture, Date.now() + SECONDS * 1000), 0]);
@@ -86,9 +63,7 @@ async function measure(entry: string, limitScale: number) {
     const latency = await pictureLatency(picture, until);
     rows.push([`${CALLERS} ${kind === 'register' ? 'registration' : 'sign-in'} callers`, latency, await flood]);
   }
-  server.kill('SIGTERM');
-  await new Promise((ok) => server.once('exit', ok));
-  rmSync(dataDir, { recursive: true, force: true });
+  await server.stop();
   return rows;
 }
 

@@ -1,13 +1,12 @@
 // The home on an emulated mid-range phone: Slow 4G, CPU slowed 4×, 375×667, a fresh browser.
 // Cold: a new profile (empty caches, no service worker). Warm: the same profile started again.
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium, type BrowserContext, type CDPSession } from 'playwright-core';
 import { findChromium } from '../e2e/browser';
+import { startServerProcess } from './serverProcess';
 
 const SLOW_4G = {
   offline: false,
@@ -36,17 +35,6 @@ export interface LoadRun {
   /** Bytes as they came over the wire (headers included), by resource kind, of what was asked before the first card. */
   bytes: Record<string, number>;
   requests: number;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((ok, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => ok(port));
-    });
-  });
 }
 
 /** Watches the page's own network: when each request really left (after any queue) and what arrived. */
@@ -195,23 +183,8 @@ const median = (xs: number[]) => {
 
 export async function runLoadBench(opts: { runs?: number; staticDir?: string } = {}) {
   const runs = opts.runs ?? 5;
-  const dataDir = mkdtempSync(join(tmpdir(), 'hemu-load-'));
-  const port = await freePort();
-  const server = spawn(process.execPath, ['--import', 'tsx', resolve(import.meta.dirname, '../server/main.ts')], {
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      MALL_DATA_DIR: dataDir,
-      MALL_STATIC_DIR: opts.staticDir ?? resolve(import.meta.dirname, '../dist'),
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  await new Promise<void>((ok, fail) => {
-    server.stdout!.on('data', (chunk: Buffer) => chunk.toString().includes('development server') && ok());
-    server.once('exit', (code) => fail(new Error(`server stopped with ${code}`)));
-  });
-  const url = `http://127.0.0.1:${port}/`;
+  const server = await startServerProcess({ env: { MALL_STATIC_DIR: opts.staticDir ?? resolve(import.meta.dirname, '../dist') } });
+  const url = `${server.origin}/`;
   const cold: LoadRun[] = [];
   const warm: LoadRun[] = [];
   try {
@@ -230,9 +203,7 @@ export async function runLoadBench(opts: { runs?: number; staticDir?: string } =
       }
     }
   } finally {
-    server.kill('SIGTERM');
-    await new Promise((ok) => server.once('exit', ok));
-    rmSync(dataDir, { recursive: true, force: true });
+    await server.stop();
   }
   printTable(cold, warm);
   return { cold, warm };

@@ -1,11 +1,7 @@
 // goods/query under 50 concurrent clients on loopback: requests per second and p99 latency.
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
+import { startServerProcess } from './serverProcess';
 
 export interface ServerBenchResult {
   requests: number;
@@ -51,32 +47,11 @@ Promise.all(Array.from({ length: clients }, async (_, c) => {
 })).then(() => parentPort.postMessage({ latencies, failures }));
 `;
 
-function freePort(): Promise<number> {
-  return new Promise((ok, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => ok(port));
-    });
-  });
-}
-
 export async function runServerBench(opts: { clients?: number; seconds?: number } = {}): Promise<ServerBenchResult> {
   const clients = opts.clients ?? 50;
   const seconds = opts.seconds ?? 5;
-  const dataDir = mkdtempSync(join(tmpdir(), 'hemu-bench-'));
-  const port = await freePort();
-  // the server runs in its own process, as it does for real, so the load generator does not share its thread
-  const server = spawn(process.execPath, ['--import', 'tsx', resolve(import.meta.dirname, '../server/main.ts')], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', MALL_DATA_DIR: dataDir },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  await new Promise<void>((ok, fail) => {
-    server.stdout!.on('data', (chunk: Buffer) => chunk.toString().includes('development server') && ok());
-    server.once('exit', (code) => fail(new Error(`server stopped with ${code}`)));
-  });
-  const url = `http://127.0.0.1:${port}/api/goods/query`;
+  const server = await startServerProcess();
+  const url = `${server.origin}/api/goods/query`;
   // one fetch loop per client, spread over worker threads: a single thread of fetch
   // tops out below the server, and would measure itself rather than the server
   const threads = Math.min(THREADS, clients);
@@ -97,9 +72,7 @@ export async function runServerBench(opts: { clients?: number; seconds?: number 
   const elapsed = (performance.now() - began) / 1000;
   const latencies = parts.flatMap((p) => p.latencies);
   const failures = parts.reduce((n, p) => n + p.failures, 0);
-  server.kill('SIGTERM');
-  await new Promise((ok) => server.once('exit', ok));
-  rmSync(dataDir, { recursive: true, force: true });
+  await server.stop();
 
   latencies.sort((a, b) => a - b);
   const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? 0;

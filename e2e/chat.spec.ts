@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { holdToTalk } from './phone-input';
 import { newMobile, openSignedIn, registerUser, useMall } from './support';
 
 describe('customer-service chat at phone size', () => {
@@ -64,15 +65,7 @@ describe('customer-service chat at phone size', () => {
     await page.goto(mall.url + '#/pages/chat/chat');
     const chat = page.locator('[data-route="/pages/chat/chat"]');
     await chat.locator('#msg1').waitFor();
-    await chat.getByRole('button', { name: '语音' }).click();
-    const talk = chat.locator('.talk');
-    const box = (await talk.boundingBox())!;
-    const finger = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [finger] });
-    await expect.poll(() => talk.textContent()).toContain('松开 结束');
-    await page.waitForTimeout(2200);
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await holdToTalk(page, context, chat, 2200);
     const voice = chat.locator('#msg2 .bubble.voice');
     await voice.waitFor();
     expect(await voice.textContent()).toMatch(/00:0[12]/);

@@ -6,52 +6,10 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { jpegHasLocation } from '../src/platform/web/pictureRule';
 import { withExif } from '../src/platform/fake/pictures';
+import { drawnPhoto } from './phone-input';
 import { openSignedIn, useMall, type Mall } from './support';
 
 type Picked = { name: string; mimeType: string; buffer: Buffer };
-
-/** A photo-like JPEG drawn in the page: gradients, shapes, small text and sensor-like noise. */
-async function drawnPhoto(page: Page, width: number, height: number): Promise<Buffer> {
-  const b64 = await page.evaluate(
-    async ([w, h]) => {
-      const canvas = document.createElement('canvas');
-      canvas.width = w;
-      canvas.height = h;
-      const ctx = canvas.getContext('2d')!;
-      const sky = ctx.createLinearGradient(0, 0, w, h);
-      sky.addColorStop(0, '#7ab6e8');
-      sky.addColorStop(1, '#e8c07a');
-      ctx.fillStyle = sky;
-      ctx.fillRect(0, 0, w, h);
-      let seed = 7;
-      const rnd = () => ((seed = (seed * 16807) % 2147483647) / 2147483647);
-      for (let i = 0; i < 300; i++) {
-        ctx.fillStyle = `hsl(${rnd() * 360} 60% ${30 + rnd() * 40}%)`;
-        ctx.beginPath();
-        ctx.arc(rnd() * w, rnd() * h, 20 + rnd() * 200, 0, Math.PI * 2);
-        ctx.fill();
-      }
-      ctx.fillStyle = '#111';
-      ctx.font = `${Math.round(h / 40)}px sans-serif`;
-      for (let y = 1; y < 12; y++) ctx.fillText('收到的货品与描述一致 Order 2026-12-23 No.' + y, w / 10, (y * h) / 12);
-      const px = ctx.getImageData(0, 0, w, h);
-      for (let i = 0; i < px.data.length; i += 4) {
-        const n = (rnd() - 0.5) * 24;
-        px.data[i] += n;
-        px.data[i + 1] += n;
-        px.data[i + 2] += n;
-      }
-      ctx.putImageData(px, 0, 0);
-      const blob = await new Promise<Blob>((ok) => canvas.toBlob((b) => ok(b!), 'image/jpeg', 0.92));
-      const bytes = new Uint8Array(await blob.arrayBuffer());
-      let text = '';
-      for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-      return btoa(text);
-    },
-    [width, height],
-  );
-  return Buffer.from(b64, 'base64');
-}
 
 /** A PNG with a transparent border around a green card. */
 async function drawnPng(page: Page, width = 300, height = 200): Promise<Buffer> {

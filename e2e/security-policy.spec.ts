@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { drawnPhoto, holdToTalk } from './phone-input';
 import { openSignedIn, useMall } from './support';
 
 /** Every content-policy refusal the page meets, from the document and from the console. */
@@ -15,21 +16,6 @@ async function watchPolicy(page: Page): Promise<string[]> {
     );
   });
   return refused;
-}
-
-/** A noisy photo large enough that the picker sends a compressed copy of it. */
-async function bigPhoto(page: Page): Promise<Buffer> {
-  const dataUrl = await page.evaluate(() => {
-    const c = document.createElement('canvas');
-    c.width = 3000;
-    c.height = 2000;
-    const g = c.getContext('2d')!;
-    const px = g.createImageData(c.width, c.height);
-    for (let i = 0; i < px.data.length; i++) px.data[i] = (i * 2654435761) % 251;
-    g.putImageData(px, 0, 0);
-    return c.toDataURL('image/jpeg', 0.95);
-  });
-  return Buffer.from(dataUrl.split(',')[1], 'base64');
 }
 
 describe('the client under the server’s content policy', () => {
@@ -52,18 +38,10 @@ describe('the client under the server’s content policy', () => {
     await chat.locator('#msg1').waitFor();
     const chooser = page.waitForEvent('filechooser');
     await chat.getByRole('button', { name: '图片' }).click();
-    await (await chooser).setFiles({ name: 'IMG_0001.JPG', mimeType: 'image/jpeg', buffer: await bigPhoto(page) });
+    await (await chooser).setFiles({ name: 'IMG_0001.JPG', mimeType: 'image/jpeg', buffer: await drawnPhoto(page, 3000, 2000) });
     await page.getByRole('dialog', { name: '已选 1 张图片' }).getByRole('button', { name: '上传' }).click();
     await chat.locator('#msg2 .bubble img').waitFor({ timeout: 20_000 });
-    await chat.getByRole('button', { name: '语音' }).click();
-    const talk = chat.locator('.talk');
-    const box = (await talk.boundingBox())!;
-    const finger = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [finger] });
-    await expect.poll(() => talk.textContent()).toContain('松开 结束');
-    await page.waitForTimeout(1500);
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await holdToTalk(page, context, chat, 1500);
     const voice = chat.locator('#msg3 .bubble.voice');
     await voice.click();
     await expect.poll(() => voice.getAttribute('class')).toContain('playing');
