@@ -32,6 +32,8 @@ export interface AppOptions {
   limits?: LimitTable;
   /** Bytes of pictures one user may have stored. */
   uploadQuotaBytes?: number;
+  /** How long after its sign-in a session ends, however much it is used. */
+  sessionLifetimeMs?: number;
 }
 
 export const BODY_LIMIT = 1024 * 1024;
@@ -90,7 +92,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     const token = req.headers['x-token'];
     const tokenText = typeof token === 'string' ? token : undefined;
     let cached: ReturnType<typeof userBySession> | undefined;
-    const maybeUser = () => (cached === undefined ? (cached = userBySession(store, tokenText)) : cached);
+    const maybeUser = () => (cached === undefined ? (cached = userBySession(store, tokenText, opts.sessionLifetimeMs)) : cached);
     const ctx: Ctx = {
       store,
       p: new Params(req.body),

@@ -8,12 +8,15 @@ const staticDir = resolve(process.env.MALL_STATIC_DIR ?? './dist');
 // load measurements from one machine stand for many clients: they multiply the limits
 const limitScale = Number(process.env.MALL_LIMIT_SCALE ?? 1);
 if (!(limitScale > 0)) throw new Error('MALL_LIMIT_SCALE must be a number above 0');
+const sessionDays = process.env.MALL_SESSION_DAYS === undefined ? undefined : Number(process.env.MALL_SESSION_DAYS);
+if (sessionDays !== undefined && !(sessionDays > 0)) throw new Error('MALL_SESSION_DAYS must be a number above 0');
 
 const app = await buildApp({
   dataDir,
   staticDir,
   logger: process.env.MALL_LOG === '1',
   limits: scaledLimits(DEFAULT_LIMITS, limitScale),
+  sessionLifetimeMs: sessionDays === undefined ? undefined : sessionDays * 24 * 3600 * 1000,
   smsResendMs: process.env.MALL_SMS_RESEND_SECONDS ? Number(process.env.MALL_SMS_RESEND_SECONDS) * 1000 : undefined,
   // stdout writes to a pipe or a file are synchronous on Linux, so a reader sees each line at once
   log: (line) => process.stdout.write(line + '\n'),

@@ -62,6 +62,24 @@ describe('sessions', () => {
     expect((await me(busy)).status).toBe(200);
   });
 
+  it('ends a session 180 days after its sign-in however often it is used', async () => {
+    const start = Date.now();
+    vi.useFakeTimers({ toFake: ['Date'], now: start });
+    const old = await signIn();
+    const day = 24 * 3600_000;
+    for (const d of [89, 178]) {
+      vi.setSystemTime(start + d * day);
+      expect((await me(old)).status).toBe(200);
+    }
+    const fresh = await signIn();
+    vi.setSystemTime(start + 181 * day);
+    expect((await me(old)).status).toBe(401);
+    expect((await me(fresh)).status).toBe(200);
+    // ended for good: the clock going back does not bring it back
+    vi.setSystemTime(start + 100 * day);
+    expect((await me(old)).status).toBe(401);
+  });
+
   it('answers a refused token exactly as no token', async () => {
     const out = await signIn();
     await t.post('open/logout', {}, out);
@@ -69,6 +87,22 @@ describe('sessions', () => {
     expect(none.status).toBe(401);
     for (const token of [out, 'f'.repeat(48), 'x'.repeat(300)]) expect(await t.post('order/query', { stat: '' }, token)).toEqual(none);
   });
+});
+
+it('takes the lifetime of sessions from a setting', async () => {
+  const day = 24 * 3600_000;
+  const short = await startApp(tempDir(), undefined, { sessionLifetimeMs: 7 * day });
+  try {
+    const start = Date.now();
+    vi.useFakeTimers({ toFake: ['Date'], now: start });
+    const token = (await short.signIn(DEMO.mobile, DEMO.password)).token as string;
+    vi.setSystemTime(start + 6 * day);
+    expect((await short.post('user/find', {}, token)).status).toBe(200);
+    vi.setSystemTime(start + 8 * day);
+    expect((await short.post('user/find', {}, token)).status).toBe(401);
+  } finally {
+    await short.close();
+  }
 });
 
 it('keeps the tokens of a data folder from before sessions signed in', async () => {

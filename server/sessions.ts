@@ -4,7 +4,10 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { Store } from './db';
 import type { UserRow } from './auth';
 
-export const SESSION_IDLE_MS = 90 * 24 * 3600 * 1000;
+const DAY_MS = 24 * 3600 * 1000;
+export const SESSION_IDLE_MS = 90 * DAY_MS;
+/** However much it is used, a session ends this long after its sign-in. */
+export const SESSION_LIFETIME_MS = 180 * DAY_MS;
 // a session's last use is written at most this often, not on every request
 const TOUCH_MS = 60 * 1000;
 
@@ -14,19 +17,23 @@ const hashOf = (token: string) => createHash('sha256').update(token).digest('hex
 export function startSession(store: Store, userId: number): string {
   const token = randomBytes(24).toString('hex');
   const now = Date.now();
+  // sessions past their lifetime but still in use are dropped when they are next presented
   store.run(`DELETE FROM session WHERE usedAt < ?`, now - SESSION_IDLE_MS);
   store.run(`INSERT INTO session (tokenHash, userId, createdAt, usedAt) VALUES (?, ?, ?, ?)`, hashOf(token), userId, now, now);
   return token;
 }
 
-/** The user of a live session, or null: unknown, signed out and idle tokens alike. */
-export function userBySession(store: Store, token: string | undefined): UserRow | null {
+/** The user of a live session, or null: unknown, signed out, idle and too old tokens alike. */
+export function userBySession(store: Store, token: string | undefined, lifetimeMs = SESSION_LIFETIME_MS): UserRow | null {
   if (!token || token.length > 200) return null;
   const hash = hashOf(token);
-  const s = store.get<{ userId: number; usedAt: number }>(`SELECT userId, usedAt FROM session WHERE tokenHash = ?`, hash);
+  const s = store.get<{ userId: number; usedAt: number; createdAt: number }>(
+    `SELECT userId, usedAt, createdAt FROM session WHERE tokenHash = ?`,
+    hash,
+  );
   if (!s) return null;
   const now = Date.now();
-  if (now - s.usedAt > SESSION_IDLE_MS) {
+  if (now - s.usedAt > SESSION_IDLE_MS || now - s.createdAt > lifetimeMs) {
     store.run(`DELETE FROM session WHERE tokenHash = ?`, hash);
     return null;
   }
