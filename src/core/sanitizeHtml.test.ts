@@ -38,6 +38,33 @@ describe('sanitizeHtml removes what could run or load', () => {
   });
 });
 
+// Shop content must not lie over the app's bars or take its taps.
+describe('sanitizeHtml keeps server HTML inside its box', () => {
+  it.each([
+    ['<div style="position:fixed;inset:0;z-index:2147483647">请输入密码</div>', '<div style="inset:0">请输入密码</div>'],
+    ['<div style="POSITION : Fixed !important">x</div>', '<div>x</div>'],
+    ['<div style="position:sticky;top:0">x</div>', '<div style="top:0">x</div>'],
+    ['<div style="position:-webkit-sticky">x</div>', '<div>x</div>'],
+    ['<div style="--p:fixed;position:var(--p)">x</div>', '<div style="--p:fixed">x</div>'],
+    ['<div style="z-index:10">x</div>', '<div>x</div>'],
+    ['<div style="z-index:calc(1e9)">x</div>', '<div>x</div>'],
+    ['<div style="z-index: 99999 ;color:red">x</div>', '<div style="color:red">x</div>'],
+    // a quoted semicolon does not end the declaration, so what follows it is still read as a value
+    ['<p style="font-family:\'a;position:fixed\';color:red">x</p>', '<p style="font-family:\'a;position:fixed\';color:red">x</p>'],
+    ['<p style="content:\'\';position:fixed">x</p>', '<p style="content:\'\'">x</p>'],
+  ])('%s', (html, out) => {
+    expect(clean(html)).toBe(out);
+  });
+
+  it.each([
+    ['<div style="position:relative;z-index:2">x</div>'],
+    ['<div style="position: absolute; left: 0; z-index: -1">x</div>'],
+    ['<span style="z-index:auto;position:static">x</span>'],
+  ])('keeps positioning that stays in the flow of the text: %s', (html) => {
+    expect(clean(html)).toBe(html);
+  });
+});
+
 describe('sanitizeHtml keeps what the pages show', () => {
   it.each([
     ['<p>健康<strong>生活</strong><em>每</em>一天<br></p>', '<p>健康<strong>生活</strong><em>每</em>一天<br></p>'],
