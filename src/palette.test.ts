@@ -60,6 +60,8 @@ describe('one palette', () => {
     ['text-inverse', 'brand-warm'],
     ['text-inverse', 'brand-deep'],
     ['text-inverse', 'warning'],
+    ['text-inverse', 'cart-warm'],
+    ['text-inverse', 'cart'],
     ['text-inverse', 'wechat'],
     ['text-inverse', 'qq'],
   ])('--%s on --%s reaches 4.5:1', (fg, bg) => {

@@ -17,9 +17,9 @@ const goods = {
   postageConfig: '{}',
 };
 
-async function detailView() {
+async function detailView(answer: object | 'transport' = { status: 200, data: goods }) {
   const t = createTestApp({ store: { user_info: { id: 100001, token: 't' } } });
-  t.fake.on('goods/find', { status: 200, data: goods });
+  t.fake.on('goods/find', answer);
   for (const endpoint of ['cart/query', 'order/query']) t.fake.on(endpoint, { status: 200, rows: [] });
   for (const endpoint of ['goods/addlook', 'goods/addsale']) t.fake.on(endpoint, { status: 200 });
   const page = await t.open<DetailPage>('/pages/goods/detail?id=3');
@@ -72,5 +72,44 @@ describe('options popup', () => {
     await d.settle();
     expect(JSON.parse(d.fake.store.get('buy_list')!)[0].sku).toEqual(sku('红,M', 12));
     expect(d.path()).toBe('/pages/order/create');
+  });
+});
+
+describe('before and without the goods', () => {
+  const bar = (view: ReturnType<typeof mount>) =>
+    view.findAll('.detail-bar button').map((b) => ({ text: b.text(), disabled: b.attributes('disabled') !== undefined, on: b.classes('is-on') }));
+
+  it('draws the frame of the page while the goods is on its way, with the bar off', async () => {
+    const t = createTestApp();
+    let answer: (reply: object) => void = () => undefined;
+    t.fake.on('goods/find', () => new Promise<object>((ok) => (answer = ok)));
+    const page = await t.open<DetailPage>('/pages/goods/detail?id=3');
+    const view = mount(DetailView, { props: { page } });
+    expect(view.find('.detail-skeleton .detail-swipe').exists()).toBe(true);
+    expect(view.findAll('.detail-skeleton .detail-row')).toHaveLength(3);
+    expect(bar(view).filter((b) => b.disabled).map((b) => b.text)).toEqual(['收藏', '购物车', '立即购买']);
+    expect(bar(view).some((b) => b.on)).toBe(false);
+    answer({ status: 200, data: goods });
+    await t.settle();
+    await flushPromises();
+    expect(view.find('.detail-skeleton').exists()).toBe(false);
+    expect(view.find('.detail-name').text()).toBe('复合维生素');
+    expect(bar(view).some((b) => b.disabled)).toBe(false);
+  });
+
+  it.each([
+    ['removed', { status: 404, msg: '该商品不存在' }],
+    ['offline, never seen', 'transport' as const],
+  ])('says a goods that cannot load (%s) is gone, with no price, no mark and the bar off', async (_, answer) => {
+    const d = await detailView(answer);
+    expect(d.view.find('[role="status"]').text()).toBe('商品不存在或已下架');
+    expect(d.view.text()).not.toContain('￥');
+    expect(bar(d.view)).toEqual([
+      { text: '首页', disabled: false, on: false },
+      { text: '收藏', disabled: true, on: false },
+      { text: '咨询', disabled: false, on: false },
+      { text: '购物车', disabled: true, on: false },
+      { text: '立即购买', disabled: true, on: false },
+    ]);
   });
 });

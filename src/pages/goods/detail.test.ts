@@ -89,6 +89,31 @@ describe('goods detail load', () => {
     expect(page.data.userInfo).toEqual({});
   });
 
+  // removed, a bad link, or offline with no copy: the start values are no goods to act on
+  it.each([
+    ['removed', { status: 404, msg: '该商品不存在' }],
+    ['offline, never seen', 'transport'],
+    ['an answer without a record', { status: 200, data: null }],
+  ])('a goods that cannot load (%s) touches neither the favourites nor the cart', async (_, answer) => {
+    const favourite = { id: 1, name: '另一件' };
+    const t = createTestApp({ store: { user_info: user, collect_list: [favourite] } });
+    t.fake.on('goods/find', answer as object);
+    t.fake.on('cart/query', { status: 200, rows: [] });
+    const page = await t.open<DetailPage>('/pages/goods/detail?id=999');
+    expect(page.data.goodsState).toBe('missing');
+    page.toggleFavorite();
+    page.addCart();
+    page.buyNow();
+    page.openSpec();
+    await t.settle();
+    expect(stored(t, 'collect_list')).toEqual([favourite]);
+    expect(stored(t, 'buy_list')).toBeUndefined();
+    expect([...t.fake.sent('goods/addcollect'), ...t.fake.sent('cart/create'), ...t.fake.sent('goods/addsale')]).toEqual([]);
+    expect(page.data.specClass).toBe('none');
+    expect(t.fake.toastTexts()).toEqual([]);
+    expect(t.path()).toBe('/pages/goods/detail');
+  });
+
   it('keeps only submitted reviews, with default picture and name', async () => {
     const t = createTestApp({ store: { user_info: user } });
     t.fake.on('goods/find', { status: 200, data: row() });

@@ -13,6 +13,8 @@ import { reviewEntries, type ReviewEntry } from '../../domain/review';
 import type { UserRecord } from '../../core/store';
 
 export type SpecClass = 'none' | 'show' | 'hide';
+/** Whether the goods came: its start values stand for nothing the shopper can act on. */
+export type GoodsState = 'loading' | 'ready' | 'missing';
 
 const POPUP_CLOSE_MS = 250;
 
@@ -40,9 +42,12 @@ const page = definePage((app) => {
     commentDetail: [] as ReviewEntry[],
     showCommet: false,
     userInfo: { id: -1 } as UserRecord,
+    goodsState: 'loading' as GoodsState,
   });
 
   const goodsId = () => data.goodsData.id as Numeric;
+  // before the goods came, or when it never will, the bar's actions would act on the start values
+  const ready = () => data.goodsState === 'ready';
   const signedIn = () => app.$notNull(data.userInfo.id);
 
   function onGoods(row: GoodsRow) {
@@ -61,6 +66,7 @@ const page = definePage((app) => {
       data.commentDetail = reviewEntries(res.rows, app.getConst().sucComment, app.config.defaultAvatar, pictureAddress);
     });
     data.favorite = data.collect_list.some((g) => sameId(g.id, row.id));
+    data.goodsState = 'ready';
     app.$post('goods/addlook', { id: row.id });
   }
 
@@ -78,9 +84,15 @@ const page = definePage((app) => {
     onLoad(query: Record<string, string>) {
       data.userInfo = app.getUser();
       data.collect_list = favourites(app.$dataLocal('collect_list'));
-      app.$post('goods/find', { id: query.id }, (res) => {
-        if (isRecord(res.data)) onGoods(res.data as GoodsRow);
-      });
+      app.$post(
+        'goods/find',
+        { id: query.id },
+        (res) => {
+          if (isRecord(res.data)) onGoods(res.data as GoodsRow);
+          else data.goodsState = 'missing';
+        },
+        () => (data.goodsState = 'missing'),
+      );
       if (signedIn()) {
         app.$post('cart/query', cartQueryParams(data.userInfo.id), (res) => {
           data.cartList = (Array.isArray(res.rows) ? res.rows : []) as CartRow[];
@@ -88,7 +100,7 @@ const page = definePage((app) => {
       }
     },
     openSpec() {
-      if (data.specClass === 'none') data.specClass = 'show';
+      if (ready() && data.specClass === 'none') data.specClass = 'show';
     },
     closeSpec() {
       if (data.specClass !== 'show') return;
@@ -107,6 +119,7 @@ const page = definePage((app) => {
       data.showCommet = !data.showCommet;
     },
     toggleFavorite() {
+      if (!ready()) return;
       const id = goodsId();
       if (data.favorite) {
         storeFavourites(favourites(app.$dataLocal('collect_list')).filter((g) => !sameId(g.id, id)));
@@ -131,6 +144,7 @@ const page = definePage((app) => {
       );
     },
     addCart() {
+      if (!ready()) return;
       if (!signedIn()) {
         app.$toast('请先登陆');
         return;
@@ -157,6 +171,7 @@ const page = definePage((app) => {
       );
     },
     buyNow() {
+      if (!ready()) return;
       if (!signedIn()) {
         app.$toast('请先登陆');
         return;
