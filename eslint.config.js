@@ -3,6 +3,15 @@ import vue from 'eslint-plugin-vue';
 import vueA11y from 'eslint-plugin-vuejs-accessibility';
 import vueParser from 'vue-eslint-parser';
 
+/** Each layer with the layers above it, which it must not import. */
+const LAYERS = [
+  { files: 'src/domain/**', above: ['core', 'pages', 'app', 'platform', 'components'] },
+  { files: 'src/platform/**', above: ['core', 'pages', 'app', 'components'] },
+  { files: 'src/core/**', above: ['pages', 'app', 'components'] },
+  { files: 'src/pages/**', above: ['app'] },
+  { files: 'src/components/**', above: ['app', 'pages'] },
+];
+
 export default [
   { ignores: ['dist/**', 'node_modules/**', 'data/**'] },
   ...tseslint.configs.recommended,
@@ -23,20 +32,18 @@ export default [
     },
   },
   // Imports point down only: app → pages/components → core → domain/platform. Tests sit above all.
-  ...[
-    ['src/domain/**', 'core|pages|app|platform|components'],
-    ['src/platform/**', 'core|pages|app|components'],
-    ['src/core/**', 'pages|app|components'],
-    ['src/pages/**', 'app'],
-    ['src/components/**', 'app|pages'],
-  ].map(([files, above]) => ({
-    files: [files],
-    ignores: ['**/*.test.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        { patterns: [{ regex: `^(\\.\\./)+(${above})/`, message: 'imports point down the layers only' }] },
-      ],
-    },
-  })),
+  ...LAYERS.map(({ files, above }) => {
+    // a layer's folder itself ('../core') as well as any file in it ('../core/routes')
+    const upward = `^(\\.\\./)+(${above.join('|')})(/|$)`;
+    const message = 'imports point down the layers only';
+    return {
+      files: [files],
+      ignores: ['**/*.test.ts'],
+      rules: {
+        'no-restricted-imports': ['error', { patterns: [{ regex: upward, message }] }],
+        // import('…') loads code as surely as a static import does (a selector's regex cannot hold a slash: \x2F stands for it)
+        'no-restricted-syntax': ['error', { selector: `ImportExpression[source.value=/${upward.replaceAll('/', '\\x2F')}/]`, message }],
+      },
+    };
+  }),
 ];
