@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ROUTES } from '../core/routes';
 import { createTestApp } from './harness';
+import { queryText } from '../pages/goods/_query';
 import { addressOf, linkedTarget, openLink } from './address';
 
 const HOME = '/pages/index/index';
@@ -60,5 +61,18 @@ describe('addresses a shopper can type or receive', () => {
     const drawn = await follow('#' + written);
     expect(drawn.stack).toEqual([HOME, '/pages/goods/goods-list']);
     expect(drawn.query).toEqual(query);
+  });
+
+  // pages encode a free text before they open with it; the address shows it encoded once
+  it.each([
+    ['/pages/goods/search', { kword: encodeURIComponent('维生素 C&D') }, 'kword=%E7%BB%B4%E7%94%9F%E7%B4%A0%20C%26D', '维生素 C&D'],
+    ['/pages/goods/search', { kword: encodeURIComponent('100%') }, 'kword=100%25', '100%'],
+    ['/pages/goods/goods-list', { cid: '6', name: encodeURIComponent('个护&清洁') }, 'cid=6&name=%E4%B8%AA%E6%8A%A4%26%E6%B8%85%E6%B4%81', '个护&清洁'],
+  ])('%s with an encoded word is written encoded once and reads back whole', async (path, query, written, word) => {
+    const address = addressOf({ route: ROUTES.find((r) => r.path === path)!, query });
+    expect(address).toBe(`${path}?${written}`);
+    const drawn = await follow('#' + address);
+    expect(drawn.stack).toEqual([HOME, path]);
+    expect(queryText(Object.values(drawn.query).at(-1))).toBe(word);
   });
 });

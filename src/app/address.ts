@@ -10,6 +10,12 @@ function decodeOrNull(text: string): string | null {
   }
 }
 
+/** A value a page already wrote percent-encoded (as a search word is) is not encoded a second time. */
+function encodedOnce(value: string): string {
+  const plain = decodeOrNull(value);
+  return plain !== null && plain !== value && encodeURIComponent(plain) === value ? value : encodeURIComponent(value);
+}
+
 /**
  * The address bar form of a page: every key and value percent-encoded, so that
  * names holding "%", "&", "#" or "=" come back exactly on a reload or a share.
@@ -17,7 +23,7 @@ function decodeOrNull(text: string): string | null {
 export function addressOf(page: { route: RouteDef; query: Query } | undefined): string {
   if (!page) return '';
   const query = Object.entries(page.query)
-    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodedOnce(v)}`)
     .join('&');
   return page.route.path + (query ? '?' + query : '');
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp } from '../../app/harness';
 import type { CatePage } from './cate';
+import type { GoodsListPage } from '../goods/goods-list';
 
 function cate(store: Record<string, unknown> = {}) {
   const t = createTestApp({ store });
@@ -43,7 +44,8 @@ describe('categories tab', () => {
     page.selectCategory(0);
     await t.settle();
     expect(t.path()).toBe('/pages/goods/goods-list');
-    expect(t.pages.current()?.query).toEqual({ cid: '1', name: '营养保健' });
+    expect(t.top<GoodsListPage>().data.title).toBe('营养保健');
+    expect(t.fake.sent('goods/query').at(-1)!.params).toMatchObject({ cateId: '1', subCateId: '' });
   });
 
   it('opens a subcategory as a second-level list', async () => {
@@ -52,6 +54,7 @@ describe('categories tab', () => {
     page.openSub(page.data.categoryList[1].list[0]);
     await t.settle();
     expect(t.pages.current()?.query).toEqual({ cid: '21', sub: '1' });
+    expect(t.fake.sent('goods/query').at(-1)!.params).toMatchObject({ cateId: '', subCateId: '21' });
   });
 
   it.each([

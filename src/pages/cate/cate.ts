@@ -5,6 +5,7 @@ import { pictureAddress } from '../../core/safeUrl';
 import { groupCategories } from '../../domain/category';
 import type { CategoryRow, TopCategory } from '../../domain/category';
 import { numberOf, parseJsonList } from '../../domain/parse';
+import { goodsListAddress } from '../goods/_query';
 
 export interface CateBanner {
   id: number;
@@ -42,10 +43,10 @@ const page = definePage((app) => {
       const top = data.categoryList[i];
       if (!top) return;
       data.showCategoryIndex = i;
-      if (top.list.length === 0) void app.$navigateTo(`/pages/goods/goods-list?cid=${top.id}&name=${top.name ?? ''}`);
+      if (top.list.length === 0) void app.$navigateTo(goodsListAddress({ cid: top.id, name: top.name }));
     },
     openSub(sub: CategoryRow) {
-      void app.$navigateTo(`/pages/goods/goods-list?cid=${sub.id}&sub=1`);
+      void app.$navigateTo(goodsListAddress({ cid: sub.id, sub: 1 }));
     },
     openBanner() {
       if (numberOf(app.getUser().id) > REFERRAL_MIN_ID) void app.$navigateTo('/pages/user/lumora-share');

@@ -8,3 +8,11 @@ export function queryText(v: string | undefined): string {
     return v;
   }
 }
+
+/** The goods list's address; every value is encoded, so a name with "&" or "=" arrives whole and opens no other list. */
+export function goodsListAddress(params: Record<string, unknown>): string {
+  const query = Object.entries(params)
+    .map(([k, v]) => `${k}=${encodeURIComponent(v === undefined || v === null ? '' : String(v))}`)
+    .join('&');
+  return '/pages/goods/goods-list?' + query;
+}

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, flush } from '../../app/harness';
 import type { HomePage } from './index';
+import type { GoodsListPage } from '../goods/goods-list';
 import { bannerTarget, parseBanners } from './_banner';
 
 const goods = (from: number, n: number) =>
@@ -193,17 +194,32 @@ describe('home page taps', () => {
     expect(JSON.parse(t.fake.store.get('page_url')!)).toBe('http://a.test/');
   });
 
-  it('opens a category and a promotion with several goods as goods lists', async () => {
+  // what the goods list reads: its title and the list it asks the server for
+  const opened = (t: ReturnType<typeof mall>) => {
+    const list = t.top<GoodsListPage>();
+    const asked = t.fake.sent('goods/query').at(-1)!.params;
+    return { title: list.data.title, cateId: asked.cateId, activityId: asked.activityId };
+  };
+
+  it.each([
+    ['保健品', { title: '保健品', cateId: '5', activityId: undefined }],
+    ['个护&清洁', { title: '个护&清洁', cateId: '5', activityId: undefined }],
+    ['坏&cid=9&name=别的', { title: '坏&cid=9&name=别的', cateId: '5', activityId: undefined }],
+    ['100%纯', { title: '100%纯', cateId: '5', activityId: undefined }],
+  ])('opens the category %s as its goods list', async (name, shown) => {
     const t = mall(25, signedIn);
     await t.open('/pages/index/index');
-    const page = t.top<HomePage>();
-    page.openCategory({ id: 5, name: '保健品' });
+    t.top<HomePage>().openCategory({ id: 5, name });
     await t.settle();
-    expect(t.pages.current()?.query).toEqual({ cid: '5', name: '保健品' });
-    await t.app.$navigateBack();
-    page.openActivity({ id: 2, name: '滋补季', goodsNum: 2 });
+    expect(opened(t)).toEqual(shown);
+  });
+
+  it('opens a promotion with several goods as its goods list', async () => {
+    const t = mall(25, signedIn);
+    await t.open('/pages/index/index');
+    t.top<HomePage>().openActivity({ id: 2, name: '滋补&季', goodsNum: 2 });
     await t.settle();
-    expect(t.pages.current()?.query).toEqual({ acid: '2', name: '滋补季' });
+    expect(opened(t)).toEqual({ title: '滋补&季', cateId: '', activityId: '2' });
   });
 
   it.each([[1], [''], [null]])('opens the first goods of a promotion whose goodsNum is %j', async (goodsNum) => {

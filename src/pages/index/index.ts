@@ -6,6 +6,7 @@ import type { GoodsRow } from '../../domain/goods';
 import { isRecord, numberOf } from '../../domain/parse';
 import type { Numeric } from '../../domain/parse';
 import { createGoodsPager } from '../goods/_pager';
+import { goodsListAddress } from '../goods/_query';
 import { bannerTarget, emptyBanner, parseBanners } from './_banner';
 import type { BannerEntry } from './_banner';
 
@@ -126,12 +127,12 @@ const page = definePage((app) => {
       open(bannerTarget(entry));
     },
     openCategory(c: HomeCategory) {
-      void app.$navigateTo(`/pages/goods/goods-list?cid=${c.id ?? ''}&name=${c.name ?? ''}`);
+      void app.$navigateTo(goodsListAddress({ cid: c.id, name: c.name }));
     },
     openActivity(a: Activity) {
       if (a.id === undefined || a.id === null) return;
       if (app.$notNull(a.goodsNum) && numberOf(a.goodsNum) > 1) {
-        void app.$navigateTo(`/pages/goods/goods-list?acid=${a.id}&name=${a.name ?? ''}`);
+        void app.$navigateTo(goodsListAddress({ acid: a.id, name: a.name }));
         return;
       }
       app.$post('goods/query', { activityId: a.id }, (res) => {
