@@ -32,6 +32,30 @@ describe('navigation fallbacks', () => {
   });
 });
 
+describe('a second tap while the page opens', () => {
+  it.each([
+    ['a goods card', '$navigateTo', '/pages/goods/detail?id=3', ['/pages/common/show-img', '/pages/goods/detail']],
+    ['a web-page link', '$jumpExter', 'https://example.com/a', ['/pages/common/show-img', '/pages/common/web-page']],
+    ['a replacing row', '$redirectTo', '/pages/goods/detail?id=3', ['/pages/goods/detail']],
+  ] as const)('on %s opens one page', async (_n, op, target, expected) => {
+    const { app, pages, open, fake } = createTestApp();
+    fake.on('goods/find', { status: 200, data: { id: 3 } });
+    await open('/pages/common/show-img');
+    await Promise.all([app[op](target), app[op](target)]);
+    await flush();
+    expect(pages.state.stack.map((p) => p.route.path)).toEqual(expected);
+    expect(fake.sent('goods/addlook').length).toBeLessThanOrEqual(1);
+  });
+
+  it('opens the page again once the first opening finished, and other targets at once', async () => {
+    const { app, pages, open } = createTestApp();
+    await open('/pages/common/show-img');
+    await Promise.all([app.$navigateTo('/pages/goods/detail?id=3'), app.$navigateTo('/pages/goods/detail?id=4')]);
+    await app.$navigateTo('/pages/goods/detail?id=3');
+    expect(pages.state.stack.map((p) => p.query.id)).toEqual([undefined, '3', '4', '3']);
+  });
+});
+
 describe('web page and picture page', () => {
   it.each([
     ['https://example.com/x', 'https://example.com/x'],

@@ -7,16 +7,27 @@ const failed = (e: unknown): NavResult => ({ ok: false, errMsg: `fail ${String(e
 
 export function createNavigation(stack: () => PageStack, dataLocal: DataLocal) {
   const safe = (p: Promise<NavResult>) => p.catch(failed);
+  // A second tap on a card, tile or row while its page is still opening would open it twice.
+  const opening = new Map<string, Promise<NavResult>>();
+  function once(key: string, open: () => Promise<NavResult>): Promise<NavResult> {
+    const running = opening.get(key);
+    if (running) return running;
+    const p = open().finally(() => opening.delete(key));
+    opening.set(key, p);
+    return p;
+  }
   const ops = {
     /** Opens on top; a tab page is switched to instead. */
     $navigateTo(url: string): Promise<NavResult> {
-      return safe(stack().navigateTo(url)).then((r) =>
-        !r.ok && r.errMsg === TAB_REFUSAL ? ops.$switchTab(url) : r,
+      return once('open ' + url, () =>
+        safe(stack().navigateTo(url)).then((r) => (!r.ok && r.errMsg === TAB_REFUSAL ? ops.$switchTab(url) : r)),
       );
     },
     /** Replaces the current page; any refusal falls back to switching tab. */
     $redirectTo(url: string): Promise<NavResult> {
-      return safe(stack().redirectTo(url)).then((r) => (!r.ok && r.errMsg.includes('fail') ? ops.$switchTab(url) : r));
+      return once('replace ' + url, () =>
+        safe(stack().redirectTo(url)).then((r) => (!r.ok && r.errMsg.includes('fail') ? ops.$switchTab(url) : r)),
+      );
     },
     $switchTab(url: string): Promise<NavResult> {
       return safe(stack().switchTab(url));
