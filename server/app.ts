@@ -17,7 +17,8 @@ import { registerDownloadPage } from './download';
 import { areas } from './areas';
 import { RESEND_MS } from './areas/open';
 import { removePartialUploads, UPLOAD_LIMIT } from './areas/attach';
-import { DEFAULT_LIMITS, registerLimits } from './limits';
+import { addressGroup, DEFAULT_LIMITS, KnownAddresses, registerLimits } from './limits';
+import { latestCode } from './areas/open';
 import type { LimitTable } from './limits';
 
 export interface AppOptions {
@@ -66,6 +67,10 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   // the upload counts its bytes itself; this is the backstop
   await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT + 1, files: 1, fields: 10 } });
   const limiter = await registerLimits(app, opts.limits ?? DEFAULT_LIMITS);
+  const signedInFrom = new KnownAddresses();
+  // where a number is known: signed in from there, or, for a code, asked for it from there
+  const knows = (endpoint: string, mobile: string, address: string) =>
+    endpoint === 'open/resetpwd' ? latestCode({ store }, mobile)?.askedFrom === address : signedInFrom.has(mobile, address);
   await registerDelivery(app, opts.staticDir);
 
   app.setErrorHandler((err: FastifyError, _req, reply) => {
@@ -93,12 +98,16 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     const tokenText = typeof token === 'string' ? token : undefined;
     let cached: ReturnType<typeof userBySession> | undefined;
     const maybeUser = () => (cached === undefined ? (cached = userBySession(store, tokenText, opts.sessionLifetimeMs)) : cached);
+    // the one reading of the parameters, before any limit or handler sees them
+    const p = new Params(req.body);
+    const address = addressGroup(req.ip);
     const ctx: Ctx = {
       store,
-      p: new Params(req.body),
+      p,
       req,
       dataDir,
       token: tokenText,
+      address,
       log,
       smsResendMs: opts.smsResendMs ?? RESEND_MS,
       uploadQuota: opts.uploadQuotaBytes ?? UPLOAD_QUOTA,
@@ -110,14 +119,17 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
         return u;
       },
     };
-    const body = req.body as Record<string, unknown> | undefined;
+    const mobile = p.mobile();
     const caller = {
-      mobile: typeof body?.mobile === 'string' ? body.mobile : undefined,
+      address,
+      mobile,
+      known: mobile !== undefined && knows(endpoint, mobile, address),
       userId: endpoint === 'attach/upload' ? maybeUser()?.id : undefined,
     };
     await limiter.check(endpoint, req, caller);
     const result = await handler(ctx);
     await limiter.forgive(endpoint, req, caller);
+    if (mobile && (endpoint === 'open/authwithpwd' || endpoint === 'open/register')) signedInFrom.add(mobile, address);
     if (result.json) return reply.code(200).type('application/json; charset=utf-8').send(result.json);
     return reply.code(200).send({ status: 200, msg: result.msg ?? '操作成功', data: result.data ?? null, ...(result.rows ? { rows: result.rows } : {}) });
   };

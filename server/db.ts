@@ -51,7 +51,10 @@ CREATE TABLE IF NOT EXISTS sms (
   code TEXT NOT NULL,
   sentAt INTEGER NOT NULL,
   tries INTEGER NOT NULL DEFAULT 0,
-  used INTEGER NOT NULL DEFAULT 0
+  used INTEGER NOT NULL DEFAULT 0,
+  -- the client address that asked for the code; wrong guesses from elsewhere count apart
+  askedFrom TEXT NOT NULL DEFAULT '',
+  strangerTries INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS sms_mobile ON sms(mobile, sentAt);
 
@@ -274,6 +277,8 @@ const ADDED_COLUMNS: Array<[table: string, column: string, definition: string]> 
   ['order', 'stockTaken', 'INTEGER NOT NULL DEFAULT 0'],
   // withdrawals keep their payout time
   ['withdrew', 'payAt', "TEXT NOT NULL DEFAULT ''"],
+  ['sms', 'askedFrom', "TEXT NOT NULL DEFAULT ''"],
+  ['sms', 'strangerTries', 'INTEGER NOT NULL DEFAULT 0'],
 ];
 
 function addMissingColumns(db: Database.Database) {

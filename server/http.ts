@@ -40,6 +40,8 @@ export interface Ctx {
   maybeUser(): UserRow | null;
   /** The X-Token as sent; it names a session only when `maybeUser()` finds one. */
   token: string | undefined;
+  /** The client's address as the limits count it: IPv4, or an IPv6 /64. */
+  address: string;
   log(line: string): void;
   smsResendMs: number;
   /** Bytes of pictures one user may have stored. */
@@ -83,6 +85,11 @@ export class Params {
   has(name: string): boolean {
     const v = this.raw[name];
     return v !== undefined && v !== null && v !== '';
+  }
+
+  /** The mobile number as one text however it was sent (a JSON number, a text, a form field), for the limits and the handlers alike. */
+  mobile(): string | undefined {
+    return this.optStr('mobile', 20)?.trim() || undefined;
   }
 
   /** Names present with a value, for "only these fields" checks. */

@@ -2,6 +2,7 @@
 // that cost the mall something: a password hash, an SMS, disk space, or a guess.
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { isIPv4, isIPv6 } from 'node:net';
 import { ApiError } from './http';
 
 export interface Limit {
@@ -12,8 +13,17 @@ export interface Limit {
 }
 
 export interface EndpointLimits {
+  /** Per client address (an IPv6 /64 counts as one). */
   address?: Limit;
+  /** Per mobile number, from any address. */
   mobile?: Limit;
+  /** Per mobile number and client address: one address's guesses never use up another's. */
+  mobileAddress?: Limit;
+  /**
+   * Per mobile number, over the addresses the number does not know: slows guessing from
+   * many addresses, while the owner's own address keeps its budget.
+   */
+  strangers?: Limit;
   user?: Limit;
 }
 
@@ -26,10 +36,15 @@ const HOUR = 60 * MINUTE;
 export const DEFAULT_LIMITS: LimitTable = {
   'open/authwithpwd': {
     address: { max: 30, windowMs: 10 * MINUTE },
-    mobile: { max: 10, windowMs: 10 * MINUTE, failuresOnly: true },
+    mobileAddress: { max: 10, windowMs: 10 * MINUTE, failuresOnly: true },
+    strangers: { max: 50, windowMs: HOUR, failuresOnly: true },
   },
   'open/register': { address: { max: 20, windowMs: HOUR }, mobile: { max: 10, windowMs: HOUR } },
-  'open/resetpwd': { address: { max: 20, windowMs: HOUR }, mobile: { max: 10, windowMs: HOUR } },
+  'open/resetpwd': {
+    address: { max: 20, windowMs: HOUR },
+    mobileAddress: { max: 10, windowMs: HOUR, failuresOnly: true },
+    strangers: { max: 30, windowMs: HOUR, failuresOnly: true },
+  },
   'open/sendsms': { address: { max: 20, windowMs: HOUR }, mobile: { max: 5, windowMs: HOUR } },
   'attach/upload': { address: { max: 60, windowMs: 10 * MINUTE }, user: { max: 30, windowMs: 10 * MINUTE } },
 };
@@ -41,9 +56,45 @@ function waitText(ms: number): string {
   return seconds < 60 ? `${seconds}秒` : `${Math.ceil(seconds / 60)}分钟`;
 }
 
+/** The eight groups of an IPv6 address, or null when it is not one. */
+function ipv6Groups(ip: string): number[] | null {
+  if (!isIPv6(ip)) return null;
+  let text = ip.split('%')[0];
+  // a dotted IPv4 tail stands for the last two groups
+  const dotted = /(\d+\.\d+\.\d+\.\d+)$/.exec(text);
+  if (dotted) {
+    const [a, b, c, d] = dotted[1].split('.').map(Number);
+    text = text.slice(0, -dotted[1].length) + `${((a << 8) | b).toString(16)}:${((c << 8) | d).toString(16)}`;
+  }
+  const [head, tail] = text.includes('::') ? text.split('::') : [text, undefined];
+  const part = (s: string | undefined) => (s ? s.split(':').map((h) => parseInt(h, 16)) : []);
+  const front = part(head);
+  const back = part(tail);
+  const fill = tail === undefined ? [] : new Array<number>(8 - front.length - back.length).fill(0);
+  const groups = [...front, ...fill, ...back];
+  return groups.length === 8 ? groups : null;
+}
+
+/**
+ * The client address as the limits count it: an IPv4-mapped address is its IPv4 address,
+ * and an IPv6 address stands for its /64, which one home line or phone holds whole.
+ */
+export function addressGroup(ip: string): string {
+  if (isIPv4(ip)) return ip;
+  const g = ipv6Groups(ip);
+  if (!g) return ip;
+  const mapped = g.slice(0, 5).every((n) => n === 0) && g[5] === 0xffff;
+  if (mapped) return [g[6] >> 8, g[6] & 255, g[7] >> 8, g[7] & 255].join('.');
+  return g.slice(0, 4).map((n) => n.toString(16)).join(':') + '::/64';
+}
+
 export interface Caller {
+  /** The client's address group (`addressGroup`). */
+  address: string;
   mobile?: string;
   userId?: number;
+  /** The number knows this address (signed in from it, or asked its SMS code from it). */
+  known?: boolean;
 }
 
 export interface Limiter {
@@ -66,17 +117,27 @@ export async function registerLimits(app: FastifyInstance, table: LimitTable): P
     }
   }
 
-  const keyOf = (kind: LimitKind, req: FastifyRequest, caller: Caller): string | undefined => {
-    if (kind === 'address') return req.ip;
-    if (kind === 'mobile') return caller.mobile ? caller.mobile.slice(0, 40) : undefined;
-    return caller.userId !== undefined ? String(caller.userId) : undefined;
+  const keyOf = (kind: LimitKind, caller: Caller): string | undefined => {
+    const mobile = caller.mobile ? caller.mobile.slice(0, 40) : undefined;
+    switch (kind) {
+      case 'address':
+        return caller.address;
+      case 'mobile':
+        return mobile;
+      case 'mobileAddress':
+        return mobile && `${mobile} ${caller.address}`;
+      case 'strangers':
+        return mobile && !caller.known ? mobile : undefined;
+      case 'user':
+        return caller.userId !== undefined ? String(caller.userId) : undefined;
+    }
   };
 
   const each = async (endpoint: string, req: FastifyRequest, caller: Caller, refund: boolean) => {
     for (const [kind, limit] of Object.entries(table[endpoint] ?? {}) as Array<[LimitKind, Limit]>) {
       if (refund && !limit.failuresOnly) continue;
       const limiter = limiters.get(`${endpoint} ${kind}`);
-      const key = keyOf(kind, req, caller);
+      const key = keyOf(kind, caller);
       if (!limiter || key === undefined) continue;
       keys.set(req, key);
       const r = await limiter(req, refund ? { refund: true } : undefined);
@@ -90,6 +151,31 @@ export async function registerLimits(app: FastifyInstance, table: LimitTable): P
     check: (endpoint, req, caller) => each(endpoint, req, caller, false),
     forgive: (endpoint, req, caller) => each(endpoint, req, caller, true),
   };
+}
+
+/**
+ * The addresses each number signed in from, for a month: guesses from elsewhere share the
+ * number's stranger budget, and once it is used up the owner still signs in from home.
+ */
+export class KnownAddresses {
+  private readonly seen = new Map<string, number>();
+  constructor(
+    private readonly ttlMs = 30 * 24 * HOUR,
+    private readonly max = 100_000,
+  ) {}
+
+  add(mobile: string, address: string, now = Date.now()) {
+    const key = `${mobile} ${address}`;
+    this.seen.delete(key);
+    this.seen.set(key, now + this.ttlMs);
+    // the oldest first: a Map keeps insertion order
+    if (this.seen.size > this.max) this.seen.delete(this.seen.keys().next().value!);
+  }
+
+  has(mobile: string, address: string, now = Date.now()): boolean {
+    const until = this.seen.get(`${mobile} ${address}`);
+    return until !== undefined && until > now;
+  }
 }
 
 /** A table with every limit multiplied, for load measurements on one machine. */

@@ -11,7 +11,7 @@ const MAX_TRIES = 5;
 const MOBILE = /^1[3-9]\d{9}$/;
 
 function mobileParam(ctx: Ctx): string {
-  const m = ctx.p.optStr('mobile', 20);
+  const m = ctx.p.mobile();
   if (!m) throw bad('请输入手机号');
   if (!MOBILE.test(m)) throw bad('手机号格式不正确');
   return m;
@@ -29,22 +29,33 @@ interface SmsRow {
   code: string;
   sentAt: number;
   tries: number;
+  askedFrom: string;
+  strangerTries: number;
 }
 
-/** Checks and uses up the latest code of the number; wrong guesses wear it out. */
+/** The newest code of the number that is still unused. */
+export const latestCode = (ctx: Pick<Ctx, 'store'>, mobile: string) =>
+  ctx.store.get<SmsRow>(
+    `SELECT id, code, sentAt, tries, askedFrom, strangerTries FROM sms WHERE mobile = ? AND used = 0 ORDER BY sentAt DESC, id DESC LIMIT 1`,
+    mobile,
+  );
+
+/**
+ * Checks and uses up the latest code of the number; wrong guesses wear it out. Guesses from
+ * the address that asked for the code and from any other count apart, so a stranger's
+ * guesses never wear out the code on the owner's phone.
+ */
 function consumeCode(ctx: Ctx, mobile: string) {
   const code = ctx.p.optStr('code', 10);
   if (!code) throw bad('请输入验证码');
   const { store } = ctx;
-  const row = store.get<SmsRow>(
-    `SELECT id, code, sentAt, tries FROM sms WHERE mobile = ? AND used = 0 ORDER BY sentAt DESC, id DESC LIMIT 1`,
-    mobile,
-  );
-  if (!row || Date.now() - row.sentAt > CODE_TTL_MS || row.tries >= MAX_TRIES) {
+  const row = latestCode(ctx, mobile);
+  const owner = row?.askedFrom === ctx.address;
+  if (!row || Date.now() - row.sentAt > CODE_TTL_MS || (owner ? row.tries : row.strangerTries) >= MAX_TRIES) {
     throw bad('验证码已失效，请重新获取');
   }
   if (row.code !== code) {
-    store.run(`UPDATE sms SET tries = tries + 1 WHERE id = ?`, row.id);
+    store.run(`UPDATE sms SET ${owner ? 'tries = tries + 1' : 'strangerTries = strangerTries + 1'} WHERE id = ?`, row.id);
     throw bad('验证码不正确');
   }
   store.run(`UPDATE sms SET used = 1 WHERE id = ?`, row.id);
@@ -63,7 +74,7 @@ export const open: Area = {
     );
     if (last && now - last.sentAt < ctx.smsResendMs) throw bad('验证码发送太频繁，请稍后再试');
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    ctx.store.run(`INSERT INTO sms (mobile, code, sentAt) VALUES (?, ?, ?)`, mobile, code, now);
+    ctx.store.run(`INSERT INTO sms (mobile, code, sentAt, askedFrom) VALUES (?, ?, ?, ?)`, mobile, code, now, ctx.address);
     // stands in for the SMS gateway: the code goes to the server's log only
     ctx.log(`[sms] ${mobile} ${code}`);
     return { msg: '验证码已发送' };
@@ -106,7 +117,7 @@ export const open: Area = {
   },
 
   async authwithpwd(ctx) {
-    const mobile = ctx.p.optStr('mobile', 20) ?? '';
+    const mobile = ctx.p.mobile() ?? '';
     const password = ctx.p.optStr('password', 100) ?? '';
     if (!mobile || !password) throw bad('请输入手机号和密码');
     const user = byMobile(ctx, mobile);
