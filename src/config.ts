@@ -15,28 +15,47 @@ export interface AppConfig {
   ownEmojiUrl: string;
   /** The browser's WeChat sign-in stand-in (a consent dialog) instead of failing quietly. */
   wechatStandIn: boolean;
+  /** Where the pictures the server names by a root path (`/files/...`) live: the mall server's origin. */
+  mallOrigin: string;
+  /** Where this build's own files live (ends with "/"): its pictures are addressed from here, so a sub-folder works. */
+  ownBase: string;
 }
 
 export type Env = Record<string, string | boolean | undefined>;
 
 const text = (v: unknown, fallback: string) => (typeof v === 'string' && v.trim() !== '' ? v.trim() : fallback);
+const originOf = (url: string, fallback: string) => {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return fallback;
+  }
+};
 const withSlash = (url: string) => (url.endsWith('/') ? url : url + '/');
 
 /** The customer-service number: the chat greets with it and the development server's seed prints it. */
 export const servicePhoneOf = (env: Env): string => text(env.VITE_SERVICE_PHONE, '400-800-1234');
 
-/** `origin` is the page's own origin, where the development server answers. */
-export function createConfig(env: Env, origin: string): AppConfig {
+/**
+ * `origin` is the page's own origin, where the development server answers; `page` the
+ * page's address, against which a relative build base (`./`) is read.
+ */
+export function createConfig(env: Env, origin: string, page = origin.replace(/\/+$/, '') + '/'): AppConfig {
   const base = origin.replace(/\/+$/, '');
+  const host = withSlash(text(env.VITE_MALL_HOST, `${base}/api/`));
+  const ownBase = new URL(text(env.BASE_URL, '/'), page).href.replace(/[?#].*$/, '');
+  const own = (path: string) => new URL(path, ownBase).href;
   return {
-    host: withSlash(text(env.VITE_MALL_HOST, `${base}/api/`)),
-    defaultImg: text(env.VITE_DEFAULT_IMG, `${base}/static/default.svg`),
-    defaultAvatar: text(env.VITE_DEFAULT_AVATAR, `${base}/static/avatar.svg`),
+    host,
+    defaultImg: text(env.VITE_DEFAULT_IMG, own('static/default.svg')),
+    defaultAvatar: text(env.VITE_DEFAULT_AVATAR, own('static/avatar.svg')),
     downloadPageUrl: text(env.VITE_DOWNLOAD_PAGE_URL, `${base}/download`),
     servicePhone: servicePhoneOf(env),
     trackingUrl: text(env.VITE_TRACKING_URL, 'https://www.kuaidi100.com/chaxun?nu='),
     emojiBaseUrl: text(env.VITE_EMOJI_BASE_URL, ''),
-    ownEmojiUrl: `${base}/static/emoji/`,
+    ownEmojiUrl: own('static/emoji/'),
     wechatStandIn: text(env.VITE_WECHAT_STANDIN, 'false') === 'true',
+    mallOrigin: originOf(host, base),
+    ownBase,
   };
 }

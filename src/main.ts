@@ -6,6 +6,7 @@ import { boot } from './app/boot';
 import { syncHistory, webBrowserHistory } from './app/history';
 import { closeTopOnEscape, pressRolesByKeyboard } from './app/keyboard';
 import { createConfig } from './config';
+import { PICTURE_ADDRESS } from './components/picture';
 import type { Core } from './core';
 import { createWebPlatform } from './platform/web';
 import { backLayers } from './platform/web/backLayers';
@@ -17,7 +18,7 @@ import './styles.css';
 // these go ahead of those, so the cascade runs in the order the build wrote it.
 document.head.append(...document.querySelectorAll('body > link[rel="stylesheet"]'));
 
-const config = createConfig(import.meta.env, window.location.origin);
+const config = createConfig(import.meta.env, window.location.origin, window.location.href);
 const session: { core?: Core } = {};
 const platform = createWebPlatform(config, () => {
   const token = session.core?.getUser().token;
@@ -28,6 +29,7 @@ session.core = app;
 
 const vue = createApp(App, { pages });
 vue.config.errorHandler = (e) => platform.reportError(e);
+vue.provide(PICTURE_ADDRESS, app.pictureAddress);
 vue.mount('#app');
 pressRolesByKeyboard(document);
 closeTopOnEscape(document, backLayers.closeTop);

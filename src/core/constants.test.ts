@@ -12,6 +12,22 @@ describe('build settings', () => {
     expect(createConfig(env, origin).host).toBe(host);
   });
 
+  it.each([
+    // Vite's relative base: the folder the page was loaded from
+    [{ BASE_URL: './' }, 'https://shop.example/mall/index.html?from=qr#/pages/goods/detail?id=3', 'https://shop.example/mall/', 'https://shop.example'],
+    [{ BASE_URL: '/mall/' }, 'https://shop.example/mall/', 'https://shop.example/mall/', 'https://shop.example'],
+    [{ BASE_URL: './', VITE_MALL_HOST: 'https://mall.example:8443/api/' }, 'https://shop.example/', 'https://shop.example/', 'https://mall.example:8443'],
+    [{}, undefined, 'https://shop.example/', 'https://shop.example'],
+  ])('with %j on %s the own pictures live under %s, the server\'s on %s', (env, page, ownBase, mallOrigin) => {
+    const config = createConfig(env, 'https://shop.example', page);
+    expect([config.ownBase, config.mallOrigin]).toEqual([ownBase, mallOrigin]);
+    expect([config.defaultImg, config.defaultAvatar, config.ownEmojiUrl]).toEqual([
+      ownBase + 'static/default.svg',
+      ownBase + 'static/avatar.svg',
+      ownBase + 'static/emoji/',
+    ]);
+  });
+
   it('keeps the WeChat stand-in off unless asked for', () => {
     expect(createConfig({}, 'http://x').wechatStandIn).toBe(false);
     expect(createConfig({ VITE_WECHAT_STANDIN: 'true' }, 'http://x').wechatStandIn).toBe(true);

@@ -6,6 +6,7 @@ import { createConstants } from './constants';
 import { createMessageOps } from './messages';
 import { createNavigation } from './navigation';
 import { prepareHtml } from './richText';
+import { pictureAddressFor } from './safeUrl';
 import { createGetConfig } from './serverConfig';
 import { createDataLocal, readUser, userFromReply } from './store';
 import { getLi, getMap, parseJSON } from './textRules';
@@ -49,6 +50,8 @@ export function createCore(config: AppConfig, platform: Platform) {
 
   const core = {
     config,
+    /** The one picture rule: a picture address made safe and absolute for this deployment, or "". */
+    pictureAddress: pictureAddressFor({ mall: config.mallOrigin, own: config.ownBase }),
     $post,
     upLoad,
     $dataLocal,

@@ -24,3 +24,29 @@ describe('addresses from outside data', () => {
     expect(pictureAddress(v)).toBe(picture);
   });
 });
+
+describe('picture addresses on a deployment of their own', () => {
+  // the client in a sub-folder of one host, its mall server on another
+  const bases = { mall: 'https://mall.example', own: 'https://shop.example/mall/' };
+  it.each([
+    ['/files/seed/a.svg', 'https://mall.example/files/seed/a.svg'],
+    ['/files/uploads/a b.png', 'https://mall.example/files/uploads/a%20b.png'],
+    ['static/chat/face_2.svg', 'https://shop.example/mall/static/chat/face_2.svg'],
+    ['static/emoji/smile.svg', 'https://shop.example/mall/static/emoji/smile.svg'],
+    ['https://cdn.example/a.png', 'https://cdn.example/a.png'],
+    ['data:image/png;base64,AAAA', 'data:image/png;base64,AAAA'],
+    // nothing climbs out of the build's folder or borrows another scheme
+    ['static/../admin.png', ''],
+    ['static/a/../../x.png', ''],
+    ['static/', ''],
+    ['images/a.png', ''],
+    ['//evil.example/a.png', ''],
+    ['javascript:alert(1)', ''],
+  ])('%j → %j', (v, expected) => {
+    expect(pictureAddress(v, bases)).toBe(expected);
+  });
+
+  it('without bases a path stays as written, for a client served beside its mall', () => {
+    expect([pictureAddress('/files/a.png'), pictureAddress('static/a.svg')]).toEqual(['/files/a.png', 'static/a.svg']);
+  });
+});

@@ -10,11 +10,31 @@ export function webAddress(value: unknown): string | null {
   }
 }
 
-/** A picture address fit for an `<img>`: http(s), root-relative, or an inline raster picture. */
-export function pictureAddress(value: unknown): string {
+/** Where relative picture addresses point: the mall server's origin and this build's own folder. */
+export interface PictureBases {
+  mall: string;
+  own: string;
+}
+
+/**
+ * A picture address fit for an `<img>`: http(s), an inline raster picture, a
+ * root path (the mall server's: `/files/...`) or a path under `static/` (this
+ * build's own). With `bases`, both kinds of path come back absolute, so they
+ * load whichever host serves the client; without, they stay as they are.
+ */
+export function pictureAddress(value: unknown, bases?: PictureBases): string {
   if (typeof value !== 'string') return '';
   const text = value.trim();
-  if (/^\/(?!\/)/.test(text)) return text;
+  if (/^\/(?!\/)/.test(text)) return bases ? new URL(text, bases.mall).href : text;
+  if (/^static\/(?!(.*\/)?\.\.?(\/|$))[\w./%-]+$/.test(text)) return bases ? new URL(text, bases.own).href : text;
   if (/^data:image\/(png|jpe?g|gif|webp);/i.test(text)) return text;
   return webAddress(text) ?? '';
 }
+
+export type PictureAddress = (value: unknown) => string;
+
+/** The picture rule bound to one deployment's bases. */
+export const pictureAddressFor =
+  (bases: PictureBases): PictureAddress =>
+  (value) =>
+    pictureAddress(value, bases);

@@ -28,9 +28,9 @@ export type ChatMessage = {
 
 export const SERVICE_ID = '99999';
 export const OWN_NAME = '大黑哥';
-export const OWN_FACE = '/static/chat/face_1.svg';
+export const OWN_FACE = 'static/chat/face_1.svg';
 export const SERVICE_NAME = '售后客服008';
-export const SERVICE_FACE = '/static/chat/face_2.svg';
+export const SERVICE_FACE = 'static/chat/face_2.svg';
 export const GREETING_TEXT = '客服连线中，请发送消息等待回复，或者直接拨打客服电话';
 
 export function greeting(servicePhone: string): ChatMessage {

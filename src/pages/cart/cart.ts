@@ -1,6 +1,5 @@
 import { reactive } from 'vue';
 import { definePage } from '../../core/page';
-import { pictureAddress } from '../../core/safeUrl';
 import type { UserRecord } from '../../core/store';
 import {
   buyListFromCart,
@@ -32,10 +31,6 @@ const page = definePage((app) => {
 
   return {
     data,
-    /** A picture address safe to load, or the default picture. */
-    img(url: unknown): string {
-      return pictureAddress(url) || data.defaultImg;
-    },
     onShow() {
       // read on every show: a tab first opened before signing in must not keep asking for nobody's cart
       data.userInfo = app.getUser();

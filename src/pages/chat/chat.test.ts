@@ -36,7 +36,7 @@ describe('history', () => {
   it('a first visit shows only the greeting, scrolled to the end; the first message gets id 2', async () => {
     const t = await chat();
     expect(t.page.data.msgList).toEqual([
-      { id: 1, uid: 1, username: '售后客服008', face: '/static/chat/face_2.svg', time: '12:57', type: 'text', msg: { content: GREETING } },
+      { id: 1, uid: 1, username: '售后客服008', face: 'static/chat/face_2.svg', time: '12:57', type: 'text', msg: { content: GREETING } },
     ]);
     expect(t.page.data.scrollTop).toBe(9999);
     expect(t.page.isOwn(t.page.data.msgList[0])).toBe(false);
@@ -46,7 +46,7 @@ describe('history', () => {
       id: 2,
       uid: 0,
       username: '大黑哥',
-      face: '/static/chat/face_1.svg',
+      face: 'static/chat/face_1.svg',
       time: '9:5',
       type: 'text',
       msg: { content: '你好' },
@@ -88,7 +88,7 @@ describe('history', () => {
   });
 
   it('entries of the wrong shape are left out, the good ones shown and kept', async () => {
-    const good = { id: 2, uid: 0, username: '大黑哥', face: '/static/chat/face_1.svg', time: '9:1', type: 'text', msg: { content: '旧' } };
+    const good = { id: 2, uid: 0, username: '大黑哥', face: 'static/chat/face_1.svg', time: '9:1', type: 'text', msg: { content: '旧' } };
     const t = await chat({
       user_info: USER,
       my_msg: [good, null, { id: 3, type: 'img', msg: { url: 'x' } }, { ...good, id: 4, msg: 'flat' }],
@@ -160,7 +160,9 @@ describe('sending', () => {
     expect(details(t)).toEqual([{ type: 'img' }, { type: 'img' }]);
     t.page.previewPicture(t.page.data.msgList[2]);
     // opening at the tapped picture, without a page indicator
-    expect(t.fake.previews).toEqual([{ urls: ['/files/uploads/a.png', '/files/uploads/c.png'], current: '/files/uploads/c.png', indicator: false }]);
+    // the preview gets addresses on the mall server, wherever the client is served from
+    const m = 'http://mall.test/files/uploads/';
+    expect(t.fake.previews).toEqual([{ urls: [m + 'a.png', m + 'c.png'], current: m + 'c.png', indicator: false }]);
   });
 });
 

@@ -216,10 +216,10 @@ const page = definePage((app) => {
       return emojiFace(alt, emojiSources);
     },
     picture(url: string): string {
-      return pictureAddress(url) || app.getConst().defaultImg;
+      return app.pictureAddress(url) || app.getConst().defaultImg;
     },
     face(m: ChatMessage): string {
-      return pictureAddress(m.face) || app.config.defaultAvatar;
+      return app.pictureAddress(m.face) || app.config.defaultAvatar;
     },
     hideEmoji,
     toggleEmoji() {
@@ -302,8 +302,8 @@ const page = definePage((app) => {
     },
     previewPicture(m: ChatMessage) {
       if (m.type !== 'img') return;
-      const urls = data.msgImgList.map((u) => pictureAddress(u)).filter((u) => u !== '');
-      const current = pictureAddress(m.msg.url);
+      const urls = data.msgImgList.map(app.pictureAddress).filter((u) => u !== '');
+      const current = app.pictureAddress(m.msg.url);
       if (current) app.$previewImage(urls, current, { indicator: false });
     },
   };

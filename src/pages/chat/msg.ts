@@ -1,6 +1,5 @@
 import { reactive } from 'vue';
 import { definePage } from '../../core/page';
-import { pictureAddress } from '../../core/safeUrl';
 
 export interface Conversation {
   uid: number;
@@ -35,7 +34,7 @@ export function sampleConversations(): Conversation[] {
     uid: i + 1,
     username,
     // the fourteenth row shares the thirteenth's picture
-    face: `/static/chat/im_${i === 13 ? 13 : i + 1}.svg`,
+    face: `static/chat/im_${i === 13 ? 13 : i + 1}.svg`,
     time,
     msg,
     tisNum: i === 0 ? 1 : 0,
@@ -46,9 +45,6 @@ const page = definePage((app) => {
   const data = reactive({ chatList: sampleConversations(), defaultFace: app.config.defaultAvatar });
   return {
     data,
-    face(c: Conversation): string {
-      return pictureAddress(c.face) || app.config.defaultAvatar;
-    },
     open(c: Conversation) {
       return app.$navigateTo('/pages/chat/chat?name=' + c.username);
     },

@@ -50,7 +50,7 @@ describe('goods detail load', () => {
     expect(fake.sent('cart/query')[0].params).toEqual({ stat: '1', userId: '100001' });
     expect(fake.sent('order/query')[0].params).toEqual({ goodsId: '3' });
     expect(fake.sent('goods/addlook')[0].params).toEqual({ id: '3' });
-    expect(page.data.imgList).toEqual([{ src: '/a.png' }, { src: '/b.mp4' }]);
+    expect(page.data.imgList).toEqual([{ src: 'http://mall.test/a.png' }, { src: 'http://mall.test/b.mp4' }]);
     expect(page.data.goodsData.image).toBe('/a.png');
     expect(page.data.color).toEqual(['红', '蓝']);
     expect(page.data.size).toEqual(['S', 'M']);
@@ -128,7 +128,7 @@ describe('goods detail load', () => {
     });
     const page = await t.open<DetailPage>('/pages/goods/detail?id=3');
     expect(page.data.commentDetail).toEqual([
-      { userface: '/h.png', username: '小王', content: '很好', imgList: ['/r.png'] },
+      { userface: 'http://mall.test/h.png', username: '小王', content: '很好', imgList: ['http://mall.test/r.png'] },
       { userface: t.app.config.defaultAvatar, username: 'uname', content: '不错', imgList: [] },
     ]);
   });

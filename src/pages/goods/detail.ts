@@ -1,6 +1,5 @@
 import { reactive } from 'vue';
 import { definePage } from '../../core/page';
-import { pictureAddress } from '../../core/safeUrl';
 import { cartCreateParams, cartQueryParams, inCart } from '../../domain/cart';
 import type { CartRow } from '../../domain/cart';
 import { buyNowList, detailGoods, hasPrice, parseMedia } from '../../domain/goods';
@@ -51,7 +50,7 @@ const page = definePage((app) => {
   const signedIn = () => app.$notNull(data.userInfo.id);
 
   function onGoods(row: GoodsRow) {
-    data.imgList = parseMedia(row.imageList).map((src) => ({ src: pictureAddress(src) }));
+    data.imgList = parseMedia(row.imageList).map((src) => ({ src: app.pictureAddress(src) }));
     // the view shows it through RichText, which sanitises what was prepared here
     data.descriptionNode = app.$prepareHtml(textOf(row.detail));
     data.goodsData = detailGoods(row);
@@ -63,7 +62,7 @@ const page = definePage((app) => {
     data.cur_size = choice.cur_size;
     data.cur_sku = choice.cur_sku;
     app.$post('order/query', { goodsId: row.id }, (res) => {
-      data.commentDetail = reviewEntries(res.rows, app.getConst().sucComment, app.config.defaultAvatar, pictureAddress);
+      data.commentDetail = reviewEntries(res.rows, app.getConst().sucComment, app.config.defaultAvatar, app.pictureAddress);
     });
     data.favorite = data.collect_list.some((g) => sameId(g.id, row.id));
     data.goodsState = 'ready';

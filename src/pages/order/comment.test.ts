@@ -127,7 +127,7 @@ describe('pictures and quick texts', () => {
     await t.page.addPictures();
     expect(t.page.data.imageList).toHaveLength(2);
     t.page.preview();
-    expect(t.fake.previews.map((p) => p.urls)).toEqual([['/files/uploads/p1.png', '/files/uploads/p2.png']]);
+    expect(t.fake.previews.map((p) => p.urls)).toEqual([['http://mall.test/files/uploads/p1.png', 'http://mall.test/files/uploads/p2.png']]);
   });
 
   it('a quick text replaces what was typed; a dismissed sheet keeps it', async () => {

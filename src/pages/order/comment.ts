@@ -1,6 +1,5 @@
 import { reactive } from 'vue';
 import { definePage } from '../../core/page';
-import { pictureAddress } from '../../core/safeUrl';
 import { reviewChanges } from '../../domain/order';
 import { textOf } from '../../domain/parse';
 
@@ -13,6 +12,7 @@ export const QUICK_TEXTS = ['货品与描述不符和', '物流太慢', '宝贝�
 
 const page = definePage((app) => {
   const data = reactive({
+    defaultImg: app.getConst().defaultImg,
     order_id: '',
     sendDate: { content: '', score: 0 },
     imageList: [] as string[],
@@ -45,10 +45,6 @@ const page = definePage((app) => {
     onLoad(query: Record<string, string>) {
       data.order_id = textOf(query.id);
     },
-    /** An uploaded picture's address if it may be loaded, else the default picture. */
-    img(url: string): string {
-      return pictureAddress(url) || app.getConst().defaultImg;
-    },
     onUnload() {
       alive = false;
     },
@@ -74,7 +70,8 @@ const page = definePage((app) => {
       data.imageList = data.imageList.filter((_, k) => k !== i);
     },
     preview() {
-      if (data.imageList.length) app.$previewImage([...data.imageList], data.imageList[0]);
+      const urls = data.imageList.map(app.pictureAddress).filter((u) => u !== '');
+      if (urls.length) app.$previewImage(urls, urls[0]);
     },
     async submit() {
       if (data.submit_lock) return;

@@ -1,6 +1,5 @@
 import { reactive } from 'vue';
 import { definePage } from '../../core/page';
-import { pictureAddress } from '../../core/safeUrl';
 import type { UserRecord } from '../../core/store';
 import { locateAddress, parseAddressList, placeholderAddress, receiveAddrParams } from '../../domain/address';
 import type { AddressRecord } from '../../domain/address';
@@ -43,10 +42,6 @@ const page = definePage((app) => {
 
   return {
     data,
-    /** A picture address safe to load, or the default picture. */
-    img(url: unknown): string {
-      return pictureAddress(url) || data.defaultImg;
-    },
     onShow() {
       data.goods_list = parseBuyList(app.$dataLocal('buy_list'));
       data.userInfo = app.getUser();

@@ -1,7 +1,6 @@
 import { reactive } from 'vue';
 import { definePage } from '../../core/page';
 import { createPager } from '../../core/pager';
-import { pictureAddress } from '../../core/safeUrl';
 import { afterSalesBadges, orderPayable, parseOrderLines } from '../../domain/order';
 import type { OrderLine, OrderRecord } from '../../domain/order';
 import { isSignedIn } from '../../core/store';
@@ -59,9 +58,6 @@ const page = definePage((app) => {
 
   return {
     data,
-    img(url: unknown): string {
-      return pictureAddress(url) || data.defaultImg;
-    },
     onLoad() {
       data.userInfo = app.getUser();
       return load();

@@ -1,7 +1,6 @@
 import { reactive } from 'vue';
 import { definePage } from '../../core/page';
 import { createPager } from '../../core/pager';
-import { pictureAddress } from '../../core/safeUrl';
 import {
   ACTION_TEXT,
   ORDER_TABS,
@@ -109,10 +108,6 @@ const page = definePage((app) => {
 
   return {
     data,
-    /** A picture address safe to load, or the default picture. */
-    img(url: unknown): string {
-      return pictureAddress(url) || data.defaultImg;
-    },
     onLoad(query: Record<string, string>) {
       const id = app.getUser().id;
       data.cond.userId = id === undefined || id === null ? '' : id;

@@ -16,7 +16,7 @@ describe('invitation page', () => {
     expect(a.page.data.share_link).toBe(link);
     expect(a.page.data.img_src).toBe(`data:image/png;base64,${btoa(link)}`);
     expect(b.page.data.img_src).toBe(a.page.data.img_src);
-    expect(a.page.data.bg_img).toBe('/files/bg.png');
+    expect(a.page.data.bg_img).toBe('http://mall.test/files/bg.png');
     expect(b.page.data.user_info.id).toBe(100456);
   });
 

@@ -2,7 +2,6 @@ import { reactive } from 'vue';
 import { settingValue } from '../../core/api';
 import { definePage } from '../../core/page';
 import type { UserRecord } from '../../core/store';
-import { pictureAddress } from '../../core/safeUrl';
 
 export interface ShareEntry {
   name: string;
@@ -44,7 +43,7 @@ const page = definePage((app) => {
         () => undefined,
       );
       const bg = app.$post('config/find', { name: 'share_bg_img' }).then(
-        (res) => void (data.bg_img = pictureAddress(settingValue(res))),
+        (res) => void (data.bg_img = app.pictureAddress(settingValue(res))),
         () => undefined,
       );
       const channels = app.$shareProviders().then(

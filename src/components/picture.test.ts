@@ -1,0 +1,40 @@
+// @vitest-environment jsdom
+import { mount } from '@vue/test-utils';
+import { describe, expect, it } from 'vitest';
+import { pictureAddressFor } from '../core/safeUrl';
+import GoodsCard from './GoodsCard.vue';
+import LazyImg from './LazyImg.vue';
+import SafeImg from './SafeImg.vue';
+import { PICTURE_ADDRESS } from './picture';
+
+// the client served from a sub-folder of one host, its mall server on another
+const rule = pictureAddressFor({ mall: 'http://mall.test:8081', own: 'http://shop.test/mall/' });
+const global = { provide: { [PICTURE_ADDRESS as symbol]: rule } };
+const FALLBACK = 'static/default.svg';
+
+describe('the picture components apply the picture rule themselves', () => {
+  it.each([
+    ['a server path', '/files/seed/a.svg', 'http://mall.test:8081/files/seed/a.svg', 'http://mall.test:8081/files/seed/a.svg'],
+    ['an own picture', 'static/chat/face_2.svg', 'http://shop.test/mall/static/chat/face_2.svg', 'http://shop.test/mall/static/chat/face_2.svg'],
+    ['an unsafe address', 'javascript:alert(1)', 'http://shop.test/mall/static/default.svg', null],
+    ['nothing', undefined, 'http://shop.test/mall/static/default.svg', null],
+  ])('%s', (_n, src, lazy, safe) => {
+    expect(mount(LazyImg, { props: { src, fallback: FALLBACK }, global }).find('img').attributes('src')).toBe(lazy);
+    const plain = mount(SafeImg, { props: { src }, global }).find('img');
+    expect(plain.exists() ? plain.attributes('src') : null).toBe(safe);
+  });
+
+  it('a broken picture gives way to the fallback and a new address tries again', async () => {
+    const img = mount(LazyImg, { props: { src: '/files/a.png', fallback: FALLBACK }, global });
+    await img.find('img').trigger('error');
+    expect(img.find('img').attributes('src')).toBe('http://shop.test/mall/static/default.svg');
+    await img.setProps({ src: '/files/b.png' });
+    expect(img.find('img').attributes('src')).toBe('http://mall.test:8081/files/b.png');
+  });
+
+  it('a goods video plays from the mall server too, and an unsafe one is not played', () => {
+    const card = (image: string) => mount(GoodsCard, { props: { image, name: 'x', fallback: FALLBACK, video: true }, global });
+    expect(card('/files/v.mp4').find('video').attributes('src')).toBe('http://mall.test:8081/files/v.mp4');
+    expect(card('javascript:x').find('video').exists()).toBe(false);
+  });
+});
