@@ -73,12 +73,41 @@ describe('withdrew', () => {
     expect(await me(demo)).toEqual(before);
   });
 
-  it('refuses a frozen account', async () => {
-    const frozen = await t.signUp('13400000002');
-    addCommission(store, { userId: frozen.id, amount: 30, stat: 3 });
-    store.run(`UPDATE "user" SET isFreeze = 1 WHERE id = ?`, frozen.id);
-    expect((await t.post('withdrew/create', { address: account, channel: 3, amount: 10 }, frozen.token)).msg).toMatch(/冻结/);
-    expect((await me(frozen)).isFreeze).toBe(true);
+  let n = 10;
+  /** A fresh user with withdrawable money and the payout fields given. */
+  async function payee(fields: Record<string, number>, ready = 30) {
+    const u = await t.signUp(`134000001${n++}`);
+    if (ready > 0) addCommission(store, { userId: u.id, amount: ready, stat: 3 });
+    const names = Object.keys(fields);
+    if (names.length) store.run(`UPDATE "user" SET ${names.map((f) => `${f} = ?`).join(', ')} WHERE id = ?`, ...Object.values(fields), u.id);
+    return u;
+  }
+
+  it.each([
+    ['a frozen account, whatever else holds', { isFreeze: 1, agtStat: 101 }, 30, '账户已经被冻结，无法发起提现'],
+    ['nothing withdrawable, even for an agent', { agtStat: 101 }, 0, '可提现金额为0'],
+    ['a channel agent', { agtStat: 101 }, 30, '渠道代理由公司每月结算奖金'],
+    ['a regional agent', { regionAgtStat: 11 }, 30, '区域代理由公司每月结算奖金'],
+    ['a salesperson', { sysStat: 21 }, 30, '业务员由公司每月结算提成'],
+  ])('refuses %s with the bonus centre’s message and moves no money', async (_case, fields, ready, msg) => {
+    const u = await payee(fields, ready);
+    const before = await me(u);
+    const res = await t.post('withdrew/create', { address: account, channel: 3, amount: 10, type: 1 }, u.token);
+    expect(res).toMatchObject({ status: 400, msg });
+    expect(await me(u)).toEqual(before);
+    expect((await t.post('withdrew/query', { stat: 1 }, u.token)).rows).toEqual([]);
+  });
+
+  it('takes one request under review at a time, also when two arrive together', async () => {
+    const u = await payee({}, 50);
+    const ask = () => t.post('withdrew/create', { address: account, channel: 3, amount: 10, type: 1 }, u.token);
+    const replies = await Promise.all([ask(), ask(), ask()]);
+    expect(replies.map((r) => r.status).sort()).toEqual([200, 400, 400]);
+    expect(replies.filter((r) => r.status === 400).map((r) => r.msg)).toEqual(['已经有一个分佣提现正在申请中', '已经有一个分佣提现正在申请中']);
+    expect(await me(u)).toMatchObject({ readyMoney: 40, applyMoney: 10 });
+    // once approved it is no longer under review, and the next may be asked for
+    settleWithdrawal(store, replies.find((r) => r.status === 200)!.data.id, 2);
+    expect((await ask()).status).toBe(200);
   });
 
   it('keeps one user out of another’s withdrawals', async () => {
@@ -88,6 +117,7 @@ describe('withdrew', () => {
   });
 
   it('follows a request through approval and payout in the back office', async () => {
+    const other = await payee({}, 20);
     const w = (await t.post('withdrew/create', { address: account, channel: 3, amount: 9.5 }, other.token)).data;
     const before = await me(other);
     settleWithdrawal(store, w.id, 2);

@@ -3,6 +3,7 @@ import { bad, nowText, round2 } from '../http';
 import { userById } from '../auth';
 import { ownUser } from './own';
 import { WITHDRAWAL } from '../../src/domain/status';
+import { IN_REVIEW_ALREADY, payoutRefusal } from '../../src/domain/withdraw';
 
 const toCents = (n: number) => Math.round(n * 100);
 
@@ -18,9 +19,14 @@ export const withdrew: Area = {
     if (amount <= 0) throw bad('提现金额应大于0');
     if (Math.abs(amount * 100 - toCents(amount)) > 1e-6) throw bad('提现金额最多两位小数');
     const type = p.optInt('type', 1, 1) ?? 1;
-    if (u.isFreeze) throw bad('账户已经被冻结，无法发起提现');
     const id = store.tx(() => {
       const fresh = userById(store, u.id)!;
+      // the bonus centre's rule, on the server too: the app is not the only client
+      const refusal = payoutRefusal({ ...fresh, isFreeze: fresh.isFreeze === 1 });
+      if (refusal) throw bad(refusal);
+      if (store.get(`SELECT id FROM withdrew WHERE userId = ? AND stat = ${WITHDRAWAL.IN_REVIEW} LIMIT 1`, u.id)) {
+        throw bad(IN_REVIEW_ALREADY);
+      }
       if (toCents(amount) > toCents(fresh.readyMoney)) throw bad('可提现余额不足');
       store.run(
         `UPDATE "user" SET readyMoney = ?, applyMoney = ? WHERE id = ?`,

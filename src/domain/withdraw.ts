@@ -1,6 +1,6 @@
 // Withdrawal accounts kept on the phone under `withdraw`, the withdrawal record
 // the server files, and the checks an amount passes before it is asked for.
-import { isRecord, numberOf, parseJsonRecord, textOf, type Numeric } from './parse';
+import { amountOf, isRecord, numberOf, parseJsonRecord, textOf, type Numeric } from './parse';
 import { WITHDRAWAL } from './status';
 
 export type Channel = 1 | 2 | 3;
@@ -105,6 +105,36 @@ export function chosenAccountText(e: WithdrawAccount): ChosenAccountText | null 
     default:
       return null;
   }
+}
+
+/** The payout fields of a user record, as `user/find` sends them. */
+export interface PayoutState {
+  isFreeze?: unknown;
+  readyMoney?: unknown;
+  agtStat?: unknown;
+  regionAgtStat?: unknown;
+  sysStat?: unknown;
+}
+
+/** Channel agents, regional agents and salespeople are settled by the company each month. */
+export const CHANNEL_AGENT = 101;
+export const REGIONAL_AGENT = 11;
+export const SALESPERSON = 21;
+
+/** What the server answers while one request is still under review. */
+export const IN_REVIEW_ALREADY = '已经有一个分佣提现正在申请中';
+
+/**
+ * Why this user cannot ask for a withdrawal at all, or null: the bonus centre's checks
+ * before it opens the request page, and the server's before it files one.
+ */
+export function payoutRefusal(u: PayoutState): string | null {
+  if (u.isFreeze === true) return '账户已经被冻结，无法发起提现';
+  if (!(amountOf(u.readyMoney) > 0)) return '可提现金额为0';
+  if (numberOf(u.agtStat) === CHANNEL_AGENT) return '渠道代理由公司每月结算奖金';
+  if (numberOf(u.regionAgtStat) === REGIONAL_AGENT) return '区域代理由公司每月结算奖金';
+  if (numberOf(u.sysStat) === SALESPERSON) return '业务员由公司每月结算提成';
+  return null;
 }
 
 /**

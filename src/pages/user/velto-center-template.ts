@@ -1,7 +1,8 @@
 import { reactive } from 'vue';
 import { definePage } from '../../core/page';
 import type { UserRecord } from '../../core/store';
-import { amountOf, numberOf } from '../../domain/parse';
+import { amountOf } from '../../domain/parse';
+import { payoutRefusal } from '../../domain/withdraw';
 
 const WD_LIST = '/pages/user/wd-list';
 
@@ -9,16 +10,6 @@ const page = definePage((app) => {
   const data = reactive({ user: {} as UserRecord });
   // a second tap while the review check is out would open the request page twice
   let checking = false;
-
-  /** Why this user cannot withdraw through the app, or null. */
-  function refusal(u: UserRecord): string | null {
-    if (u.isFreeze === true) return '账户已经被冻结，无法发起提现';
-    if (!(amountOf(u.readyMoney) > 0)) return '可提现金额为0';
-    if (numberOf(u.agtStat) === 101) return '渠道代理由公司每月结算奖金';
-    if (numberOf(u.regionAgtStat) === 11) return '区域代理由公司每月结算奖金';
-    if (numberOf(u.sysStat) === 21) return '业务员由公司每月结算提成';
-    return null;
-  }
 
   return {
     data,
@@ -42,7 +33,7 @@ const page = definePage((app) => {
       return app.$navigateTo('/pages/user/wd-list-finish');
     },
     async withdraw() {
-      const problem = refusal(data.user);
+      const problem = payoutRefusal(data.user);
       if (problem) return app.$toast(problem);
       if (checking) return;
       checking = true;
