@@ -232,6 +232,18 @@ CREATE TABLE IF NOT EXISTS sale_mark (
   PRIMARY KEY (userId, goodsId)
 ) WITHOUT ROWID;
 
+-- who has looked at or marked which goods as a favourite: each counts once into lookNum and collectNum
+CREATE TABLE IF NOT EXISTS look_mark (
+  userId INTEGER NOT NULL,
+  goodsId INTEGER NOT NULL,
+  PRIMARY KEY (userId, goodsId)
+) WITHOUT ROWID;
+CREATE TABLE IF NOT EXISTS collect_mark (
+  userId INTEGER NOT NULL,
+  goodsId INTEGER NOT NULL,
+  PRIMARY KEY (userId, goodsId)
+) WITHOUT ROWID;
+
 CREATE TABLE IF NOT EXISTS meta (name TEXT PRIMARY KEY, value TEXT NOT NULL);
 `;
 

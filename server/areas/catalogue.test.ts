@@ -109,16 +109,22 @@ describe('goods/find and counters', () => {
     expect((await t.post(path, { id: 424242 }, shopper)).status).toBe(404);
   });
 
-  it('counts a purchase start once per shopper and goods, and none without a sign-in', async () => {
-    const other = (await t.signUp('13710000002')).token;
-    const sales = async () => (await t.post('goods/find', { id: 5 })).data.saleNum as number;
-    const before = await sales();
-    for (let i = 0; i < 50; i++) await t.post('goods/addsale', { id: 5 });
-    for (let i = 0; i < 5; i++) await t.post('goods/addsale', { id: 5 }, shopper);
-    expect(await sales()).toBe(before + 1);
-    await t.post('goods/addsale', { id: 5 }, other);
-    await t.post('goods/addsale', { id: 6 }, other);
-    expect(await sales()).toBe(before + 2);
+  it.each([
+    ['goods/addsale', 'saleNum', 5],
+    ['goods/addlook', 'lookNum', 7],
+    ['goods/addcollect', 'collectNum', 8],
+  ])('%s counts once per shopper and goods, and none without a sign-in', async (path, field, id) => {
+    const other = (await t.signUp(`1371000${String(id).padStart(4, '0')}`)).token;
+    const count = async () => (await t.post('goods/find', { id })).data[field] as number;
+    const before = await count();
+    const visitors = await Promise.all(Array.from({ length: 50 }, () => t.post(path, { id })));
+    expect(visitors.every((r) => r.status === 200)).toBe(true);
+    // a favourite removed and marked again counts no more than the first time
+    for (let i = 0; i < 5; i++) await t.post(path, { id }, shopper);
+    expect(await count()).toBe(before + 1);
+    await t.post(path, { id }, other);
+    await t.post(path, { id: id + 1 }, other);
+    expect(await count()).toBe(before + 2);
   });
 });
 

@@ -32,11 +32,22 @@ function listCache(store: Store) {
 }
 export const forgetGoodsLists = (store: Store) => listCache(store).clear();
 
-function counter(column: 'lookNum' | 'collectNum') {
-  return ({ store, p }: Ctx) => {
-    const r = store.run(`UPDATE goods SET ${column} = ${column} + 1 WHERE id = ?`, p.int('id'));
-    if (r.changes === 0) throw notFound('该商品不存在');
-    forgetGoodsLists(store);
+/**
+ * A counter shoppers read: a signed-in user counts once per goods, a visitor not at all,
+ * so no script moves it by calling again.
+ */
+function countOnce(column: 'lookNum' | 'collectNum' | 'saleNum', marks: 'look_mark' | 'collect_mark' | 'sale_mark') {
+  return ({ store, p, maybeUser }: Ctx) => {
+    const id = p.int('id');
+    if (!store.get(`SELECT id FROM goods WHERE id = ?`, id)) throw notFound('该商品不存在');
+    const u = maybeUser();
+    if (!u) return {};
+    const counted = store.tx(() => {
+      const mark = store.run(`INSERT OR IGNORE INTO ${marks} (userId, goodsId) VALUES (?, ?)`, u.id, id);
+      if (mark.changes) store.run(`UPDATE goods SET ${column} = ${column} + 1 WHERE id = ?`, id);
+      return mark.changes > 0;
+    });
+    if (counted) forgetGoodsLists(store);
     return {};
   };
 }
@@ -85,21 +96,9 @@ export const goods: Area = {
     if (!row) throw notFound('该商品不存在');
     return { data: row };
   },
-  addlook: counter('lookNum'),
-  addcollect: counter('collectNum'),
-  /** A purchase start counts once per user and goods; one that nobody signed in for is not counted. */
-  addsale({ store, p, maybeUser }) {
-    const id = p.int('id');
-    if (!store.get(`SELECT id FROM goods WHERE id = ?`, id)) throw notFound('该商品不存在');
-    const u = maybeUser();
-    if (!u) return {};
-    store.tx(() => {
-      const mark = store.run(`INSERT OR IGNORE INTO sale_mark (userId, goodsId) VALUES (?, ?)`, u.id, id);
-      if (mark.changes) store.run(`UPDATE goods SET saleNum = saleNum + 1 WHERE id = ?`, id);
-    });
-    forgetGoodsLists(store);
-    return {};
-  },
+  addlook: countOnce('lookNum', 'look_mark'),
+  addcollect: countOnce('collectNum', 'collect_mark'),
+  addsale: countOnce('saleNum', 'sale_mark'),
 };
 
 export interface GoodsRow {

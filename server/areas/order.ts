@@ -5,6 +5,7 @@ import type { UserRow } from '../auth';
 import { firstImage, loadGoods, skuOf } from './goods';
 import { ownUser } from './own';
 import { traceFor } from '../logistics';
+import { isAreaRegion } from '../regions';
 import { ORDER, REFUND, REVIEW } from '../../src/domain/status';
 
 export interface OrderRow {
@@ -157,6 +158,8 @@ export const order: Area = {
     const u = ownUser(ctx);
     const address = ctx.p.jsonObject('address', 5000);
     if (typeof address.pickerText !== 'string' || !address.pickerText) throw bad('请选择邮寄区域');
+    // freight follows the region, so only a region of the picker's table is taken
+    if (!isAreaRegion(address.pickerText)) throw bad('邮寄区域不正确，请重新选择');
     if (typeof address.name !== 'string' || !address.name) throw bad('请填写地址');
     const { lines, amount, buyNum } = buildLines(ctx);
     const postage = freightFor(address.pickerText);

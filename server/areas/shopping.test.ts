@@ -146,9 +146,25 @@ describe('order/create', () => {
     ['北京市-北京市-东城区', 10],
     ['黑龙江省-哈尔滨市-道里区', 9],
     ['广东省-广州市-天河区', 0],
+    ['内蒙古自治区-呼和浩特市-新城区', 9],
   ])('computes the freight of %s as %d', async (picker, fee) => {
     const res = await t.post('order/create', await checkout([[1, 1]], picker, { postage: fee }), a.token);
     expect(res.data.postage).toBe(fee);
+  });
+
+  it.each([
+    ['a made-up region', 'zzz'],
+    ['a province alone', '新疆维吾尔自治区'],
+    ['a Xinjiang city under Guangdong', '广东省-乌鲁木齐市-天山区'],
+    ['a district of another city', '北京市-北京市-天河区'],
+    ['a level too many', '浙江省-杭州市-西湖区-文三路'],
+    ['a name the table spells otherwise', '浙江-杭州-西湖'],
+  ])('refuses %s as the region, and creates no order', async (_case, picker) => {
+    const count = () => t.post('order/query', { pagesize: 100 }, a.token).then((r) => r.rows!.length);
+    const before = await count();
+    const res = await t.post('order/create', await checkout([[1, 1]], picker, { postage: 0 }), a.token);
+    expect(res).toMatchObject({ status: 400, msg: '邮寄区域不正确，请重新选择' });
+    expect(await count()).toBe(before);
   });
 
   it.each([
