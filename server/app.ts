@@ -9,7 +9,7 @@ import { ApiError, Params } from './http';
 import type { Area, Ctx } from './http';
 import { adoptUserTokens, userBySession } from './sessions';
 import { seed } from './seed/seed';
-import { registerDelivery } from './delivery';
+import { registerDelivery, shareCompressedCopies } from './delivery';
 import { loadSigningKey } from './signing-key';
 import { registerSecurityHeaders } from './security-headers';
 import { registerFiles } from './files';
@@ -130,6 +130,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     const result = await handler(ctx);
     await limiter.forgive(endpoint, req, caller);
     if (mobile && (endpoint === 'open/authwithpwd' || endpoint === 'open/register')) signedInFrom.add(mobile, address);
+    if (result.copies) shareCompressedCopies(reply, result.copies);
     if (result.json) return reply.code(200).type('application/json; charset=utf-8').send(result.json);
     return reply.code(200).send({ status: 200, msg: result.msg ?? '操作成功', data: result.data ?? null, ...(result.rows ? { rows: result.rows } : {}) });
   };

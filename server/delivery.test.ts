@@ -1,12 +1,20 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
+import Fastify from 'fastify';
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { precompressDir } from '../build/precompress';
 import { buildApp } from './app';
-import { FOREVER, REVALIDATE } from './delivery';
+import { FOREVER, REVALIDATE, registerDelivery, shareCompressedCopies } from './delivery';
+import type { CompressedCopies } from './delivery';
 import { form, tempDir } from './test-support';
+
+// the compressors as they are, counted
+vi.mock('node:zlib', async (original) => {
+  const zlib = await original<typeof import('node:zlib')>();
+  return { ...zlib, brotliCompressSync: vi.fn(zlib.brotliCompressSync), gzipSync: vi.fn(zlib.gzipSync) };
+});
 
 // a build folder as Vite leaves it: hashed assets, unhashed shell files
 const SCRIPT = `export const shelf = ${JSON.stringify(Array.from({ length: 200 }, (_, i) => `goods ${i}`))};\n`;
@@ -152,5 +160,43 @@ describe('compression of replies and pictures', () => {
     const res = await app.inject({ method: 'GET', url: '/files/seed/avatar-wx.svg' });
     expect(res.statusCode).toBe(200);
     expect(res.headers['cache-control']).toBe(REVALIDATE);
+  });
+});
+
+describe('a cached reply', () => {
+  const payload = JSON.stringify({ status: 200, msg: '操作成功', rows: Array.from({ length: 40 }, (_, i) => ({ id: i, name: `goods ${i}` })) });
+  let app: FastifyInstance;
+  const copies: CompressedCopies = {};
+  beforeAll(async () => {
+    app = Fastify();
+    await registerDelivery(app);
+    app.post('/cached', (_req, reply) => {
+      shareCompressedCopies(reply, copies);
+      return reply.type('application/json; charset=utf-8').send(payload);
+    });
+    app.post('/fresh', (_req, reply) => reply.type('application/json; charset=utf-8').send(payload));
+    await app.ready();
+  });
+  afterAll(() => app.close());
+
+  const counts = () => ({ br: vi.mocked(brotliCompressSync).mock.calls.length, gzip: vi.mocked(gzipSync).mock.calls.length });
+  const ask = (url: string, accept: string) => app.inject({ method: 'POST', url, headers: { 'accept-encoding': accept } });
+
+  it('is compressed once per encoding, however many callers ask', async () => {
+    const before = counts();
+    const replies = [];
+    for (const accept of ['br', 'gzip', 'br', 'gzip, br', 'gzip', 'br']) replies.push(await ask('/cached', accept));
+    expect(counts()).toEqual({ br: before.br + 1, gzip: before.gzip + 1 });
+    for (const res of replies) {
+      const encoding = String(res.headers['content-encoding']);
+      expect(decode[encoding](res.rawPayload).toString()).toBe(payload);
+      expect(res.rawPayload).toEqual(copies[encoding as 'br' | 'gzip']);
+    }
+  });
+
+  it('leaves a reply that is not kept to be compressed for each caller', async () => {
+    const before = counts();
+    for (let i = 0; i < 3; i++) expect((await ask('/fresh', 'br')).headers['content-encoding']).toBe('br');
+    expect(counts().br).toBe(before.br + 3);
   });
 });

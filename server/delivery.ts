@@ -1,6 +1,6 @@
 import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { existsSync } from 'node:fs';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { relative, resolve, sep } from 'node:path';
@@ -44,6 +44,20 @@ function compressReply(payload: string, encoding: 'br' | 'gzip'): Buffer {
     : gzipSync(payload);
 }
 
+/** The compressed bytes of one cached reply, made by the first caller that asks for an encoding. */
+export type CompressedCopies = Partial<Record<'br' | 'gzip', Buffer>>;
+
+const COPIES = Symbol('compressed copies');
+type WithCopies = { [COPIES]?: CompressedCopies };
+
+/**
+ * Marks a reply as one kept in a cache: `copies` lives as long as the cached
+ * text, so each encoding of it is made once, not for every caller.
+ */
+export function shareCompressedCopies(reply: FastifyReply, copies: CompressedCopies) {
+  (reply as unknown as WithCopies)[COPIES] = copies;
+}
+
 /**
  * Compression of replies and the built client. Registered before the routes, so
  * that API replies and pictures over 1 KB leave compressed; the build's own
@@ -65,7 +79,9 @@ export async function registerDelivery(app: FastifyInstance, staticDir?: string)
     if (!encoding || Buffer.byteLength(payload) < COMPRESS_FROM) return payload;
     reply.header('content-encoding', encoding);
     reply.removeHeader('content-length');
-    return compressReply(payload, encoding);
+    const copies = (reply as unknown as WithCopies)[COPIES];
+    if (!copies) return compressReply(payload, encoding);
+    return (copies[encoding] ??= compressReply(payload, encoding));
   });
   if (!staticDir || !existsSync(staticDir)) return;
   const root = resolve(staticDir);

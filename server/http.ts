@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { Store } from './db';
 import type { UserRow } from './auth';
+import type { CompressedCopies } from './delivery';
 import { roundCents } from '../src/domain/money';
 
 /** A refusal that becomes the reply envelope `{status, msg}` (always HTTP 200). */
@@ -26,6 +27,8 @@ export interface Result {
   msg?: string;
   /** The whole reply envelope already written as JSON, for answers kept in a cache. */
   json?: string;
+  /** Kept with `json` in that cache: its compressed bytes, made once. */
+  copies?: CompressedCopies;
 }
 
 export const okJson = (rows: unknown[]) => JSON.stringify({ status: 200, msg: '操作成功', data: null, rows });

@@ -8,7 +8,13 @@ let app: FastifyInstance;
 beforeAll(async () => {
   const dist = tempDir();
   mkdirSync(dist, { recursive: true });
+  mkdirSync(`${dist}/assets`, { recursive: true });
+  mkdirSync(`${dist}/static`, { recursive: true });
   writeFileSync(`${dist}/index.html`, '<!doctype html><title>禾沐商城</title>');
+  writeFileSync(`${dist}/sw.js`, "self.addEventListener('fetch', () => {});");
+  writeFileSync(`${dist}/assets/app.js`, 'export {};');
+  writeFileSync(`${dist}/assets/app.css`, 'body{margin:0}');
+  writeFileSync(`${dist}/static/logo.svg`, '<svg xmlns="http://www.w3.org/2000/svg"/>');
   app = await buildApp({ dataDir: tempDir(), staticDir: dist });
 });
 afterAll(() => app.close());
@@ -23,12 +29,14 @@ function directives(header: unknown): Record<string, string[]> {
   );
 }
 
+const PAGE_ONLY = ['content-security-policy', 'x-frame-options', 'referrer-policy', 'cross-origin-opener-policy', 'x-permitted-cross-domain-policies'];
+
 describe('security headers', () => {
   it.each([
-    ['the client page', 'GET', '/'],
-    ['an API reply', 'POST', '/api/config/findall'],
-  ] as const)('%s carries a policy that runs only the own scripts', async (_case, method, url) => {
-    const res = await app.inject({ method, url });
+    ['the client page', 'GET', '/', {}],
+    ['the service worker script', 'GET', '/sw.js', { 'service-worker': 'script' }],
+  ] as const)('%s carries a policy that runs only the own scripts', async (_case, method, url, headers) => {
+    const res = await app.inject({ method, url, headers });
     expect(res.statusCode).toBe(200);
     const csp = directives(res.headers['content-security-policy']);
     expect(csp['script-src']).toEqual(["'self'"]);
@@ -51,11 +59,31 @@ describe('security headers', () => {
     });
   });
 
+  it.each([
+    ['an API reply', 'POST', '/api/config/findall'],
+    ['a script of the build', 'GET', '/assets/app.js'],
+    ['a stylesheet of the build', 'GET', '/assets/app.css'],
+    ['an unknown address', 'GET', '/nothing-here.js'],
+  ] as const)('%s carries nosniff and none of the page headers', async (_case, method, url) => {
+    const res = await app.inject({ method, url });
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    for (const name of PAGE_ONLY) expect(res.headers[name], name).toBeUndefined();
+  });
+
   it('keeps the stricter policy of a served picture', async () => {
     const res = await app.inject({ method: 'POST', url: '/api/goods/find', payload: { id: 1 } });
     const picture = JSON.parse(res.json().data.imageList)[0] as string;
     const served = await app.inject({ method: 'GET', url: picture });
     expect(directives(served.headers['content-security-policy'])['default-src']).toEqual(["'none'"]);
     expect(served.headers['cross-origin-resource-policy']).toBe('cross-origin');
+    expect(served.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it('lets an SVG of the build, opened on its own, run nothing', async () => {
+    const res = await app.inject({ method: 'GET', url: '/static/logo.svg' });
+    expect(res.statusCode).toBe(200);
+    const csp = directives(res.headers['content-security-policy']);
+    expect(csp['default-src']).toEqual(["'none'"]);
+    expect(csp).not.toHaveProperty('script-src');
   });
 });

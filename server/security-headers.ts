@@ -1,5 +1,4 @@
-import helmet from '@fastify/helmet';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 /**
  * What the served client may load and run. Vue and Vant write style attributes, so
@@ -26,12 +25,58 @@ export const CONTENT_SECURITY_POLICY = {
   'form-action': ["'self'"],
 };
 
+const policyText = (directives: Record<string, string[]>) =>
+  Object.entries(directives)
+    .map(([name, values]) => `${name} ${values.join(' ')}`)
+    .join(';');
+
+/**
+ * Headers of what runs as a page: the documents and the service worker (a worker
+ * runs under the policy its own script arrived with). Served over plain http on a
+ * development machine or a LAN, so no HSTS: that promise is the proxy's to make.
+ */
+export const PAGE_HEADERS: Readonly<Record<string, string>> = {
+  'content-security-policy': policyText(CONTENT_SECURITY_POLICY),
+  'cross-origin-opener-policy': 'same-origin',
+  'origin-agent-cluster': '?1',
+  'referrer-policy': 'no-referrer',
+  'x-dns-prefetch-control': 'off',
+  'x-download-options': 'noopen',
+  'x-frame-options': 'SAMEORIGIN',
+  'x-permitted-cross-domain-policies': 'none',
+  'x-xss-protection': '0',
+};
+
+/** An SVG opened on its own is a document: it may draw, never run or fetch anything. */
+export const PICTURE_POLICY = "default-src 'none'; style-src 'unsafe-inline'";
+
+/** Which headers a reply needs, by what it is. */
+export type ReplyKind = 'page' | 'picture' | 'other';
+
+export function replyKind(contentType: string, serviceWorkerScript: boolean): ReplyKind {
+  if (serviceWorkerScript || /^text\/html\b/i.test(contentType)) return 'page';
+  if (/^image\/svg\+xml\b/i.test(contentType)) return 'picture';
+  return 'other';
+}
+
+function apply(req: FastifyRequest, reply: FastifyReply) {
+  // every reply: a script, a stylesheet or a reply is never read as anything but its own type
+  reply.header('x-content-type-options', 'nosniff');
+  // pictures under /files are public and a client built for this server may run on another origin
+  reply.header('cross-origin-resource-policy', 'cross-origin');
+  const kind = replyKind(String(reply.getHeader('content-type') ?? ''), req.headers['service-worker'] === 'script');
+  if (kind === 'page') for (const [name, value] of Object.entries(PAGE_HEADERS)) reply.header(name, value);
+  else if (kind === 'picture' && !reply.hasHeader('content-security-policy')) reply.header('content-security-policy', PICTURE_POLICY);
+}
+
+/**
+ * The page headers (the content policy above all) go with HTML only, where a
+ * browser reads them: on every script, stylesheet and API reply they were a
+ * kilobyte each for nothing.
+ */
 export async function registerSecurityHeaders(app: FastifyInstance) {
-  await app.register(helmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
-    // served over plain http on a development machine or a LAN: an HSTS promise is the proxy's to make
-    strictTransportSecurity: false,
-    // pictures under /files are public and a client built for this server may run on another origin
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
+  app.addHook('onSend', async (req, reply, payload) => {
+    apply(req, reply);
+    return payload;
   });
 }

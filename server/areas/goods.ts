@@ -1,5 +1,6 @@
 import type { Area, Ctx } from '../http';
 import type { Store } from '../db';
+import type { CompressedCopies } from '../delivery';
 import { bad, notFound, okJson } from '../http';
 
 // Only these fields may name an order, so nothing else reaches the SQL text.
@@ -24,7 +25,7 @@ function sortField(ctx: Ctx, name: string): string | undefined {
  * a second; writes in this process drop it at once, the back office's within the second.
  */
 const LIST_TTL_MS = 1000;
-const listCaches = new WeakMap<Store, Map<string, { at: number; json: string }>>();
+const listCaches = new WeakMap<Store, Map<string, { at: number; json: string; copies: CompressedCopies }>>();
 function listCache(store: Store) {
   let cache = listCaches.get(store);
   if (!cache) listCaches.set(store, (cache = new Map()));
@@ -85,11 +86,12 @@ export const goods: Area = {
     const now = Date.now();
     const cache = listCache(store);
     const hit = cache.get(key);
-    if (hit && now - hit.at < LIST_TTL_MS) return { json: hit.json };
+    if (hit && now - hit.at < LIST_TTL_MS) return { json: hit.json, copies: hit.copies };
     const json = okJson(store.all(sql, ...args, limit, offset));
     if (cache.size > 500) cache.clear();
-    cache.set(key, { at: now, json });
-    return { json };
+    const copies: CompressedCopies = {};
+    cache.set(key, { at: now, json, copies });
+    return { json, copies };
   },
   find({ store, p }) {
     const row = store.get(`SELECT ${COLUMNS} FROM goods WHERE id = ?`, p.int('id'));
