@@ -57,12 +57,16 @@ export function createPaymentStandIn(host: string, token: () => string): Payment
       if (t) headers['X-Token'] = t;
       const body = `prepayid=${encodeURIComponent(String(order.prepayid ?? ''))}`;
       const response = await webHttp.post(host + 'wxapi/sandbox_pay', body, headers, 60_000);
+      let reason = '';
       try {
-        if (response && JSON.parse(response.text).status === 200) return { ok: true };
+        const reply = response ? (JSON.parse(response.text) as { status?: unknown; msg?: unknown }) : null;
+        if (reply?.status === 200) return { ok: true };
+        if (typeof reply?.msg === 'string') reason = reply.msg.trim();
       } catch {
         // not a JSON reply: the payment did not go through
       }
-      return { ok: false, errMsg: 'requestPayment:fail' };
+      // the pay page writes "支付失败" before this text: the server's reason, where it gave one, is what the shopper reads
+      return { ok: false, errMsg: reason ? '：' + reason : 'requestPayment:fail' };
     },
   };
 }
