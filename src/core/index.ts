@@ -86,6 +86,9 @@ export function createCore(config: AppConfig, platform: Platform) {
     $previewImage: (urls: string[], current?: string, options?: { indicator?: boolean }) =>
       platform.images.preview(urls, current, options),
     $imageSize: (path: string) => platform.images.size(path),
+    $chooseImage: (count: number) => platform.images.choose({ count, sourceType: 'album' }),
+    $keepPicture: (path: string) => platform.images.keep(path),
+    $openPicture: (path: string) => platform.images.open(path),
     $openExternal: (url: string) => platform.openExternal(url),
     $wechatAvailable: () => platform.wechat.available,
     $audio: platform.audio,

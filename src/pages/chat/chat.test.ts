@@ -23,12 +23,9 @@ const details = (t: Awaited<ReturnType<typeof chat>>) =>
   t.fake.sent('chat/create').map((r) => JSON.parse(r.params.msgDetail));
 
 async function pickPictures(t: Awaited<ReturnType<typeof chat>>, sizes: Record<string, { width: number; height: number } | null>) {
-  const names = Object.keys(sizes);
-  t.fake.state.picked = names;
-  t.fake.onUpload((path) => ({ status: 200, data: [{ url: `/files/uploads/${path}` }] }));
-  t.fake.platform.images.size = async (url) => sizes[url.replace('/files/uploads/', '')] ?? null;
+  t.fake.state.picked = Object.keys(sizes).map((name) => `blob:picked/${name}`);
+  t.fake.platform.images.size = async (url) => sizes[url.replace('blob:picked/', '')] ?? null;
   await t.page.choosePictures();
-  await vi.advanceTimersByTimeAsync(2000);
   await t.settle();
 }
 
@@ -60,16 +57,19 @@ describe('history', () => {
     t.page.setText('在吗');
     t.page.sendText();
     await pickPictures(t, { 'big.png': { width: 1000, height: 500 } });
+    // the picture is kept on the phone under a lasting path, never uploaded
     expect(stored(t).map((m: { id: number; msg: unknown }) => [m.id, m.msg])).toEqual([
       [2, { content: '在吗' }],
-      [3, { url: '/files/uploads/big.png', w: 1000, h: 500 }],
+      [3, { url: '_doc/pictures/1-big.png', w: 1000, h: 500 }],
     ]);
+    expect(t.fake.uploads).toEqual([]);
 
     const again = await t.open<ChatPage>('/pages/chat/chat');
     expect(again.data.msgList.map((m) => m.id)).toEqual([1, 2, 3]);
     // 350 layout units on a 375 px screen
-    expect(again.data.msgList[2].msg).toEqual({ url: '/files/uploads/big.png', w: 175, h: 87.5 });
-    expect(again.data.msgImgList).toEqual(['/files/uploads/big.png']);
+    expect(again.data.msgList[2].msg).toEqual({ url: '_doc/pictures/1-big.png', w: 175, h: 87.5 });
+    expect(again.data.msgImgList).toEqual(['_doc/pictures/1-big.png']);
+    expect(again.picture('_doc/pictures/1-big.png')).toBe('blob:picked/big.png');
     again.setText('还在吗');
     again.sendText();
     expect(again.data.msgList.at(-1)?.id).toBe(4);
@@ -126,12 +126,9 @@ describe('sending', () => {
     expect(t.fake.store.has('my_msg')).toBe(false);
   });
 
-  it.each([
-    ['refused', { status: 500, msg: 'x' }],
-    ['unreachable', 'transport'],
-  ] as const)('a %s report shows nothing and keeps the message', async (_, answer) => {
+  it('a report that does not arrive shows nothing and keeps the message', async () => {
     const t = await chat();
-    t.fake.on('chat/create', answer);
+    t.fake.on('chat/create', 'transport');
     t.page.setText('你好');
     t.page.sendText();
     await t.settle();
@@ -139,6 +136,37 @@ describe('sending', () => {
     expect(t.fake.errors).toEqual([]);
     expect(t.page.data.msgList).toHaveLength(2);
     expect(stored(t)).toHaveLength(1);
+  });
+
+  // the server's reason is shown and the message is neither drawn nor kept as sent
+  it.each([
+    ['a text', (t: Awaited<ReturnType<typeof chat>>) => (t.page.setText('你好'), t.page.sendText()), '你好'],
+    ['a picture', (t: Awaited<ReturnType<typeof chat>>) => pickPictures(t, { 'a.png': { width: 10, height: 10 } }), ''],
+  ])('%s the server refuses is taken back with its reason', async (_, sendIt, left) => {
+    const t = await chat();
+    t.fake.on('chat/create', { status: 429, msg: '操作过于频繁，请稍后再试' });
+    await sendIt(t);
+    await t.settle();
+    expect(t.fake.toastTexts()).toEqual(['操作过于频繁，请稍后再试']);
+    expect(t.page.data.msgList.map((m) => m.id)).toEqual([1]);
+    expect(t.page.data.msgImgList).toEqual([]);
+    expect(stored(t)).toEqual([]);
+    expect(t.page.data.textMsg).toBe(left);
+  });
+
+  it.each([
+    ['2000 characters', '话'.repeat(2000), true],
+    ['2000 emoji (two code units each)', '😀'.repeat(2000), true],
+    ['2001 characters', '话'.repeat(2001), false],
+  ])('a text of %s is sent only within the limit', async (_, text, sent) => {
+    const t = await chat();
+    t.page.setText(text);
+    t.page.sendText();
+    await t.settle();
+    expect(t.fake.sent('chat/create')).toHaveLength(sent ? 1 : 0);
+    expect(t.page.data.msgList).toHaveLength(sent ? 2 : 1);
+    expect(t.fake.toastTexts()).toEqual(sent ? [] : ['消息内容不能超过2000个字']);
+    expect(t.page.data.textMsg).toBe(sent ? '' : text);
   });
 
   it('without a signed-in user the message is kept on the phone and not reported', async () => {
@@ -154,15 +182,32 @@ describe('sending', () => {
     const t = await chat();
     await pickPictures(t, { 'a.png': { width: 100, height: 80 }, 'bad.png': null, 'c.png': { width: 300, height: 600 } });
     expect(t.page.data.msgList.slice(1).map((m) => [m.id, m.msg])).toEqual([
-      [2, { url: '/files/uploads/a.png', w: 100, h: 80 }],
-      [3, { url: '/files/uploads/c.png', w: 87.5, h: 175 }],
+      [2, { url: '_doc/pictures/1-a.png', w: 100, h: 80 }],
+      [3, { url: '_doc/pictures/2-c.png', w: 87.5, h: 175 }],
     ]);
     expect(details(t)).toEqual([{ type: 'img' }, { type: 'img' }]);
     t.page.previewPicture(t.page.data.msgList[2]);
     // opening at the tapped picture, without a page indicator
-    // the preview gets addresses on the mall server, wherever the client is served from
-    const m = 'http://mall.test/files/uploads/';
-    expect(t.fake.previews).toEqual([{ urls: [m + 'a.png', m + 'c.png'], current: m + 'c.png', indicator: false }]);
+    expect(t.fake.previews).toEqual([{ urls: ['blob:picked/a.png', 'blob:picked/c.png'], current: 'blob:picked/c.png', indicator: false }]);
+  });
+
+  it('a visitor sends pictures too: kept on the phone, nothing uploaded or reported', async () => {
+    const t = await chat({});
+    await pickPictures(t, { 'a.png': { width: 100, height: 80 } });
+    expect(t.fake.toastTexts()).toEqual([]);
+    expect(t.fake.uploads).toEqual([]);
+    expect(stored(t).map((m: { msg: unknown }) => m.msg)).toEqual([{ url: '_doc/pictures/1-a.png', w: 100, h: 80 }]);
+    expect(t.page.picture('_doc/pictures/1-a.png')).toBe('blob:picked/a.png');
+  });
+
+  it('a kept picture that is gone draws the default picture; an older uploaded one its address', async () => {
+    const own = { id: 2, uid: 0, username: '大黑哥', face: '/static/chat/face_1.svg', time: '9:1', type: 'img' };
+    const t = await chat({
+      user_info: USER,
+      my_msg: [{ ...own, msg: { url: '_doc/pictures/gone', w: 10, h: 10 } }, { ...own, id: 3, msg: { url: '/files/uploads/old.png', w: 10, h: 10 } }],
+    });
+    expect(t.page.picture('_doc/pictures/gone')).toBe(t.app.getConst().defaultImg);
+    expect(t.page.picture('/files/uploads/old.png')).toBe('http://mall.test/files/uploads/old.png');
   });
 });
 

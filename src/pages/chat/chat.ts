@@ -26,6 +26,11 @@ import {
 
 export const RECORD_TICK_MS = 1000;
 export const MAX_PICTURES = 9;
+/** The longest text the server takes, in characters. */
+export const MAX_TEXT = 2000;
+export const TEXT_TOO_LONG = `消息内容不能超过${MAX_TEXT}个字`;
+// pictures stay on the phone under this folder; older histories hold server addresses
+const KEPT_PICTURE = /^_doc\//;
 /** Sliding up this far (layout units) while recording discards the recording. */
 export const CANCEL_SLIDE = 100;
 /** Pictures are shown at most this wide and high (layout units). */
@@ -77,6 +82,8 @@ const page = definePage((app) => {
     showEmji: '' as EmojiState,
     emojiList: EMOJI_PAGES,
     defaultFace: app.config.defaultAvatar,
+    /** What draws each picture kept on the phone; '' while it is read, or when it is gone. */
+    pictureShown: {} as Record<string, string>,
   });
   let recordTimer: unknown = null;
   // the finger is on the press-to-talk area: a recorder that starts after it left is stopped at once
@@ -99,19 +106,37 @@ const page = definePage((app) => {
     data.msgList.push(s);
   }
 
+  /** A message the server refused is no message sent: it leaves the list and the history. */
+  function takeBack(m: ChatMessage) {
+    app.$dataLocal('my_msg', readHistory(app.$dataLocal('my_msg')).filter((h) => h.id !== m.id));
+    data.msgList = data.msgList.filter((shownMessage) => shownMessage.id !== m.id);
+    if (m.type === 'img') data.msgImgList = data.msgImgList.filter((u) => u !== m.msg.url);
+    if (m.type === 'text' && data.textMsg === '') data.textMsg = m.msg.content;
+  }
+
   function report(m: ChatMessage) {
     const user = app.getUser();
     // the server takes messages only from a signed-in sender
     if (!isSignedIn(user)) return;
     const info: Record<string, unknown> = { ...user };
     delete info.token;
-    void app.$post('chat/create', {
-      fromUserId: user.id,
-      fromUserInfo: JSON.stringify(info),
-      toUserId: SERVICE_ID,
-      roomId: `${user.id}_${SERVICE_ID}`,
-      msgDetail: msgDetail(m),
-    });
+    void app.$post(
+      'chat/create',
+      {
+        fromUserId: user.id,
+        fromUserInfo: JSON.stringify(info),
+        toUserId: SERVICE_ID,
+        roomId: `${user.id}_${SERVICE_ID}`,
+        msgDetail: msgDetail(m),
+      },
+      undefined,
+      (res) => {
+        // unreachable, or the session ended: kept on the phone as a visitor's message is
+        if (!res || res.status === 401 || !alive) return;
+        takeBack(m);
+        app.$toast(typeof res.msg === 'string' && res.msg ? res.msg : '发送失败');
+      },
+    );
   }
 
   function send(body: Body) {
@@ -131,6 +156,26 @@ const page = definePage((app) => {
     addShown(m);
     data.scrollAnimation = true;
     data.scrollToView = 'msg' + m.id;
+  }
+
+  /** Reads the pictures of the history that are kept on the phone. */
+  async function openPictures(history: ChatMessage[]) {
+    const kept = history.flatMap((m) => (m.type === 'img' && KEPT_PICTURE.test(m.msg.url) ? [m.msg.url] : []));
+    await Promise.all(
+      kept.map(async (path) => {
+        data.pictureShown[path] = (await app.$openPicture(path)) ?? '';
+      }),
+    );
+  }
+
+  /** A picked picture kept on the phone and sent once its size is known; one whose size cannot be read is not sent. */
+  async function sendPicture(path: string) {
+    const size = await app.$imageSize(path);
+    if (!size || size.width <= 0 || size.height <= 0) return;
+    // where the phone cannot keep it, it lives as long as the page
+    const kept = (await app.$keepPicture(path)) ?? path;
+    data.pictureShown[kept] = path;
+    send({ type: 'img', msg: { url: kept, w: size.width, h: size.height } });
   }
 
   function stopTimer() {
@@ -192,7 +237,7 @@ const page = definePage((app) => {
       const history = readHistory(app.$dataLocal('my_msg'));
       for (const m of [greeting(app.config.servicePhone), ...history]) addShown(m);
       data.scrollTop = 9999;
-      return checkRecordings(history);
+      return Promise.all([checkRecordings(history), openPictures(history)]);
     },
     onUnload() {
       alive = false;
@@ -216,7 +261,8 @@ const page = definePage((app) => {
       return emojiFace(alt, emojiSources);
     },
     picture(url: string): string {
-      return app.pictureAddress(url) || app.getConst().defaultImg;
+      const shownUrl = KEPT_PICTURE.test(url) ? data.pictureShown[url] : app.pictureAddress(url);
+      return shownUrl || app.getConst().defaultImg;
     },
     face(m: ChatMessage): string {
       return app.pictureAddress(m.face) || app.config.defaultAvatar;
@@ -238,20 +284,21 @@ const page = definePage((app) => {
     sendText() {
       hideEmoji();
       if (data.textMsg === '') return;
+      // the server refuses a longer text: it stays in the box to be shortened
+      if ([...data.textMsg].length > MAX_TEXT) {
+        app.$toast(TEXT_TOO_LONG);
+        return;
+      }
       const content = data.textMsg;
       data.textMsg = '';
       send({ type: 'text', msg: { content } });
     },
-    choosePictures() {
+    /** Pictures stay on the phone: the server hears only that a picture was sent. */
+    async choosePictures() {
       hideEmoji();
-      return app.$chooseImageUpload(MAX_PICTURES, (urls) => {
-        for (const url of urls) {
-          void app.$imageSize(url).then((size) => {
-            if (size && size.width > 0 && size.height > 0)
-              send({ type: 'img', msg: { url, w: size.width, h: size.height } });
-          });
-        }
-      });
+      const paths = await app.$chooseImage(MAX_PICTURES);
+      if (!paths) return;
+      await Promise.all(paths.map(sendPicture));
     },
     async touchStart(touch: { touches: number; identifier: number; y: number }) {
       if (touch.touches > 1 || data.recording || pressed) return;
@@ -302,8 +349,9 @@ const page = definePage((app) => {
     },
     previewPicture(m: ChatMessage) {
       if (m.type !== 'img') return;
-      const urls = data.msgImgList.map(app.pictureAddress).filter((u) => u !== '');
-      const current = app.pictureAddress(m.msg.url);
+      const drawn = (u: string) => (KEPT_PICTURE.test(u) ? (data.pictureShown[u] ?? '') : app.pictureAddress(u));
+      const urls = data.msgImgList.map(drawn).filter((u) => u !== '');
+      const current = drawn(m.msg.url);
       if (current) app.$previewImage(urls, current, { indicator: false });
     },
   };

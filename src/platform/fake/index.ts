@@ -62,6 +62,8 @@ export function createFakePlatform(host = 'http://mall.test/api/') {
   const payments: { order: PaymentOrder; amount: number }[] = [];
   const shares: object[] = [];
   const previews: { urls: string[]; current?: string; indicator: boolean }[] = [];
+  // pictures kept on the phone: kept path → the picked path it draws
+  const keptPictures = new Map<string, string>();
   /** The recordings kept on the phone, by path. */
   const recordings = new Set<string>();
   const state = {
@@ -156,6 +158,12 @@ export function createFakePlatform(host = 'http://mall.test/api/') {
       choose: async () => state.picked,
       preview: (urls, current, options) => void previews.push({ urls, current, indicator: options?.indicator ?? true }),
       size: async () => ({ width: 100, height: 100 }),
+      keep: async (path) => {
+        const kept = `_doc/pictures/${keptPictures.size + 1}-${path.split('/').pop()}`;
+        keptPictures.set(kept, path);
+        return kept;
+      },
+      open: async (path) => (path.startsWith('_doc/pictures/') ? (keptPictures.get(path) ?? null) : path),
     },
     wechat: { available: true, login: async () => state.wechat },
     payment: {
@@ -224,6 +232,7 @@ export function createFakePlatform(host = 'http://mall.test/api/') {
     shares,
     previews,
     recordings,
+    keptPictures,
     state,
   };
 }

@@ -1,6 +1,7 @@
 import type { ImageService } from '../types';
 import { backLayers } from './backLayers';
 import { registerFile } from './files';
+import { keepPicture, openPicture } from './keptPictures';
 import { webMessages } from './messages';
 
 function pickFiles(count: number): Promise<File[] | null> {
@@ -73,6 +74,8 @@ export const webImages: ImageService = {
       release = backLayers.open(() => preview?.close());
     });
   },
+  keep: keepPicture,
+  open: openPicture,
   size(path) {
     return new Promise((resolve) => {
       const img = new Image();
