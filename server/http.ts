@@ -17,6 +17,9 @@ export class ApiError extends Error {
 /** A picture address the client can show without running anything. */
 export const SAFE_PICTURE_URL = /^(\/[^\s"'<>]*|https?:\/\/[^\s"'<>]+)?$/;
 
+/** Rows a list without a page size answers at most. */
+export const LIST_BOUND = 500;
+
 export const bad = (msg: string) => new ApiError(400, msg);
 export const notFound = (msg: string) => new ApiError(404, msg);
 export const forbidden = (msg = '无权访问该数据') => new ApiError(403, msg);
@@ -171,6 +174,14 @@ export class Params {
     if (v === undefined) throw bad(`缺少参数 ${name}`);
     if (!Array.isArray(v)) throw bad(`参数 ${name} 应为 JSON 列表`);
     return v;
+  }
+
+  /**
+   * A list whose page sends no size is answered whole, up to `bound` rows: the cart, the
+   * notices, a goods' reviews and the open withdrawals are read in one call.
+   */
+  wholeOrPage(bound: number): { limit: number; offset: number } {
+    return this.has('pagesize') ? this.page(bound) : { limit: bound, offset: 0 };
   }
 
   page(maxSize = 100): { limit: number; offset: number } {

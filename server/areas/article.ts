@@ -1,9 +1,9 @@
 import type { Area } from '../http';
-import { notFound } from '../http';
+import { LIST_BOUND, notFound } from '../http';
 
 export const article: Area = {
   query({ store, p }) {
-    const { limit, offset } = p.page();
+    const { limit, offset } = p.wholeOrPage(LIST_BOUND);
     return {
       rows: store.all(
         `SELECT id, title, imageList, content, createAt FROM article ORDER BY createAt DESC, id DESC LIMIT ? OFFSET ?`,

@@ -6,6 +6,9 @@ import { CART } from '../../src/domain/status';
 
 const ROW = `id, userId, goodsId, price, goodsDetail, skuDetail, stat, createAt`;
 
+/** Rows one cart holds at most, so that the page's one call reads it whole. */
+export const CART_ROWS = 200;
+
 function ownRow(ctx: Ctx, id: number, userId: number) {
   const row = ctx.store.get<{ userId: number }>(`SELECT userId FROM cart WHERE id = ?`, id);
   if (!row) throw notFound('该购物车记录不存在');
@@ -18,6 +21,8 @@ export const cart: Area = {
     const g = loadGoods(ctx, ctx.p.int('goodsId'));
     if (!g.isUp) throw bad('该商品已下架');
     const chosen = ctx.p.jsonObject('skuDetail');
+    const held = ctx.store.get<{ n: number }>(`SELECT COUNT(*) AS n FROM cart WHERE userId = ? AND stat = ${CART.IN_CART}`, u.id)!.n;
+    if (held >= CART_ROWS) throw bad(`购物车最多${CART_ROWS}件商品，请先结算或删除一些`);
     const sku = skuOf(g, chosen.sku);
     // the row keeps the mall's own goods entry and SKU, whatever copy the client sent
     const goodsDetail = { id: g.id, name: g.name, image: firstImage(g), type: g.type, postageConfig: g.postageConfig };
@@ -36,7 +41,7 @@ export const cart: Area = {
   query(ctx) {
     const u = ownUser(ctx);
     const stat = ctx.p.optInt('stat', 1, 2) ?? 1;
-    const { limit, offset } = ctx.p.page(1000);
+    const { limit, offset } = ctx.p.wholeOrPage(CART_ROWS);
     return {
       rows: ctx.store.all(
         `SELECT ${ROW} FROM cart WHERE userId = ? AND stat = ? ORDER BY id DESC LIMIT ? OFFSET ?`,

@@ -1,6 +1,6 @@
 import { freightFor } from '../../src/domain/freight';
 import type { Area, Ctx } from '../http';
-import { bad, decimalOf, forbidden, limitedText, notFound, nowText, round2, SAFE_PICTURE_URL } from '../http';
+import { bad, decimalOf, forbidden, limitedText, LIST_BOUND, notFound, nowText, round2, SAFE_PICTURE_URL } from '../http';
 import type { UserRow } from '../auth';
 import { firstImage, loadGoods, skuOf } from './goods';
 import { ownUser } from './own';
@@ -202,7 +202,7 @@ export const order: Area = {
     const goodsId = p.optInt('goodsId');
     // the reviews of a goods item are public, so they carry nothing private
     if (goodsId !== undefined && !p.has('userId')) {
-      const { limit, offset } = p.page(100);
+      const { limit, offset } = p.wholeOrPage(LIST_BOUND);
       const rows = store.all<{ commentStat: number; commentDetail: string; cusDetail: string }>(
         `SELECT commentStat, commentDetail, cusDetail FROM "order"
           WHERE goodsId = ? AND commentStat = ${REVIEW.APPROVED} AND commentDetail != '' ORDER BY id DESC LIMIT ? OFFSET ?`,

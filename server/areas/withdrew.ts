@@ -56,7 +56,7 @@ export const withdrew: Area = {
       where.push('stat = ?');
       args.push(stat);
     }
-    const { limit, offset } = ctx.p.page(1000);
+    const { limit, offset } = ctx.p.wholeOrPage(1000);
     return {
       rows: ctx.store.all(
         `SELECT * FROM withdrew WHERE ${where.join(' AND ')} ORDER BY id DESC LIMIT ? OFFSET ?`,

@@ -114,6 +114,7 @@ export interface PayoutState {
   agtStat?: unknown;
   regionAgtStat?: unknown;
   sysStat?: unknown;
+  [field: string]: unknown;
 }
 
 /** Channel agents, regional agents and salespeople are settled by the company each month. */
