@@ -22,6 +22,25 @@ describe('envelope and transport', () => {
     expect(res.json().msg).toContain(path.split('/').slice(0, 2).join('/'));
   });
 
+  it('marks every API reply no-store, answers and refusals alike, and leaves pictures cacheable', async () => {
+    const demo = await t.signIn('13800000000', 'demo12345');
+    const calls = [
+      { method: 'POST' as const, url: '/api/user/find', headers: { 'x-token': demo.token } },
+      { method: 'POST' as const, url: '/api/goods/query' },
+      { method: 'POST' as const, url: '/api/user/find' },
+      { method: 'POST' as const, url: '/api/nothing/query' },
+      { method: 'POST' as const, url: '/api/goods/find', headers: { 'content-type': 'application/json' }, payload: '{"id":' },
+    ];
+    for (const call of calls) {
+      const res = await t.app.inject(call);
+      expect([call.url, res.headers['cache-control']]).toEqual([call.url, 'no-store']);
+    }
+    const goods = (await t.post('goods/find', { id: 1 })).data;
+    const picture = await t.app.inject({ method: 'GET', url: JSON.parse(goods.imageList)[0] });
+    expect(picture.statusCode).toBe(200);
+    expect(picture.headers['cache-control']).not.toBe('no-store');
+  });
+
   it('accepts no body and an empty body alike', async () => {
     const none = await t.app.inject({ method: 'POST', url: '/api/config/findall' });
     const empty = await t.app.inject({

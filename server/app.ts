@@ -63,6 +63,10 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     allowedHeaders: ['X-Token', 'clientplatform', 'Content-Type'],
   });
   await registerSecurityHeaders(app);
+  // API replies carry personal data: no browser or proxy keeps a copy
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.url.startsWith('/api/')) reply.header('Cache-Control', 'no-store');
+  });
   await app.register(formbody, { bodyLimit: BODY_LIMIT });
   // the upload counts its bytes itself; this is the backstop
   await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT + 1, files: 1, fields: 10 } });

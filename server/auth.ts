@@ -87,13 +87,14 @@ export function ownRecord(u: UserRow, token: string): Record<string, unknown> {
 
 /**
  * What the referral page shows of a user the signed-in user brought in: nothing else.
- * The mobile number only to the direct referrer, whose list names a user by it.
+ * The mobile number only to the direct referrer, and only where the user has no nick
+ * name, since that list then names the user by it.
  */
 export function referredRecord(u: UserRow, direct: boolean): Record<string, unknown> {
   return {
     id: u.id,
     nickName: u.nickName,
-    ...(direct ? { mobile: u.mobile ?? '' } : {}),
+    ...(direct && !u.nickName ? { mobile: u.mobile ?? '' } : {}),
     wxHeadImg: u.wxHeadImg,
     level: u.level,
     guiderId: u.guiderId,

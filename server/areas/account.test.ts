@@ -239,9 +239,14 @@ describe('user/*', () => {
     const direct = (await t.post('user/query', { guiderId: DEMO.id, pagefrom: 1, pagesize: 10 }, demo.token)).rows!;
     expect(direct.length).toBeGreaterThan(0);
     expect(direct.every((u) => u.guiderId === DEMO.id)).toBe(true);
-    // what the referral page shows, and no more: the number only to the one who referred them
+    // what the referral page shows, and no more: the number only to the one who referred them,
+    // and only where there is no nick name to show instead
     const shown = ['createAt', 'guiderId', 'id', 'level', 'nickName', 'wxHeadImg'];
-    for (const u of direct) expect(Object.keys(u).sort()).toEqual([...shown, 'mobile'].sort());
+    expect(direct.some((u) => u.nickName === '') && direct.some((u) => u.nickName !== '')).toBe(true);
+    for (const u of direct) {
+      expect(Object.keys(u).sort()).toEqual(u.nickName ? shown : [...shown, 'mobile'].sort());
+      if (!u.nickName) expect(u.mobile).toMatch(/^1\d{10}$/);
+    }
     const team = (await t.post('user/query', { agtId: DEMO.id, pagefrom: 1, pagesize: 999 }, demo.token)).rows!;
     expect(team.some((u) => u.guiderId !== DEMO.id)).toBe(true);
     for (const u of team) expect(Object.keys(u).sort()).toEqual(shown);
