@@ -54,6 +54,11 @@ export function createNavigation(stack: () => PageStack, dataLocal: DataLocal) {
     $currentRoute(): string | undefined {
       return stack().current()?.route.path;
     },
+    /** The route of the page that Back returns to, if any. */
+    $routeBelow(): string | undefined {
+      const pages = stack().state.stack;
+      return pages[pages.length - 2]?.route.path;
+    },
     $setTitle(title: string) {
       stack().setTitle(title);
     },

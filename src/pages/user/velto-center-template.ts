@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { definePage } from '../../core/page';
 import type { UserRecord } from '../../core/store';
 import { amountOf } from '../../domain/parse';
-import { payoutRefusal } from '../../domain/withdraw';
+import { payoutRefusal, type PayoutState } from '../../domain/withdraw';
 
 const WD_LIST = '/pages/user/wd-list';
 
@@ -33,7 +33,7 @@ const page = definePage((app) => {
       return app.$navigateTo('/pages/user/wd-list-finish');
     },
     async withdraw() {
-      const problem = payoutRefusal(data.user);
+      const problem = payoutRefusal(data.user as PayoutState);
       if (problem) return app.$toast(problem);
       if (checking) return;
       checking = true;

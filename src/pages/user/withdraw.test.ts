@@ -160,4 +160,23 @@ describe('withdrawal request page', () => {
     expect(t.fake.modals).toEqual([expect.objectContaining({ title: '提示', content: '没有设置提现账户，请前往设置' })]);
     expect(t.path()).toBe('/pages/wdaccount/list');
   });
+
+  it.each([
+    ['nothing kept', undefined],
+    ['the last account deleted', [addEntry]],
+  ])('with %s and the dialog closed by Back, the popup still offers 添加新账号', async (_, withdraw) => {
+    const t = createTestApp({ store: { user_info: me, ...(withdraw === undefined ? {} : { withdraw }) } });
+    t.fake.on('user/find', { status: 200, data: { id: 100000, readyMoney: 1 } });
+    t.fake.state.modalAnswers.push('back');
+    await t.open('/pages/user/velto-center-template');
+    await t.app.$navigateTo('/pages/user/withdraw');
+    await t.settle();
+    const page = t.top<WithdrawPage>();
+    expect(t.path()).toBe('/pages/user/withdraw');
+    expect(page.data.withdrawList).toEqual([addEntry]);
+    page.openAccounts();
+    page.choose(0);
+    await t.settle();
+    expect(t.path()).toBe('/pages/wdaccount/list');
+  });
 });

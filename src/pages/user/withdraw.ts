@@ -30,17 +30,17 @@ const page = definePage((app) => {
 
   function loadAccounts() {
     const stored = readAccounts(app.$dataLocal('withdraw'));
-    data.withdrawList = stored;
+    // the popup always offers "添加新账号", also when the last account was deleted and the dialog closed by Back
+    data.withdrawList = withAddEntry(stored);
     // only an account still kept is paid to: one deleted on the accounts page is gone here too
     data.withdrawData = emptyAccount();
-    if (!stored.length) {
+    if (!stored.some((e) => !isAddEntry(e))) {
       void app
         .$showModal({ title: '提示', content: '没有设置提现账户，请前往设置', showCancel: true })
         // either button leads to the accounts page; Back closes the dialog and stays
         .then((r) => void (r.dismissed || app.$navigateTo(ACCOUNTS_PAGE)));
       return;
     }
-    data.withdrawList = withAddEntry(stored);
     const chosen = chosenAccount(data.withdrawList);
     if (chosen && !isAddEntry(chosen)) data.withdrawData = chosen;
   }

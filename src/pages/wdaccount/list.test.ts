@@ -66,4 +66,22 @@ describe('withdrawal accounts page', () => {
     await page.remove(0);
     expect(stored(t).map((e: typeof alipay) => e.account)).toEqual(['other']);
   });
+
+  // saving and picking go back to the withdrawal that sent the shopper here; opened from a link, the list stays
+  it.each([
+    ['from the withdrawal page', true, ['/pages/user/withdraw']],
+    ['from a link over the home tab', false, ['/pages/index/index', '/pages/wdaccount/list']],
+  ])('opened %s, a saved account goes back only to the withdrawal', async (_, fromWithdrawal, stack) => {
+    const t = createTestApp({ store: { user_info: { id: 100000, token: 't' }, withdraw: [alipay] } });
+    t.fake.on('user/find', { status: 200, data: { readyMoney: 5 } });
+    await t.open(fromWithdrawal ? '/pages/user/withdraw' : '/pages/index/index');
+    await t.app.$navigateTo('/pages/wdaccount/list');
+    await t.settle();
+    const page = t.top<AccountsPage>();
+    fill(page, 2, '王五', 'ww@alipay.cn');
+    await page.add();
+    await t.settle();
+    expect(t.pages.state.stack.map((p) => p.route.path)).toEqual(stack);
+    expect(stored(t).at(-1)).toMatchObject({ account: 'ww@alipay.cn', picked: 1 });
+  });
 });

@@ -12,6 +12,8 @@ import {
 } from '../../domain/withdraw';
 import { numberOf, textOf } from '../../domain/parse';
 
+const WITHDRAW_PAGE = '/pages/user/withdraw';
+
 // The payout accounts kept on the phone under `withdraw`: the withdrawal page
 // pays to the one whose `picked` is 1.
 const page = definePage((app) => {
@@ -22,6 +24,8 @@ const page = definePage((app) => {
   });
 
   const read = () => readAccounts(app.$dataLocal('withdraw')).filter((e): e is WithdrawAccount => !isAddEntry(e));
+  // opened by a link or a reload, the list is where the shopper wanted to be: it stays
+  const backToWithdrawal = () => (app.$routeBelow() === WITHDRAW_PAGE ? app.$navigateBack() : undefined);
   const save = (list: WithdrawAccount[]) => {
     data.accounts = list;
     app.$dataLocal('withdraw', list);
@@ -39,7 +43,7 @@ const page = definePage((app) => {
       const entry = data.accounts[index];
       if (!entry) return;
       save(pickAccount(data.accounts, entry) as WithdrawAccount[]);
-      return app.$navigateBack();
+      return backToWithdrawal();
     },
     async remove(index: number) {
       const entry = data.accounts[index];
@@ -82,8 +86,8 @@ const page = definePage((app) => {
       save([...rest, entry]);
       data.showForm = false;
       app.$toastSuccess('保存成功');
-      // back to the withdrawal, which now pays to it; opened on its own, the list stays
-      return app.$navigateBack();
+      // back to the withdrawal, which now pays to it
+      return backToWithdrawal();
     },
   };
 });
