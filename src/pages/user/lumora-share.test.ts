@@ -76,4 +76,13 @@ describe('invitation page', () => {
     await page.share();
     expect(t.fake.modals).toEqual([expect.objectContaining({ content: 'share:fail 未安装微信', showCancel: false })]);
   });
+
+  it('a share sheet the shopper closed shows no dialog', async () => {
+    const { t, page } = await opened();
+    t.fake.state.shareResult = { ok: false, errMsg: 'share:fail cancel' };
+    t.fake.state.actionSheetAnswers.push(0);
+    await page.share();
+    expect(t.fake.shares).toHaveLength(1);
+    expect(t.fake.modals).toEqual([]);
+  });
 });

@@ -72,7 +72,8 @@ const page = definePage((app) => {
         href: data.share_link,
         })
         .catch((e: unknown) => ({ ok: false, errMsg: e instanceof Error ? e.message : String(e) }));
-      if (!res.ok) await app.$showModal({ content: res.errMsg ?? '', showCancel: false });
+      // a sheet the shopper closed is no failure to tell about
+      if (!res.ok && !/:fail cancel$/.test(res.errMsg ?? '')) await app.$showModal({ content: res.errMsg ?? '', showCancel: false });
     },
   };
 });

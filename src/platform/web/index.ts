@@ -9,7 +9,10 @@ import { OFFLINE_NOTICE, withReplyCopies } from './replyCopies';
 import { createPaymentStandIn, createWeChatStandIn } from './standins';
 import { createWebStore } from './store';
 
-const share: ShareService = {
+/** What a channel answers when the shopper closed its sheet: no failure to report. */
+export const SHARE_CANCELLED = 'share:fail cancel';
+
+export const webShare: ShareService = {
   // The browser stands in for both channels through its share sheet or the clipboard.
   async providers() {
     return typeof navigator.share === 'function' || navigator.clipboard ? ['weixin', 'qq'] : [];
@@ -25,8 +28,9 @@ const share: ShareService = {
         webMessages.toast({ title: '链接已复制', duration: 1500, mask: false, icon: 'none' });
         return { ok: true };
       }
-    } catch {
+    } catch (e) {
       // the shopper dismissed the share sheet
+      if (e instanceof Error && e.name === 'AbortError') return { ok: false, errMsg: SHARE_CANCELLED };
     }
     return { ok: false, errMsg: 'share:fail' };
   },
@@ -71,7 +75,7 @@ export function createWebPlatform(config: AppConfig, token: () => string): Platf
     images: webImages,
     wechat: createWeChatStandIn(config.wechatStandIn, store),
     payment: createPaymentStandIn(config.host, token),
-    share,
+    share: webShare,
     qr,
     audio: createAudio(),
     // a browser cannot install packages: no installer, so the update check does nothing
