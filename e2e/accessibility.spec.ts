@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from 'playwright-core';
-import { openSignedIn, openPhone, useMall, type Mall } from './support';
+import { openSignedIn, openPhone, trackReplies, useMall, type Mall } from './support';
 
 const DEMO = { mobile: '13800000000', password: 'demo12345' };
 
@@ -32,22 +32,22 @@ const focused = (page: Page) => page.evaluate(() => {
 async function signInAsDemo(mall: Mall) {
   const signIn = await mall.post('open/authwithpwd', DEMO);
   expect(signIn.status).toBe(200);
-  return openSignedIn(mall, signIn.data);
+  const phone = await openSignedIn(mall, signIn.data);
+  return { ...phone, landed: trackReplies(phone.page) };
 }
 
-/** Opens a route by its address and waits until the given part of it is drawn. */
-async function openRoute(page: Page, mall: Mall, route: string, ready: (l: Locator) => Locator) {
+/** Opens a route by its address and waits until the given part of it is drawn and every reply it asked for. */
+async function openRoute(page: Page, landed: () => Promise<void>, mall: Mall, route: string, ready: (l: Locator) => Locator) {
   await page.goto(mall.url + '#' + route);
   await ready(layer(page, route.split('?')[0])).first().waitFor();
-  // pictures and late replies settle before the check
-  await page.waitForLoadState('networkidle');
+  await landed();
 }
 
 describe('accessibility at phone size', () => {
   const mall = useMall();
 
   it('leaves no serious or critical axe finding on the main screens of the demo member', async () => {
-    const { page, errors, user } = await signInAsDemo(mall);
+    const { page, errors, user, landed } = await signInAsDemo(mall);
     const goods = (await mall.post('goods/query', { pagefrom: 1, pagesize: 1, isUp: 1 })).rows[0];
     // a cart with a line, so its ticks, steppers and delete icons are checked too
     const sku = JSON.parse(goods.skuDetail)[0];
@@ -66,21 +66,21 @@ describe('accessibility at phone size', () => {
     ];
     const found: Record<string, string[]> = {};
     for (const [route, ready] of screens) {
-      await openRoute(page, mall, route, ready);
+      await openRoute(page, landed, mall, route, ready);
       found[route] = await seriousFindings(page);
     }
 
     // checkout, reached the way a shopper reaches it
-    await openRoute(page, mall, `/pages/goods/detail?id=${goods.id}`, (l) => l.getByText(goods.name));
+    await openRoute(page, landed, mall, `/pages/goods/detail?id=${goods.id}`, (l) => l.getByText(goods.name));
     await layer(page, '/pages/goods/detail').getByRole('button', { name: '立即购买' }).click();
     await layer(page, '/pages/order/create').getByText('提交订单').waitFor();
-    await page.waitForLoadState('networkidle');
+    await landed();
     found['/pages/order/create'] = await seriousFindings(page);
 
     const signedOut = await openPhone(mall.url);
     await signedOut.page.evaluate(() => localStorage.setItem('launchFlag', 'true'));
     await signedOut.page.reload();
-    await openRoute(signedOut.page, mall, '/pages/login/login', (l) => l.getByText('请输入你的账户'));
+    await openRoute(signedOut.page, trackReplies(signedOut.page), mall, '/pages/login/login', (l) => l.getByText('请输入你的账户'));
     found['/pages/login/login'] = await seriousFindings(signedOut.page);
     await signedOut.context.close();
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { newMobile, openPhone, useMall } from './support';
+import { newMobile, openPhone, registerUser, useMall } from './support';
 
 /** A small red square drawn by the phone's own canvas, as PNG bytes. */
 async function squarePng(page: Page): Promise<Buffer> {
@@ -17,21 +17,24 @@ async function squarePng(page: Page): Promise<Buffer> {
 
 const stored = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), key);
 
-// one code per number per this many seconds: long enough for a tap to come inside it, short to wait out
-const RESEND_SECONDS = 5;
+const openSignedOut = async (url: string) => {
+  const { page, context } = await openPhone(url);
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.evaluate(() => {
+    localStorage.setItem('launchFlag', 'true');
+    localStorage.setItem('server_config', JSON.stringify({ wx_app_reg_version: '1.0.0' }));
+  });
+  await page.reload();
+  return { page, context, errors };
+};
 
+// The server's resend interval is each walk's own setting, so no tap races it: none here, an hour below.
 describe('account at phone size', () => {
-  const mall = useMall({ smsResendSeconds: RESEND_SECONDS });
+  const mall = useMall({ smsResendSeconds: 0 });
 
   it('registers with the texted code, signs out and in, edits the profile and resets the password', async () => {
-    const { page, context } = await openPhone(mall.url);
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(e.message));
-    await page.evaluate(() => {
-      localStorage.setItem('launchFlag', 'true');
-      localStorage.setItem('server_config', JSON.stringify({ wx_app_reg_version: '1.0.0' }));
-    });
-    await page.reload();
+    const { page, context, errors } = await openSignedOut(mall.url);
     const mobile = newMobile();
 
     // nobody signed in: the home page sends the shopper to the login page
@@ -92,7 +95,7 @@ describe('account at phone size', () => {
     await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: picture });
     await page.getByRole('dialog', { name: '已选 1 张图片' }).getByRole('button', { name: '上传' }).click();
     const avatar = profile.locator('.profile-avatar img');
-    await expect.poll(() => avatar.getAttribute('src'), { timeout: 10_000 }).toMatch(/\/files\//);
+    await expect.poll(() => avatar.getAttribute('src')).toMatch(/\/files\//);
     const avatarUrl = await avatar.getAttribute('src');
     await profile.locator('input[name="nickName"]').fill('新昵称');
     await profile.getByRole('button', { name: '保存' }).click();
@@ -110,18 +113,11 @@ describe('account at phone size', () => {
     await profile.getByText('修改密码').click();
     const forget = page.locator('[data-route="/pages/login/forget"]');
     await forget.getByPlaceholder('请输入您的手机号').fill(mobile);
-    // the server texts one code per interval: right after a code the refusal shows, the button stays usable
-    await mall.post('open/sendsms', { mobile });
-    const sentAt = Date.now();
-    const refused = await mall.smsCode(mobile);
+    const known = mall.smsCodes(mobile).length;
     await forget.getByRole('button', { name: '获取验证码' }).click();
-    await page.getByText('验证码发送太频繁，请稍后再试').waitFor();
-    // what is left of the server's interval (each tap counts against the number's hourly limit, so no polling)
-    await page.waitForTimeout(Math.max(0, sentAt + RESEND_SECONDS * 1000 + 300 - Date.now()));
-    await forget.getByRole('button', { name: '获取验证码' }).click();
-    await expect.poll(async () => mall.smsCode(mobile)).not.toBe(refused);
-    expect(refused).not.toBe(code);
-    await forget.getByPlaceholder('请输入验证码').fill(await mall.smsCode(mobile));
+    const fresh = await mall.smsCode(mobile, known);
+    expect(fresh).not.toBe(code);
+    await forget.getByPlaceholder('请输入验证码').fill(fresh);
     await forget.getByPlaceholder('请输入密码(8-16位)').fill('second-pass2');
     await forget.getByRole('button', { name: '提交' }).click();
     await page.getByText('密码修改成功,请重新登陆').waitFor();
@@ -131,6 +127,32 @@ describe('account at phone size', () => {
     await login.getByRole('button', { name: '登陆' }).click();
     await expect.poll(() => page.url()).toMatch(/#\/pages\/index\/index$/);
 
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('a second code asked for within the resend interval', () => {
+  const mall = useMall({ smsResendSeconds: 3600 });
+
+  it("is refused with the server's words, sends nothing, and the button stays usable", async () => {
+    const mobile = newMobile();
+    await registerUser(mall, mobile);
+    const { page, context, errors } = await openSignedOut(mall.url);
+    // nobody signed in: the login page comes up, and leads to the reset
+    const login = page.locator('[data-route="/pages/login/login"]');
+    await login.getByRole('button', { name: '忘记密码' }).click();
+    const forget = page.locator('[data-route="/pages/login/forget"]');
+    await forget.getByPlaceholder('请输入您的手机号').fill(mobile);
+    const ask = forget.getByRole('button', { name: '获取验证码' });
+    const refusal = page.getByText('验证码发送太频繁，请稍后再试').first();
+    for (let tap = 0; tap < 2; tap++) {
+      await ask.click();
+      await refusal.waitFor();
+      expect(await ask.isEnabled()).toBe(true);
+      await refusal.waitFor({ state: 'hidden' });
+    }
+    expect(mall.smsCodes(mobile)).toHaveLength(1);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -63,7 +63,7 @@ describe('after-sales road at phone size', () => {
     await expect.poll(() => review.locator('textarea').inputValue()).toBe('物流很快');
     await review.locator('.van-rate__item').nth(3).click();
     await review.getByRole('button', { name: '提交' }).click();
-    await page.getByText('评论成功').waitFor({ timeout: 6000 });
+    await page.getByText('评论成功').waitFor();
     await page.locator('[data-route="/pages/order/order"]').waitFor();
     const stored = (await mall.post('order/query', { userId: user.id, stat: 4, pagefrom: 1, pagesize: 10 }, user.token)).rows;
     expect(JSON.parse(stored[0].commentDetail)).toEqual({ context: '物流很快', score: 4, img_list: [] });

@@ -125,8 +125,8 @@ describe("the browser's own controls at phone size", () => {
     await page.goBack();
     await expect.poll(() => drawnOnTop(page)).toEqual(['/pages/user/withdraw']);
     await dialog.waitFor({ state: 'visible' });
-    // long enough for a close on the history event to have happened
-    await page.waitForTimeout(800);
+    // the dialog's own history entry is written only once no traversal the app asked for is on its way
+    await expect.poll(() => page.evaluate(() => (history.state as { layers?: number } | null)?.layers)).toBe(1);
     expect(await dialog.isVisible()).toBe(true);
     await shot(page, '6-withdrawal-dialog-after-back');
     await dialog.getByRole('button', { name: '确定' }).click();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { holdToTalk } from './phone-input';
+import { holdToTalk, tapToPlay } from './phone-input';
 import { newMobile, openSignedIn, registerUser, useMall } from './support';
 
 describe('customer-service chat at phone size', () => {
@@ -65,18 +65,18 @@ describe('customer-service chat at phone size', () => {
     await page.goto(mall.url + '#/pages/chat/chat');
     const chat = page.locator('[data-route="/pages/chat/chat"]');
     await chat.locator('#msg1').waitFor();
-    await holdToTalk(page, context, chat, 2200);
+    await holdToTalk(page, context, chat, { seconds: 2 });
     const voice = chat.locator('#msg2 .bubble.voice');
     await voice.waitFor();
-    expect(await voice.textContent()).toMatch(/00:0[12]/);
+    // at least the two seconds held: the clock runs on until the recorder has stopped
+    expect(await voice.textContent()).toMatch(/00:0[2-9]/);
     const [saved] = await page.evaluate(() => JSON.parse(localStorage.getItem('my_msg') ?? '[]'));
     expect(saved.msg.url).toMatch(/^_doc\/voice\//);
 
     await page.reload();
     await voice.waitFor();
-    await voice.click();
-    await expect.poll(() => voice.getAttribute('class')).toContain('playing');
-    await expect.poll(() => voice.getAttribute('class'), { timeout: 10_000 }).not.toContain('playing');
+    await tapToPlay(voice);
+    await expect.poll(() => voice.getAttribute('class')).not.toContain('playing');
     expect(await voice.getAttribute('class')).not.toContain('gone');
 
     // the phone lost the file: the bubble says so instead of playing silence

@@ -16,15 +16,19 @@ describe('first start at phone size', () => {
       expect(await slides.nth(i).getByText('跳过', { exact: true }).count()).toBe(1);
       expect(await slides.nth(i).getByText('立即体验', { exact: true }).count()).toBe(i === 2 ? 1 : 0);
     }
-    // swipe to the last slide and enter
+    // swipe to the last slide and enter; each swipe waits for the next slide to come to rest
     const box = (await slides.first().boundingBox())!;
-    for (let i = 0; i < 2; i++) {
-      await page.mouse.move(box.x + box.width * 0.8, box.y + 200);
-      await page.mouse.down();
-      await page.mouse.move(box.x + box.width * 0.1, box.y + 200, { steps: 8 });
-      await page.mouse.up();
-      await page.waitForTimeout(700);
+    const resting = () => slides.evaluateAll((els) => els.findIndex((el) => Math.abs(el.getBoundingClientRect().left) < 1));
+    const finger = await context.newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number) =>
+      finger.send('Input.dispatchTouchEvent', { type, touchPoints: x === undefined ? [] : [{ x, y: box.y + 200 }] });
+    for (let shown = 0; shown < 2; shown = await resting()) {
+      await touch('touchStart', box.x + box.width * 0.8);
+      for (let step = 1; step <= 8; step++) await touch('touchMove', box.x + box.width * (0.8 - step * 0.0875));
+      await touch('touchEnd');
+      await expect.poll(resting).toBeGreaterThan(shown);
     }
+    expect(await page.getByText('立即体验', { exact: true }).isVisible()).toBe(true);
     await page.getByText('立即体验', { exact: true }).click();
 
     const tabbar = page.locator('.app-tabbar');

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ROUTES } from '../src/core/routes';
-import { launchBrowser, useMall } from './support';
+import { launchBrowser, trackReplies, useMall } from './support';
 
 // Every API call answered with something a page must survive, and a phone store full of damaged entries.
 const REPLIES: Record<string, { status: number; body: string }> = {
@@ -48,16 +48,7 @@ describe.concurrent('a hostile server and a damaged store', () => {
       page.on('console', (m) => {
         if (m.type() === 'error' && !m.text().startsWith('Failed to load resource')) failures.push(`${path}: ${m.text()}`);
       });
-      let asked = 0;
-      const answered = () => void asked--;
-      page.on('request', (r) => void (r.url().includes('/api/') && asked++));
-      page.on('requestfinished', (r) => r.url().includes('/api/') && answered());
-      page.on('requestfailed', (r) => r.url().includes('/api/') && answered());
-      // every reply the page asked for has come back and what it brought is drawn
-      const landed = async () => {
-        do await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-        while (asked > 0);
-      };
+      const landed = trackReplies(page);
       await page.goto(mall.url + '#' + path + '?id=1&order_id=1&money=1&key=cfg_com_help&kword=a&name=x');
       // some routes move on by themselves (the guide to the home tab): any page drawn will do
       await page.locator('.page-layer').first().waitFor({ state: 'attached' });

@@ -103,7 +103,7 @@ describe('fields and the on-screen keyboard at phone size', () => {
       let view = await open(page, mall.url, route);
       if (step) await step(view);
       if (route.includes('detail')) view = page.locator('[data-route="/pages/order/create"]');
-      await expect.poll(async () => (await fieldSizes(view)).length, { timeout: 10_000 }).toBeGreaterThan(0);
+      await expect.poll(async () => (await fieldSizes(view)).length).toBeGreaterThan(0);
       const sizes = await fieldSizes(view);
       measured += sizes.length;
       small.push(...sizes.filter((s) => parseFloat(s.split(': ')[1]) < 16).map((s) => `${route} ${s}`));

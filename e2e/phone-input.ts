@@ -45,8 +45,8 @@ export async function drawnPhoto(page: Page, width: number, height: number): Pro
   return Buffer.from(b64, 'base64');
 }
 
-/** Holds the chat's talk button with a finger for `ms`, as a voice message is recorded. */
-export async function holdToTalk(page: Page, context: BrowserContext, chat: Locator, ms: number) {
+/** Holds the chat's talk button with a finger until the recording's own clock shows `seconds`. */
+export async function holdToTalk(page: Page, context: BrowserContext, chat: Locator, { seconds }: { seconds: number }) {
   await chat.getByRole('button', { name: '语音' }).click();
   const talk = chat.locator('.talk');
   const box = (await talk.boundingBox())!;
@@ -54,6 +54,22 @@ export async function holdToTalk(page: Page, context: BrowserContext, chat: Loca
   const cdp = await context.newCDPSession(page);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [finger] });
   await expect.poll(() => talk.textContent()).toContain('松开 结束');
-  await page.waitForTimeout(ms);
+  await chat.locator('.record-length', { hasText: `${seconds}″` }).waitFor();
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/**
+ * Taps a voice bubble and resolves once it has shown as playing: the class is
+ * watched from before the tap, so a playback shorter than a poll is seen too.
+ */
+export async function tapToPlay(voice: Locator) {
+  type Watched = Element & { played?: Promise<void> };
+  await voice.evaluate((el: Watched) => {
+    el.played = new Promise<void>((done) => {
+      const seen = new MutationObserver(() => el.classList.contains('playing') && (seen.disconnect(), done()));
+      seen.observe(el, { attributes: true, attributeFilter: ['class'] });
+    });
+  });
+  await voice.click();
+  await voice.evaluate((el: Watched) => el.played);
 }

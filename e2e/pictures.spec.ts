@@ -91,7 +91,7 @@ describe('pictures picked for a review at phone size', () => {
   }
 
   async function uploadedUrls(review: ReturnType<Page['locator']>, count: number): Promise<string[]> {
-    await expect.poll(() => review.locator('.cmt-count').textContent(), { timeout: 20_000 }).toBe(`${count}/9`);
+    await expect.poll(() => review.locator('.cmt-count').textContent()).toBe(`${count}/9`);
     return review.locator('.cmt-pic img').evaluateAll((imgs) => imgs.map((i) => new URL((i as HTMLImageElement).src).pathname));
   }
 

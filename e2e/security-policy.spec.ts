@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { drawnPhoto, holdToTalk } from './phone-input';
+import { drawnPhoto, holdToTalk, tapToPlay } from './phone-input';
 import { openSignedIn, useMall } from './support';
 
 /** Every content-policy refusal the page meets, from the document and from the console. */
@@ -40,11 +40,9 @@ describe('the client under the server’s content policy', () => {
     await chat.getByRole('button', { name: '图片' }).click();
     await (await chooser).setFiles({ name: 'IMG_0001.JPG', mimeType: 'image/jpeg', buffer: await drawnPhoto(page, 3000, 2000) });
     await page.getByRole('dialog', { name: '已选 1 张图片' }).getByRole('button', { name: '上传' }).click();
-    await chat.locator('#msg2 .bubble img').waitFor({ timeout: 20_000 });
-    await holdToTalk(page, context, chat, 1500);
-    const voice = chat.locator('#msg3 .bubble.voice');
-    await voice.click();
-    await expect.poll(() => voice.getAttribute('class')).toContain('playing');
+    await chat.locator('#msg2 .bubble img').waitFor();
+    await holdToTalk(page, context, chat, { seconds: 1 });
+    await tapToPlay(chat.locator('#msg3 .bubble.voice'));
 
     const created = await mall.post(
       'order/create',

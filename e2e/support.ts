@@ -4,6 +4,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
+import type { Page, Request } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 
 import { closeBrowser, openPhone } from './browser';
@@ -30,8 +31,10 @@ export interface Mall {
   url: string;
   api: string;
   dataDir: string;
-  /** The newest SMS code the server wrote to its log for `mobile`. */
-  smsCode(mobile: string, timeoutMs?: number): Promise<string>;
+  /** Every SMS code the server has written to its log for `mobile` so far, oldest first. */
+  smsCodes(mobile: string): string[];
+  /** The newest SMS code for `mobile` once the log holds more than `known` of them (by default: any). */
+  smsCode(mobile: string, known?: number): Promise<string>;
   /** Runs a back-office action (`npm run mall -- <args>`) on this server's data. */
   backoffice(...args: string[]): Promise<string>;
   /** A form POST to the API, answered with the parsed envelope. */
@@ -39,36 +42,66 @@ export interface Mall {
   stop(): Promise<void>;
 }
 
+export interface MallOptions {
+  /** Least time between two codes to one number; 0 lets every request through. Unset: the server's own default. */
+  smsResendSeconds?: number;
+}
+
+// a server whose output never shows what a test waits for has failed the test long before this
+const LOG_PATIENCE_MS = 60_000;
+
 /** The development server on a free port with an empty data directory: seeded on start. */
-export async function startMall(options: { smsResendSeconds?: number } = {}): Promise<Mall> {
+export async function startMall(options: MallOptions = {}): Promise<Mall> {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'mall-e2e-'));
   const env: NodeJS.ProcessEnv = { ...process.env, PORT: String(port), MALL_DATA_DIR: dataDir };
   if (options.smsResendSeconds !== undefined) env.MALL_SMS_RESEND_SECONDS = String(options.smsResendSeconds);
   const child: ChildProcess = spawn(TSX, ['server/main.ts'], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
   let log = '';
-  child.stdout!.on('data', (b: Buffer) => (log += b.toString()));
-  child.stderr!.on('data', (b: Buffer) => (log += b.toString()));
-  const url = `http://127.0.0.1:${port}/`;
-  const started = Date.now();
-  while (!log.includes('development server')) {
-    if (child.exitCode !== null) throw new Error('mall server exited:\n' + log);
-    if (Date.now() - started > 60_000) throw new Error('mall server did not start:\n' + log);
-    await new Promise((r) => setTimeout(r, 100));
+  const waiters = new Set<() => void>();
+  const grew = (b: Buffer) => {
+    log += b.toString();
+    for (const check of [...waiters]) check();
+  };
+  child.stdout!.on('data', grew);
+  child.stderr!.on('data', grew);
+  child.once('exit', () => {
+    for (const check of [...waiters]) check();
+  });
+
+  /** Resolves with `found()` as soon as the server's output gives it one; fails when the server exits first. */
+  function fromLog<T>(found: () => T | undefined, what: string): Promise<T> {
+    return new Promise((ok, fail) => {
+      const timer = setTimeout(() => done(() => fail(new Error(`${what}: not in the server's output\n${log}`))), LOG_PATIENCE_MS);
+      const done = (settle: () => void) => {
+        clearTimeout(timer);
+        waiters.delete(check);
+        settle();
+      };
+      const check = () => {
+        const value = found();
+        if (value !== undefined) done(() => ok(value));
+        else if (child.exitCode !== null || child.signalCode !== null) done(() => fail(new Error(`${what}: the server exited\n${log}`)));
+      };
+      waiters.add(check);
+      check();
+    });
   }
+
+  await fromLog(() => (log.includes('development server') ? true : undefined), 'the mall server start');
+  const url = `http://127.0.0.1:${port}/`;
   const api = url + 'api/';
+  const smsCodes = (mobile: string) => [...log.matchAll(new RegExp(`\\[sms\\] ${mobile} (\\d{6})`, 'g'))].map((m) => m[1]);
   return {
     url,
     api,
     dataDir,
-    async smsCode(mobile, timeoutMs = 10_000) {
-      const until = Date.now() + timeoutMs;
-      for (;;) {
-        const codes = [...log.matchAll(new RegExp(`\\[sms\\] ${mobile} (\\d{6})`, 'g'))];
-        if (codes.length) return codes[codes.length - 1][1];
-        if (Date.now() > until) throw new Error(`no SMS code for ${mobile} in the server log`);
-        await new Promise((r) => setTimeout(r, 100));
-      }
+    smsCodes,
+    smsCode(mobile, known = 0) {
+      return fromLog(() => {
+        const codes = smsCodes(mobile);
+        return codes.length > known ? codes[codes.length - 1] : undefined;
+      }, `SMS code number ${known + 1} for ${mobile}`);
     },
     async backoffice(...args) {
       const { stdout } = await run(TSX, ['server/backoffice.ts', ...args], { cwd: ROOT, env });
@@ -94,16 +127,20 @@ export async function startMall(options: { smsResendSeconds?: number } = {}): Pr
 
 /** Registers a user through the API with the code from the log; answers the user record (with `token`). */
 export async function registerUser(mall: Mall, mobile: string, password = 'secret123'): Promise<any> {
-  await mall.post('open/sendsms', { mobile });
-  const code = await mall.smsCode(mobile);
+  const known = mall.smsCodes(mobile).length;
+  const sent = await mall.post('open/sendsms', { mobile });
+  if (sent.status !== 200) throw new Error('no SMS code sent: ' + JSON.stringify(sent));
+  const code = await mall.smsCode(mobile, known);
   const res = await mall.post('open/register', { mobile, code, password, nickName: `用户${mobile.slice(-4)}` });
   if (res.status !== 200) throw new Error('registration failed: ' + JSON.stringify(res));
   return res.data;
 }
 
-/** A unique mobile number for one test run. */
+let nextMobile = Date.now() % 1e8;
+
+/** A mobile number no other call of this test run gives out (several may come in one millisecond). */
 export function newMobile(): string {
-  return '139' + String(Date.now() % 1e8).padStart(8, '0');
+  return '139' + String(nextMobile++ % 1e8).padStart(8, '0');
 }
 
 /**
@@ -124,8 +161,24 @@ export async function openSignedIn(mall: Mall, user?: Record<string, unknown>) {
   return { page, context, user: signedIn, errors };
 }
 
+/**
+ * Counts the page's API calls on their way. The function it gives resolves once
+ * every call asked so far has been answered and what it brought is drawn.
+ */
+export function trackReplies(page: Page): () => Promise<void> {
+  let asked = 0;
+  const api = (r: Request) => r.url().includes('/api/');
+  page.on('request', (r) => void (api(r) && asked++));
+  page.on('requestfinished', (r) => void (api(r) && asked--));
+  page.on('requestfailed', (r) => void (api(r) && asked--));
+  return async () => {
+    do await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    while (asked > 0);
+  };
+}
+
 /** A development server for the tests of one file: started before them, stopped with the browser after. */
-export function useMall(options: { smsResendSeconds?: number } = {}): Mall {
+export function useMall(options: MallOptions = {}): Mall {
   const mall = {} as Mall;
   let started: Mall | undefined;
   beforeAll(async () => {

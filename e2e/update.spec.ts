@@ -37,7 +37,7 @@ it('picks up a new deployment at the next start, never mixing it into an open wi
   await page.reload();
   await page.locator('.goods-card').first().waitFor({ state: 'attached' });
   // the new worker is found and installed, but this window stays with the build it started with
-  await expect.poll(() => page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting), { timeout: 30_000 }).toBe(true);
+  await expect.poll(() => page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting)).toBe(true);
   expect(await buildOf(page)).toBe('first');
 
   // the next start: every window of the old build closed, the app opened again
@@ -51,7 +51,6 @@ it('picks up a new deployment at the next start, never mixing it into an open wi
         await next.close();
         return build;
       },
-      { timeout: 30_000 },
     )
     .toBe('next');
   page = await context.newPage();
