@@ -1,4 +1,5 @@
 import { VitePWA } from 'vite-plugin-pwa';
+import { PICTURE_CACHE } from '../src/platform/web/pictureCache';
 
 export const BRAND = '#d42b2d';
 
@@ -49,7 +50,7 @@ export function pwa() {
           urlPattern: ({ url, request }) => url.pathname.startsWith('/files/') && request.destination === 'image',
           handler: 'CacheFirst',
           options: {
-            cacheName: 'pictures',
+            cacheName: PICTURE_CACHE,
             expiration: { maxEntries: 400, maxAgeSeconds: 60 * 60 * 24 * 60, purgeOnQuotaError: true },
             cacheableResponse: { statuses: [200] },
           },

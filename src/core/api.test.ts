@@ -39,7 +39,7 @@ describe('$post', () => {
     await app.$post('x');
     app.$rmLoginMsg();
     await app.$post('x');
-    expect(fake.requests.map((r) => r.headers['X-Token'])).toEqual([undefined, 'tok-1', undefined]);
+    expect(fake.sent('x').map((r) => r.headers['X-Token'])).toEqual([undefined, 'tok-1', undefined]);
   });
 
   it.each([

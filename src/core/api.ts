@@ -60,7 +60,25 @@ export function readReply(text: string): Reply {
   } as Reply;
 }
 
-export function createApi(platform: Platform, host: string, uploadUrl: string, token: () => string) {
+/** What the frame hears of every answer, before the caller does. */
+export interface ApiHooks {
+  /** The server, not a kept copy, answered: the network is there. */
+  onAnswered?(): void;
+  /** The server refused the session whose token the call carried. */
+  onRefused?(token: string): void;
+}
+
+/** The answer that says the caller is not signed in. */
+export const NOT_SIGNED_IN = 401;
+
+export function createApi(platform: Platform, host: string, uploadUrl: string, token: () => string, hooks: ApiHooks = {}) {
+  // a hook that throws must not keep the answer from its caller
+  function heard(sent: string, status: number, fromCopy?: boolean) {
+    if (fromCopy) return;
+    call(() => hooks.onAnswered?.(), undefined);
+    if (status === NOT_SIGNED_IN && sent) call(() => hooks.onRefused?.(sent), undefined);
+  }
+
   function $post<D = unknown, R = unknown>(
     url: string,
     data?: Params | null,
@@ -82,6 +100,7 @@ export function createApi(platform: Platform, host: string, uploadUrl: string, t
           }
           // the caller's D and R are what it expects; its readers check what came
           const reply = readReply(response.text) as Reply<D, R>;
+          heard(t, reply.status, response.fromCopy);
           if (reply.status === 200) {
             call(onSuccess, reply);
             resolve(reply);
@@ -110,6 +129,7 @@ export function createApi(platform: Platform, host: string, uploadUrl: string, t
             call(onError, undefined);
             reject(undefined);
           } else {
+            heard(t, readReply(response.text).status, response.fromCopy);
             call(onSuccess, response.text);
             resolve(response.text);
           }

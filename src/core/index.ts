@@ -1,10 +1,12 @@
 import type { AppConfig } from '../config';
 import type { PageStack } from '../platform/pages';
-import type { PaymentOrder, Platform } from '../platform/types';
+import type { AudioService, PaymentOrder, Platform } from '../platform/types';
 import { createApi } from './api';
+import { readHistory } from '../domain/chat';
 import { createConstants } from './constants';
 import { createMessageOps } from './messages';
 import { createNavigation } from './navigation';
+import { createSessions } from './session';
 import { prepareHtml } from './richText';
 import { pictureAddressFor } from './safeUrl';
 import { createGetConfig } from './serverConfig';
@@ -14,6 +16,15 @@ import { createUpdateCheck } from './update';
 import { createUploadOps } from './upload';
 import { delArrItemByKv, endwithdot, getDateStr, isNull, notNull, pushNoRepeat, round2pos } from './util';
 import { createWeChatBinding } from './wechat';
+
+/** The recordings a stored chat history names. */
+function voicePaths(historyText: string): string[] {
+  try {
+    return readHistory(JSON.parse(historyText)).flatMap((m) => (m.type === 'voice' ? [m.msg.url] : []));
+  } catch {
+    return [];
+  }
+}
 
 /**
  * The frame: one object created at start-up from the build settings and a
@@ -27,19 +38,39 @@ export function createCore(config: AppConfig, platform: Platform) {
   };
 
   const getConst = createConstants(config);
-  const $dataLocal = createDataLocal(platform.store);
+  const { dataLocal: $dataLocal, setAside } = createDataLocal(platform.store);
   const getUser = () => readUser($dataLocal);
-  const { $post, upLoad } = createApi(platform, config.host, getConst().uploadUrl, () => {
-    const token = getUser().token;
-    return typeof token === 'string' ? token : '';
-  });
+  const token = () => {
+    const t = getUser().token;
+    return typeof t === 'string' ? t : '';
+  };
+  const sessions = createSessions({ platform, dataLocal: $dataLocal, host: config.host, token, pages: () => stack });
+  const { $post, upLoad } = createApi(platform, config.host, getConst().uploadUrl, token, sessions);
   const messageOps = createMessageOps(platform.messages);
   const getConfig = createGetConfig($dataLocal, $post);
 
-  function $rmLoginMsg() {
-    $dataLocal('user_info', null);
-    $dataLocal('pre_reg_page', null);
+  // every sign-out: nothing of the user stays on the phone, and the server is told
+  const $rmLoginMsg = sessions.signOut;
+
+  /** Drops the offline copies and kept pictures; the answer says whether all went. */
+  async function $clearCache(): Promise<boolean> {
+    return platform.kept.clearAll().catch(() => false);
   }
+
+  // the recordings of chats set aside for other users are theirs: never dropped as unclaimed
+  const $audio: AudioService = {
+    // each call reaches the platform's service as it is then
+    startRecording: () => platform.audio.startRecording(),
+    stopRecording: () => platform.audio.stopRecording(),
+    play: (url, onEnd) => platform.audio.play(url, onEnd),
+    stop: () => platform.audio.stop(),
+    available: (path) => platform.audio.available(path),
+    keepRecordings(named) {
+      let claimed: Set<string> | undefined;
+      const setAsidePaths = () => new Set(setAside('my_msg').flatMap(voicePaths));
+      return platform.audio.keepRecordings((path) => named(path) || (claimed ??= setAsidePaths()).has(path));
+    },
+  };
 
   function refresh_user(id: unknown, callback?: () => void) {
     $post('user/find', { id }, (res) => {
@@ -59,6 +90,9 @@ export function createCore(config: AppConfig, platform: Platform) {
     refresh_user,
     $refreshUser: refresh_user,
     $rmLoginMsg,
+    $clearCache,
+    /** Opens the sign-in page unless one is open; `comeBack` returns to this page after signing in. */
+    $openSignIn: (comeBack = false) => sessions.openSignIn(comeBack),
     getConst,
     getConfig,
     getLi,
@@ -91,13 +125,14 @@ export function createCore(config: AppConfig, platform: Platform) {
     $openPicture: (path: string) => platform.images.open(path),
     $openExternal: (url: string) => platform.openExternal(url),
     $wechatAvailable: () => platform.wechat.available,
-    $audio: platform.audio,
+    $audio,
     $setTimeout: (fn: () => void, ms: number) => platform.timers.setTimeout(guard(fn), ms),
     $clearTimeout: (h: unknown) => platform.timers.clearTimeout(h),
     $setInterval: (fn: () => void, ms: number) => platform.timers.setInterval(guard(fn), ms),
     $clearInterval: (h: unknown) => platform.timers.clearInterval(h),
     attachPages(s: PageStack) {
       stack = s;
+      sessions.start();
     },
   };
 

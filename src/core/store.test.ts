@@ -71,10 +71,10 @@ describe('signed-in user', () => {
     expect(app.getUser().id).toBe(100002);
   });
 
-  it('$rmLoginMsg removes the user and the return route only', () => {
+  it('$rmLoginMsg removes the user and the return route; the phone-wide entries stay', () => {
     const { app, fake } = createTestApp({ store: { user_info: { id: 1 }, pre_reg_page: '/x', launchFlag: true } });
     app.$rmLoginMsg();
-    expect([...fake.store.keys()]).toEqual(['launchFlag']);
+    expect(Object.fromEntries(fake.store)).toEqual({ launchFlag: 'true', entries_owner: '""' });
   });
 
   it.each([

@@ -3,6 +3,7 @@ import type { AddressRecord } from '../domain/address';
 import type { ChatMessage } from '../domain/chat';
 import type { BuyListEntry, GoodsRow } from '../domain/goods';
 import type { AccountEntry } from '../domain/withdraw';
+import { createShelves, isPersonalKey } from './shelves';
 
 /** The user record as the server sent it; the client never edits it in place. */
 export interface UserRecord {
@@ -45,6 +46,8 @@ export interface Stored {
   show_img_param: { image: string; describe: string; style?: string };
   address: AddressRecord[];
   my_msg: ChatMessage[];
+  /** Tokens of sign-outs the server has not acknowledged yet, sent again until it does. */
+  logout_queue: string[];
 }
 
 export type StoreKey = keyof Stored;
@@ -80,22 +83,46 @@ export function createJsonStore(store: KeyValueStore) {
   return function readWrite(key: string, ...rest: unknown[]): unknown {
     if (rest.length === 0 || rest[0] === undefined) return read(key);
     const value = rest[0];
-    if (value === null) {
-      store.remove(key);
-      return null;
+    try {
+      if (value === null) {
+        store.remove(key);
+        return null;
+      }
+      const text = JSON.stringify(value);
+      // Values JSON cannot hold (a function) write nothing rather than corrupt the entry.
+      if (text === undefined) return read(key);
+      store.set(key, text);
+    } catch {
+      // a store that refuses keeps what it had; the reader sees that
+      return read(key);
     }
-    const text = JSON.stringify(value);
-    // Values JSON cannot hold (a function) write nothing rather than corrupt the entry.
-    if (text === undefined) return read(key);
-    store.set(key, text);
     return value;
   };
 }
 
-export function createDataLocal(store: KeyValueStore): DataLocal {
-  return createJsonStore(store);
+/** Whose personal entries are live: the signed-in user's id, '' for a visitor. */
+export function ownerOf(user: unknown): string {
+  const u = user && typeof user === 'object' && !Array.isArray(user) ? (user as UserRecord) : {};
+  return isSignedIn(u) ? String(u.id) : '';
 }
 
+export function createDataLocal(store: KeyValueStore) {
+  const json = createJsonStore(store);
+  const shelves = createShelves(store, () => ownerOf(json('user_info')));
+  const dataLocal = ((key: string, ...rest: unknown[]): unknown => {
+    const writes = rest.length > 0 && rest[0] !== undefined;
+    // another user's entries are never read nor written over, even when the store will not move them
+    if (isPersonalKey(key) && !shelves.settle()) return writes ? rest[0] : null;
+    // the entries are placed with the user who was signed in before the record changes
+    if (key === 'user_info' && writes) shelves.settle();
+    const result = json(key, ...rest);
+    if (key === 'user_info' && writes) shelves.settle();
+    return result;
+  }) as DataLocal;
+  // the phone's entries belong to whoever is signed in when this version first starts
+  shelves.settle();
+  return { dataLocal, setAside: shelves.setAside, settle: shelves.settle };
+}
 
 
 /** The user record a reply carries, or null (which signs out) when it carries none. */

@@ -148,9 +148,22 @@ export interface Timers {
   clearInterval(handle: unknown): void;
 }
 
+/** What the phone keeps to show offline: copies of replies, pictures once shown. */
+export interface KeptContent {
+  /** Drops the reply copies made under the session `token` and the kept pictures of shoppers' own pages. Resolves whether all went. */
+  forgetSession(token: string): Promise<boolean>;
+  /** Drops the reply copies of any session but `token`: left by sessions that ended while the app was closed. */
+  keepSessionOnly(token: string): Promise<boolean>;
+  /** Drops every reply copy and kept picture; the app's own code and the store stay. Resolves whether all went. */
+  clearAll(): Promise<boolean>;
+}
+
 export interface Platform {
   http: HttpClient;
   store: KeyValueStore;
+  kept: KeptContent;
+  /** Calls `fn` whenever the network comes back; absent where the platform cannot tell. */
+  onOnline?(fn: () => void): void;
   messages: Messages;
   system(): SystemInfo;
   images: ImageService;

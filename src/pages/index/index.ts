@@ -27,7 +27,6 @@ export interface HomeCategory {
 }
 
 const LOGIN_PROMPT_MS = 2000;
-const LOGIN_ROUTE = '/pages/login/login';
 const NEXT_PAGE_MS = 500;
 
 const page = definePage((app) => {
@@ -89,8 +88,8 @@ const page = definePage((app) => {
       void app.$appgetwxuser();
       loginTimer = app.$setTimeout(() => {
         loginTimer = null;
-        // a reload of the sign-in page has already put it on top
-        if (app.$isNull(app.getUser().id) && app.$currentRoute() !== LOGIN_ROUTE) void app.$navigateTo(LOGIN_ROUTE);
+        // not over a sign-in page already open (a reload of it, or an ended session)
+        if (app.$isNull(app.getUser().id)) app.$openSignIn();
       }, LOGIN_PROMPT_MS);
       loadBanners('cfg_mall_banner', 'carouselList');
       app.$post('goodscate/query', { grade: 1, stat: 1, desc: 'sortLevel' }, (res) => {

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp } from '../../app/harness';
 import type { SetPage } from './set';
+import { CLEAR_FAILED } from './set';
 import type { UserPage } from './user';
 
 afterEach(() => void vi.useRealTimers());
@@ -167,6 +168,20 @@ describe('profile page', () => {
     page.save();
     await t.settle();
     expect(t.fake.sent('user/update').map((r) => r.headers['X-Token'])).toEqual(['tk-secret']);
+  });
+
+  it.each([
+    [true, '已经清空缓存'],
+    [false, CLEAR_FAILED],
+  ])('"清除缓存" drops the offline copies and kept pictures and says whether they went (%s)', async (works, told) => {
+    const { t, page } = await profile();
+    t.fake.state.keptDropsWork = works;
+    const before = t.fake.keptDrops.length;
+    await page.clearCache();
+    expect(t.fake.keptDrops.slice(before)).toEqual(['all']);
+    expect(t.fake.toastTexts().at(-1)).toBe(told);
+    // the sign-in and the phone's other entries stay
+    expect(t.fake.store.has('user_info')).toBe(true);
   });
 
   it.each([

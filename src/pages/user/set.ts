@@ -5,6 +5,7 @@ import { avatarOf } from '../../domain/account';
 import { isBlank, isRecord, textOf } from '../../domain/parse';
 
 export const BACK_AFTER_SAVE_MS = 800;
+export const CLEAR_FAILED = '缓存未能全部清除，请稍后再试';
 
 const DATE_ONLY = /^\d{4}-\d{2}-\d{2}/;
 
@@ -58,8 +59,9 @@ const page = definePage((app) => {
     setNickName(value: string) {
       data.user.nickName = value;
     },
-    clearCache() {
-      app.$toast('已经清空缓存');
+    async clearCache() {
+      // the app's own code and the store stay: only what was kept to show offline goes
+      app.$toast((await app.$clearCache()) ? '已经清空缓存' : CLEAR_FAILED);
     },
     changePassword() {
       return app.$navigateTo('/pages/login/forget');
@@ -67,8 +69,7 @@ const page = definePage((app) => {
     async logout() {
       const { confirm } = await app.$showModal({ title: '确定要退出登录么？', content: '', showCancel: true });
       if (!confirm) return;
-      // the server ends this phone's session; the phone signs out whatever it answers, and at once
-      void app.$post('open/logout', {});
+      // the phone signs out at once; the server is told now or, without a network, later
       app.$rmLoginMsg();
       await app.$reLaunch('/pages/login/login');
     },

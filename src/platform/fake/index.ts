@@ -66,6 +66,8 @@ export function createFakePlatform(host = 'http://mall.test/api/') {
   const keptPictures = new Map<string, string>();
   /** The recordings kept on the phone, by path. */
   const recordings = new Set<string>();
+  /** What the app asked to drop of the content kept for offline use, in order. */
+  const keptDrops: string[] = [];
   const state = {
     loading: null as string | null,
     loadingShown: [] as string[],
@@ -80,7 +82,10 @@ export function createFakePlatform(host = 'http://mall.test/api/') {
     /** The phone's share channels; null: they cannot be listed. */
     shareProviders: ['weixin', 'qq'] as string[] | null,
     shareResult: { ok: true } as { ok: boolean; errMsg?: string },
+    /** Whether dropping kept content succeeds (false: IndexedDB refused). */
+    keptDropsWork: true,
   };
+  const dropped = async (what: string) => (keptDrops.push(what), state.keptDropsWork);
 
   const endpointOf = (url: string) => (url.startsWith(host) ? url.slice(host.length) : url);
 
@@ -130,6 +135,11 @@ export function createFakePlatform(host = 'http://mall.test/api/') {
       get: (k) => (store.has(k) ? store.get(k)! : null),
       set: (k, v) => void store.set(k, v),
       remove: (k) => void store.delete(k),
+    },
+    kept: {
+      forgetSession: (token) => dropped(`session ${token}`),
+      keepSessionOnly: (token) => dropped(`all but ${token}`),
+      clearAll: () => dropped('all'),
     },
     messages: {
       toast: (o) => void toasts.push(o),
@@ -233,6 +243,7 @@ export function createFakePlatform(host = 'http://mall.test/api/') {
     previews,
     recordings,
     keptPictures,
+    keptDrops,
     state,
   };
 }

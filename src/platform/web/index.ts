@@ -1,10 +1,11 @@
 import type { AppConfig } from '../../config';
 import type { Platform, QrService, ShareService } from '../types';
 import { createAudio } from './audio';
-import { createStore, get, set } from 'idb-keyval';
+import { createStore, delMany, get, keys, set } from 'idb-keyval';
 import { webHttp } from './http';
 import { webImages } from './images';
 import { webMessages } from './messages';
+import { dropPictures, isUpload } from './pictureCache';
 import { OFFLINE_NOTICE, withReplyCopies } from './replyCopies';
 import { createPaymentStandIn, createWeChatStandIn } from './standins';
 import { createWebStore } from './store';
@@ -47,7 +48,12 @@ function replyStore() {
   // a database of their own, opened on first use
   let db: ReturnType<typeof createStore> | undefined;
   const open = () => (db ??= createStore('hemu-replies', 'replies'));
-  return { get: async (key: string) => get<string>(key, open()), set: async (key: string, text: string) => set(key, text, open()) };
+  return {
+    get: async (key: string) => get<string>(key, open()),
+    set: async (key: string, text: string) => set(key, text, open()),
+    keys: async () => keys(open()),
+    delMany: async (gone: string[]) => delMany(gone, open()),
+  };
 }
 
 export function createWebPlatform(config: AppConfig, token: () => string): Platform {
@@ -59,13 +65,21 @@ export function createWebPlatform(config: AppConfig, token: () => string): Platf
     }
   })();
   const store = createWebStore(storage);
+  const http = withReplyCopies(webHttp, {
+    host: config.host,
+    store: replyStore(),
+    onFirstCopy: () => webMessages.toast({ title: OFFLINE_NOTICE, duration: 3000, mask: false, icon: 'none' }),
+  });
+  const all = async (...drops: Promise<boolean>[]) => (await Promise.all(drops)).every(Boolean);
   return {
-    http: withReplyCopies(webHttp, {
-      host: config.host,
-      store: replyStore(),
-      onFirstCopy: () => webMessages.toast({ title: OFFLINE_NOTICE, duration: 3000, mask: false, icon: 'none' }),
-    }),
+    http,
     store,
+    kept: {
+      forgetSession: (token) => all(http.forget(token), dropPictures(isUpload)),
+      keepSessionOnly: (token) => http.keepOnly(token),
+      clearAll: () => all(http.clear(), dropPictures()),
+    },
+    onOnline: (fn) => window.addEventListener('online', fn),
     messages: webMessages,
     system: () => ({
       screenWidth: Math.min(window.innerWidth, 480),

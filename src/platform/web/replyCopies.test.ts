@@ -1,9 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import type { HttpClient, HttpResponse } from '../types';
 import { withReplyCopies } from './replyCopies';
+import type { CopyStore } from './replyCopies';
 
 const HOST = 'https://mall.example/api/';
 const OK = (rows: unknown[]) => JSON.stringify({ status: 200, msg: '', rows });
+
+const mapStore = (kept: Map<string, string>): CopyStore => ({
+  get: async (k) => kept.get(k),
+  set: async (k, t) => void kept.set(k, t),
+  keys: async () => [...kept.keys()],
+  delMany: async (gone) => gone.forEach((k) => kept.delete(k)),
+});
 
 /** A network that answers from a table while it is up, and fails every call once it is down. */
 function setUp() {
@@ -22,12 +30,12 @@ function setUp() {
   const notices: number[] = [];
   const http = withReplyCopies(inner, {
     host: HOST,
-    store: { get: async (k) => kept.get(k), set: async (k, t) => void kept.set(k, t) },
+    store: mapStore(kept),
     onFirstCopy: () => notices.push(state.calls),
   });
   const post = (endpoint: string, body: string | null = 'a=1', token = ''): Promise<HttpResponse | null> =>
     http.post(endpoint.includes('http') ? endpoint : HOST + endpoint, body, token ? { 'X-Token': token } : {}, 1000);
-  return { state, answers, kept, notices, post };
+  return { state, answers, kept, notices, post, http };
 }
 
 describe('copies of read-only replies', () => {
@@ -99,8 +107,72 @@ describe('copies of read-only replies', () => {
     expect(await t.post('goods/query')).toBeNull();
     const broken = withReplyCopies(
       { post: async () => null, upload: async () => null, download: async () => ({ status: 0 }) },
-      { host: HOST, store: { get: () => Promise.reject(new Error('no IndexedDB')), set: () => Promise.reject(new Error('x')) }, onFirstCopy: () => undefined },
+      { host: HOST, store: refusing, onFirstCopy: () => undefined },
     );
     expect(await broken.post(HOST + 'goods/query', null, {}, 1000)).toBeNull();
   });
 });
+
+const refusing = {
+  get: () => Promise.reject(new Error('no IndexedDB')),
+  set: () => Promise.reject(new DOMException('full', 'QuotaExceededError')),
+  keys: () => Promise.reject(new Error('no IndexedDB')),
+  delMany: () => Promise.reject(new Error('no IndexedDB')),
+};
+
+describe('dropping copies', () => {
+  /** Two users' copies and a visitor's, all kept. */
+  async function kept() {
+    const t = setUp();
+    await t.post('user/find', 'id=1', 'alice');
+    await t.post('order/query', 'stat=', 'alice');
+    await t.post('user/find', 'id=2', 'bob');
+    await t.post('goods/query', 'pagefrom=1');
+    const tokens = () => [...t.kept.keys()].map((k) => (JSON.parse(k) as string[])[2]).sort();
+    return { ...t, tokens };
+  }
+
+  it.each([
+    ['a sign-out drops the copies made under its token', (t: CopiesOf) => t.http.forget('alice'), ['', 'bob']],
+    ['at start, copies of any other session go', (t: CopiesOf) => t.http.keepOnly('bob'), ['', 'bob']],
+    ['with nobody signed in, every session’s copies go', (t: CopiesOf) => t.http.keepOnly(''), ['']],
+    ['"清除缓存" drops them all', (t: CopiesOf) => t.http.clear(), []],
+  ])('%s', async (_case, drop, left) => {
+    const t = await kept();
+    expect(await drop(t)).toBe(true);
+    expect(t.tokens()).toEqual(left);
+  });
+
+  it('keeps nothing a reply still on its way brings under a session already ended, and answers nothing from it', async () => {
+    const kept = new Map<string, string>();
+    let release: (r: HttpResponse) => void = () => undefined;
+    let up = true;
+    const http = withReplyCopies(
+      {
+        post: () => (up ? new Promise<HttpResponse>((r) => (release = r)) : Promise.resolve(null)),
+        upload: async () => null,
+        download: async () => ({ status: 0 }),
+      },
+      { host: HOST, store: mapStore(kept), onFirstCopy: () => undefined },
+    );
+    const call = () => http.post(HOST + 'user/find', 'id=1', { 'X-Token': 'alice' }, 1000);
+    const slow = call();
+    expect(await http.forget('alice')).toBe(true);
+    release({ status: 200, text: OK([]) });
+    await slow;
+    expect(kept.size).toBe(0);
+    up = false;
+    expect(await call()).toBeNull();
+  });
+
+  it('answers false, and never throws, where IndexedDB is refused', async () => {
+    const http = withReplyCopies(
+      { post: async () => ({ status: 200, text: OK([]) }), upload: async () => null, download: async () => ({ status: 0 }) },
+      { host: HOST, store: refusing, onFirstCopy: () => undefined },
+    );
+    expect(await http.post(HOST + 'user/find', 'id=1', { 'X-Token': 'alice' }, 1000)).not.toBeNull();
+    expect(await Promise.all([http.forget('alice'), http.keepOnly(''), http.clear()])).toEqual([false, false, false]);
+  });
+});
+
+type CopiesOf = Awaited<ReturnType<typeof setUp>>;

@@ -32,6 +32,18 @@ export const OFFLINE_NOTICE = '网络不可用，显示的是上次访问时的�
 export interface CopyStore {
   get(key: string): Promise<string | undefined>;
   set(key: string, text: string): Promise<void>;
+  keys(): Promise<unknown[]>;
+  delMany(keys: string[]): Promise<void>;
+}
+
+/** The copies kept beside the calls: dropping those of a session, or all. Each resolves whether it went. */
+export interface CopyKeeping {
+  /** Drops the copies made under `token`; none is made under it from now on. */
+  forget(token: string): Promise<boolean>;
+  /** Drops the copies made under any token but `token` (kept from sessions that ended while the app was closed). */
+  keepOnly(token: string): Promise<boolean>;
+  /** Drops every copy. */
+  clear(): Promise<boolean>;
 }
 
 export interface ReplyCopiesOptions {
@@ -51,18 +63,55 @@ function isSuccess(text: string): boolean {
   }
 }
 
+const tokenOfKey = (key: unknown): string | null => {
+  if (typeof key !== 'string') return null;
+  try {
+    const parts = JSON.parse(key) as unknown;
+    return Array.isArray(parts) && typeof parts[2] === 'string' ? parts[2] : null;
+  } catch {
+    return null;
+  }
+};
+
 /** `post` of `inner`, keeping and, on a transport failure, answering with the last successful reply of a read-only call. */
-export function withReplyCopies(inner: HttpClient, options: ReplyCopiesOptions): HttpClient {
+export function withReplyCopies(inner: HttpClient, options: ReplyCopiesOptions): HttpClient & CopyKeeping {
   let told = false;
+  // sessions ended in this run: a reply still on its way under one of them is not kept
+  const ended = new Set<string>();
+  async function drop(which: (token: string) => boolean): Promise<boolean> {
+    try {
+      const keys = await options.store.keys();
+      const gone = keys.filter((k): k is string => {
+        const token = tokenOfKey(k);
+        return token !== null && which(token);
+      });
+      if (gone.length) await options.store.delMany(gone);
+      return true;
+    } catch {
+      return false;
+    }
+  }
   // the same call by another signed-in user is another call: the token is part of the key
   const keyOf = (url: string, body: string | null, headers: Headers) => {
     if (!url.startsWith(options.host)) return null;
     const endpoint = url.slice(options.host.length);
     if (!READ_ONLY_ENDPOINTS.has(endpoint)) return null;
-    return JSON.stringify([endpoint, body ?? '', headers['X-Token'] ?? '']);
+    const token = headers['X-Token'] ?? '';
+    return ended.has(token) ? null : JSON.stringify([endpoint, body ?? '', token]);
   };
   return {
     ...inner,
+    forget(token) {
+      if (!token) return Promise.resolve(true);
+      ended.add(token);
+      return drop((t) => t === token);
+    },
+    keepOnly(token) {
+      return drop((t) => t !== '' && t !== token);
+    },
+    clear() {
+      return drop(() => true);
+    },
     async post(url, body, headers, timeoutMs) {
       const response = await inner.post(url, body, headers, timeoutMs);
       const key = keyOf(url, body, headers);

@@ -1,0 +1,200 @@
+import { describe, expect, it } from 'vitest';
+import { boot } from '../app/boot';
+import { createTestApp, flush, watch } from '../app/harness';
+import { createConfig } from '../config';
+import { createFakePlatform } from '../platform/fake';
+import type { FakeAnswer } from '../platform/fake';
+
+const USER = { id: 100001, token: 'tk-a', mobile: '13800000001', nickName: '甲' };
+const REFUSED = { status: 401, msg: '请先登录' };
+
+/** Signed in, on the order list above the user-centre tab, with the server refusing the session. */
+async function ended(over: { store?: Record<string, unknown> } = {}) {
+  const t = createTestApp({ store: { user_info: USER, ...over.store } });
+  t.fake.on('order/query', REFUSED);
+  t.fake.on('open/logout', { status: 200, msg: '已退出登录', data: null });
+  await t.open('/pages/user/user');
+  return t;
+}
+
+const stackOf = (t: ReturnType<typeof createTestApp>) => t.pages.state.stack.map((p) => p.route.path);
+
+describe('a session the server ended', () => {
+  it('signs out once and opens the sign-in page once, however many calls it refused together', async () => {
+    const t = await ended();
+    await t.app.$navigateTo('/pages/order/order?stat=2');
+    await Promise.allSettled([1, 2, 3, 4, 5].map((n) => t.app.$post('order/query', { pagefrom: n })));
+    await t.settle();
+    expect(stackOf(t)).toEqual(['/pages/user/user', '/pages/login/login']);
+    expect(t.fake.store.has('user_info')).toBe(false);
+    expect(t.app.$dataLocal('pre_reg_page')).toBe('/pages/order/order?stat=2');
+    expect(t.fake.keptDrops.filter((d) => d.startsWith('session'))).toEqual(['session tk-a']);
+    // the server ended it already: nothing to tell it
+    expect(t.fake.sent('open/logout')).toEqual([]);
+    expect(t.fake.errors).toEqual([]);
+  });
+
+  it('brings the shopper back to the page they were on after signing in again', async () => {
+    const t = await ended();
+    await t.app.$navigateTo('/pages/order/order?stat=2');
+    await t.settle();
+    t.fake.on('open/authwithpwd', { status: 200, data: { ...USER, token: 'tk-b' } });
+    t.fake.on('order/query', { status: 200, rows: [] });
+    t.top<{ login(): void }>().login();
+    await t.settle();
+    expect(stackOf(t)).toEqual(['/pages/user/user', '/pages/order/order']);
+    expect(t.pages.current()?.query).toEqual({ stat: '2' });
+    expect(t.fake.sent('order/query').at(-1)?.headers['X-Token']).toBe('tk-b');
+    expect(t.app.$dataLocal('pre_reg_page')).toBeNull();
+  });
+
+  it('opens the sign-in over a tab page and returns to that tab', async () => {
+    const t = await ended();
+    await t.app.$post('order/query', {}).catch(() => undefined);
+    await t.settle();
+    expect(stackOf(t)).toEqual(['/pages/user/user', '/pages/login/login']);
+    expect(t.app.$dataLocal('pre_reg_page')).toBe('/pages/user/user');
+  });
+
+  it.each(['/pages/login/login', '/pages/login/register', '/pages/login/forget'])(
+    'signs out but opens nothing from %s',
+    async (route) => {
+      const t = await ended();
+      await t.app.$navigateTo(route);
+      await t.settle();
+      await Promise.allSettled([1, 2].map(() => t.app.$post('order/query', {})));
+      await t.settle();
+      expect(stackOf(t)).toEqual(['/pages/user/user', route]);
+      expect(t.fake.store.has('user_info')).toBe(false);
+    },
+  );
+
+  it('opens nothing over a sign-in page further down the stack', async () => {
+    const t = await ended();
+    await t.app.$navigateTo('/pages/login/login');
+    await t.app.$navigateTo('/pages/order/order');
+    await t.settle();
+    await t.app.$post('order/query', {}).catch(() => undefined);
+    await t.settle();
+    expect(stackOf(t)).toEqual(['/pages/user/user', '/pages/login/login', '/pages/order/order']);
+  });
+
+  it.each([
+    ['a call without a token', { id: 100001, mobile: '13800000001' }],
+    ['a record with an empty token', { id: 100001, token: '' }],
+  ])('leaves %s alone: visitors keep browsing', async (_case, user) => {
+    const t = await ended({ store: { user_info: user } });
+    await t.app.$post('order/query', {}).catch(() => undefined);
+    await t.settle();
+    expect(stackOf(t)).toEqual(['/pages/user/user']);
+    expect(t.app.getUser()).toEqual(user);
+  });
+
+  it('ignores a refusal of a session that is no longer the stored one', async () => {
+    let release: (a: FakeAnswer) => void = () => undefined;
+    const t = await ended();
+    t.fake.on('order/query', () => new Promise<FakeAnswer>((r) => (release = r)));
+    const late = t.app.$post('order/query', {}).catch(() => undefined);
+    // signed out and in again as someone else while the old call was on its way
+    t.app.$rmLoginMsg();
+    t.app.$dataLocal('user_info', { id: 100002, token: 'tk-c' });
+    release(REFUSED);
+    await late;
+    await t.settle();
+    expect(t.app.getUser().token).toBe('tk-c');
+    expect(stackOf(t)).toEqual(['/pages/user/user']);
+  });
+
+  it('does not react to a refusal kept as an offline copy: only the server speaking now ends a session', async () => {
+    const t = await ended();
+    const post = t.fake.platform.http.post;
+    t.fake.platform.http.post = async (...args) => {
+      const r = await post(...args);
+      return r && { ...r, fromCopy: true };
+    };
+    await t.app.$post('order/query', {}).catch(() => undefined);
+    await t.settle();
+    expect(t.app.getUser()).toEqual(USER);
+    expect(stackOf(t)).toEqual(['/pages/user/user']);
+  });
+
+  it('a page whose refusal handler throws still ends the session once', async () => {
+    const t = await ended();
+    t.app.$post('order/query', {}, undefined, () => {
+      throw new Error('page fault');
+    });
+    await t.settle();
+    expect(stackOf(t)).toEqual(['/pages/user/user', '/pages/login/login']);
+    expect(t.fake.errors).toHaveLength(1);
+  });
+});
+
+describe('signing out', () => {
+  it('leaves nothing of the session: the user, the copies made under its token, and the session on the server', async () => {
+    const t = await ended();
+    t.app.$rmLoginMsg();
+    await t.settle();
+    expect(t.app.getUser()).toEqual({});
+    expect(t.fake.keptDrops).toContain('session tk-a');
+    expect(t.fake.sent('open/logout').map((r) => r.headers['X-Token'])).toEqual(['tk-a']);
+    expect(t.app.$dataLocal('logout_queue')).toBeNull();
+  });
+
+  it.each([
+    ['cannot be reached', 'transport' as const],
+    ['fails', { status: 500, msg: '服务器内部错误' }],
+    ['limits calls', { status: 429, msg: '操作过于频繁，请稍后再试' }],
+  ])('keeps a sign-out the server %s for, and sends it again once the network answers, until acknowledged', async (_case, answer) => {
+    const t = await ended();
+    t.fake.on('open/logout', answer);
+    t.fake.on('goods/query', { status: 200, rows: [] });
+    t.app.$rmLoginMsg();
+    await t.settle();
+    expect(t.app.$dataLocal('logout_queue')).toEqual(['tk-a']);
+    // another sign-in and sign-out while it waits: both are kept, oldest first
+    t.app.$dataLocal('user_info', { ...USER, token: 'tk-b' });
+    t.app.$rmLoginMsg();
+    await t.settle();
+    expect(t.app.$dataLocal('logout_queue')).toEqual(['tk-a', 'tk-b']);
+    t.fake.on('open/logout', { status: 200, msg: '已退出登录', data: null });
+    await t.app.$post('goods/query', {});
+    await t.settle();
+    // one not acknowledged holds back those after it until the next answer
+    expect(t.fake.sent('open/logout').map((r) => r.headers['X-Token'])).toEqual(['tk-a', 'tk-a', 'tk-a', 'tk-b']);
+    expect(t.app.$dataLocal('logout_queue')).toBeNull();
+    // acknowledged: never sent again
+    await t.app.$post('goods/query', {});
+    await t.settle();
+    expect(t.fake.sent('open/logout')).toHaveLength(4);
+  });
+
+  it('sends the sign-outs left from the last run at start, and takes a refused token as ended', async () => {
+    const fake = createFakePlatform();
+    fake.store.set('launchFlag', 'true');
+    fake.store.set('logout_queue', JSON.stringify(['tk-old', 'tk-older']));
+    fake.on('open/logout', (_p, r) => (r.headers['X-Token'] === 'tk-old' ? REFUSED : { status: 200, msg: '', data: null }));
+    const t = { fake, ...boot(createConfig({}, 'http://mall.test'), fake.platform) };
+    watch(fake, t.pages);
+    await t.opened;
+    await flush();
+    expect(t.fake.sent('open/logout').map((r) => r.headers['X-Token'])).toEqual(['tk-old', 'tk-older']);
+    expect(t.fake.store.has('logout_queue')).toBe(false);
+    expect(t.fake.keptDrops[0]).toBe('all but ');
+    // a refused sign-out opens no sign-in page: it carried no session the phone still has
+    expect(t.pages.state.stack.map((p) => p.route.path)).not.toContain('/pages/login/login');
+  });
+
+  it('sends each waiting sign-out once at a time however many replies arrive together', async () => {
+    const t = await ended({ store: { logout_queue: ['tk-old'] } });
+    let release: (a: FakeAnswer) => void = () => undefined;
+    t.fake.on('open/logout', () => new Promise<FakeAnswer>((r) => (release = r)));
+    t.fake.on('goods/query', { status: 200, rows: [] });
+    // the try at start found no server that knew the call
+    const before = t.fake.sent('open/logout').length;
+    await Promise.all([1, 2, 3].map(() => t.app.$post('goods/query', {})));
+    release({ status: 200, msg: '', data: null });
+    await t.settle();
+    expect(t.fake.sent('open/logout')).toHaveLength(before + 1);
+    expect(t.app.$dataLocal('logout_queue')).toBeNull();
+  });
+});

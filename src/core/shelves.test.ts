@@ -1,0 +1,151 @@
+import { describe, expect, it } from 'vitest';
+import { createTestApp } from '../app/harness';
+import type { AddressRecord } from '../domain/address';
+import type { KeyValueStore } from '../platform/types';
+import { PERSONAL_KEYS } from './shelves';
+import { createDataLocal } from './store';
+
+const A = { id: 100001, token: 'tk-a' };
+const B = { id: 100002, token: 'tk-b' };
+
+/** The texts of one user's entries as the pages write them today. */
+const ENTRIES_OF_A: Record<string, string> = {
+  address: '[{"name":"甲","mobile":"13800000001","province":"浙江省","isDefault":true}]',
+  withdraw: '[{"name":"甲","no":"6222020200112233445","isDefault":true}]',
+  my_msg: '[{"id":2,"uid":0,"type":"voice","msg":{"url":"_doc/voice/a.aac","length":"00:03"}}]',
+  buy_list: '[{"goodsId":7,"num":2}]',
+  collect_list: '[{"id":7,"name":"枸杞"}]',
+  OldKeys: '["枸杞","红枣"]',
+};
+
+/** A phone store that can be told to refuse writes, as a full or denied storage does. */
+function phoneStore(seed: Record<string, string> = {}) {
+  const map = new Map(Object.entries(seed));
+  const state = { refuse: (_key: string) => false };
+  const store: KeyValueStore = {
+    get: (k) => map.get(k) ?? null,
+    set: (k, v) => {
+      if (state.refuse(k)) throw new DOMException('full', 'QuotaExceededError');
+      map.set(k, v);
+    },
+    remove: (k) => {
+      if (state.refuse(k)) throw new DOMException('denied', 'SecurityError');
+      map.delete(k);
+    },
+  };
+  const { dataLocal } = createDataLocal(store);
+  const live = () => Object.fromEntries(PERSONAL_KEYS.flatMap((k) => (map.has(k) ? [[k, map.get(k)]] : [])));
+  /** What the pages read of every personal key. */
+  const seen = () => Object.fromEntries(PERSONAL_KEYS.map((k) => [k, dataLocal(k)]));
+  return { map, state, dataLocal, live, seen };
+}
+
+const nothing = Object.fromEntries(PERSONAL_KEYS.map((k) => [k, null]));
+const parsed = (texts: Record<string, string>) => Object.fromEntries(Object.entries(texts).map(([k, v]) => [k, JSON.parse(v)]));
+
+describe('each user’s own entries', () => {
+  it('a phone with one user keeps its keys and texts as they are, through sign-out and back', () => {
+    const p = phoneStore({ user_info: JSON.stringify(A), ...ENTRIES_OF_A });
+    expect(p.seen()).toEqual(parsed(ENTRIES_OF_A));
+    expect(p.live()).toEqual(ENTRIES_OF_A);
+    p.dataLocal('user_info', { ...A, nickName: 'refreshed' });
+    expect(p.live()).toEqual(ENTRIES_OF_A);
+    p.dataLocal('user_info', null);
+    // a visitor sees nothing of the user who left
+    expect(p.seen()).toEqual(nothing);
+    p.dataLocal('user_info', { ...A, token: 'tk-a2' });
+    expect(p.live()).toEqual(ENTRIES_OF_A);
+  });
+
+  it('sets the last user’s entries aside for the next, and gives them back when that user returns', () => {
+    const p = phoneStore({ user_info: JSON.stringify(A), ...ENTRIES_OF_A });
+    p.dataLocal('OldKeys');
+    p.dataLocal('user_info', null);
+    p.dataLocal('user_info', B);
+    expect(p.seen()).toEqual(nothing);
+    p.dataLocal('address', [{ name: '乙' } as AddressRecord]);
+    p.dataLocal('OldKeys', ['人参']);
+    // straight from one user to the other, with no sign-out between
+    p.dataLocal('user_info', A);
+    expect(p.live()).toEqual(ENTRIES_OF_A);
+    p.dataLocal('user_info', B);
+    expect(p.seen()).toEqual({ ...nothing, address: [{ name: '乙' }], OldKeys: ['人参'] });
+  });
+
+  it('gives what a visitor did to the first user who signs in here, never to one who has entries here', () => {
+    const p = phoneStore();
+    p.dataLocal('OldKeys', ['枸杞']);
+    p.dataLocal('user_info', A);
+    expect(p.dataLocal('OldKeys')).toEqual(['枸杞']);
+    p.dataLocal('user_info', null);
+    p.dataLocal('OldKeys', ['黄芪']);
+    p.dataLocal('user_info', A);
+    expect(p.dataLocal('OldKeys')).toEqual(['枸杞']);
+    p.dataLocal('user_info', null);
+    expect(p.dataLocal('OldKeys')).toEqual(['黄芪']);
+  });
+
+  it.each([
+    ['the shelf record', 'entries_set_aside'],
+    ['the owner mark', 'entries_owner'],
+    ['a live key', 'address'],
+  ])('a store that refuses %s loses no one’s entries and shows none to another user', (_case, refused) => {
+    const p = phoneStore({ user_info: JSON.stringify(A), ...ENTRIES_OF_A });
+    p.dataLocal('address');
+    p.state.refuse = (k) => k === refused;
+    expect(() => p.dataLocal('user_info', B)).not.toThrow();
+    expect(p.seen()).toEqual(nothing);
+    p.state.refuse = () => false;
+    expect(p.seen()).toEqual(nothing);
+    p.dataLocal('address', [{ name: '乙' } as AddressRecord]);
+    // the store takes writes again: A comes back to all of it, and B's own stays B's
+    p.dataLocal('user_info', A);
+    expect(p.seen()).toEqual(parsed(ENTRIES_OF_A));
+    p.dataLocal('user_info', B);
+    expect(p.seen()).toEqual({ ...nothing, address: [{ name: '乙' }] });
+  });
+
+  it('places the entries of a phone updated from before with the user signed in at its start', () => {
+    const p = phoneStore({ user_info: JSON.stringify(A), ...ENTRIES_OF_A });
+    // signed out before any page read an entry
+    p.dataLocal('user_info', null);
+    expect(p.seen()).toEqual(nothing);
+    p.dataLocal('user_info', A);
+    expect(p.live()).toEqual(ENTRIES_OF_A);
+  });
+
+  it('never writes over a damaged shelf record, which may be all another user has', () => {
+    const p = phoneStore({ user_info: JSON.stringify(A), entries_owner: '"100002"', entries_set_aside: '{broken', ...ENTRIES_OF_A });
+    expect(p.seen()).toEqual(nothing);
+    p.dataLocal('address', [{ name: 'x' } as AddressRecord]);
+    expect(p.map.get('entries_set_aside')).toBe('{broken');
+    expect(p.live()).toEqual(ENTRIES_OF_A);
+  });
+
+  it('finishes a move the app was closed in the middle of', () => {
+    const shelf = { address: '[{"name":"乙"}]' };
+    // the owner mark says B, B's shelf is still there, A's entries are set aside already
+    const p = phoneStore({
+      user_info: JSON.stringify(B),
+      entries_owner: '"100002"',
+      entries_set_aside: JSON.stringify({ '100001': ENTRIES_OF_A, '100002': shelf }),
+      ...ENTRIES_OF_A,
+    });
+    expect(p.seen()).toEqual({ ...nothing, address: [{ name: '乙' }] });
+    expect(JSON.parse(p.map.get('entries_set_aside')!)).toEqual({ '100001': ENTRIES_OF_A });
+  });
+
+  it('keeps the recordings of a chat set aside when the next user’s chat drops those it does not name', async () => {
+    const t = createTestApp({ store: { user_info: A, ...parsed(ENTRIES_OF_A) } });
+    t.fake.recordings.add('_doc/voice/a.aac');
+    t.fake.recordings.add('_doc/voice/orphan.aac');
+    t.app.$dataLocal('user_info', B);
+    await t.open('/pages/chat/chat');
+    expect([...t.fake.recordings]).toEqual(['_doc/voice/a.aac']);
+    expect(t.top().data.msgList).toHaveLength(1);
+    t.app.$dataLocal('user_info', A);
+    await t.open('/pages/chat/chat');
+    expect(t.top().data.msgList.map((m: { id: number }) => m.id)).toEqual([1, 2]);
+    expect(t.top().data.voiceGone).toEqual({});
+  });
+});
