@@ -1,5 +1,6 @@
-// Draws the app icons into public/icons: tsx tools/icons.ts
+// Draws the app icons into public/icons and public/favicon.ico: tsx tools/icons.ts
 // The drawing is ours (the leaf of static/logo.svg); Chromium turns it into PNGs.
+import { writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { closeBrowser, launchBrowser } from '../e2e/browser';
 
@@ -26,4 +27,29 @@ for (const [name, svg, size] of [
   await page.setContent(`<style>html,body{margin:0;background:transparent}svg{display:block;width:${size}px;height:${size}px}</style>${svg}`);
   await page.screenshot({ path: `${out}/${name}`, omitBackground: true });
 }
+
+// favicon.ico: the "any" tile at 16, 32 and 48 px, each a PNG inside the icon container
+const sizes = [16, 32, 48];
+const pngs: Buffer[] = [];
+for (const size of sizes) {
+  await page.setViewportSize({ width: size, height: size });
+  await page.setContent(`<style>html,body{margin:0;background:transparent}svg{display:block;width:${size}px;height:${size}px}</style>${ANY}`);
+  pngs.push(await page.screenshot({ omitBackground: true }));
+}
+const head = Buffer.alloc(6 + 16 * sizes.length);
+head.writeUInt16LE(0, 0);
+head.writeUInt16LE(1, 2);
+head.writeUInt16LE(sizes.length, 4);
+let offset = head.length;
+sizes.forEach((size, i) => {
+  const at = 6 + 16 * i;
+  head.writeUInt8(size, at);
+  head.writeUInt8(size, at + 1);
+  head.writeUInt16LE(1, at + 4);
+  head.writeUInt16LE(32, at + 6);
+  head.writeUInt32LE(pngs[i].length, at + 8);
+  head.writeUInt32LE(offset, at + 12);
+  offset += pngs[i].length;
+});
+writeFileSync(resolve(import.meta.dirname, '../public/favicon.ico'), Buffer.concat([head, ...pngs]));
 await closeBrowser();

@@ -6,7 +6,7 @@ import CommissionView from './commission.vue';
 import type { CommissionPage } from './commission';
 
 function shown(rows: object[]) {
-  const page = { data: reactive({ data_list: toListedCommissions(rows), defaultImg: '' }) } as unknown as CommissionPage;
+  const page = { data: reactive({ data_list: toListedCommissions(rows), defaultAvatar: '' }) } as unknown as CommissionPage;
   const el = document.createElement('div');
   createApp({ render: () => h(CommissionView, { page }) }).mount(el);
   return [...el.querySelectorAll('.cms-card')].map((c) => [...c.querySelectorAll('p')].map((p) => p.textContent!.trim()));

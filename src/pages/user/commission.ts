@@ -8,7 +8,7 @@ const page = definePage((app) => {
   const data = reactive({
     cond: { pagesize: 10, pagefrom: 1, stat: '', types: '', type: '' as string | number },
     /** Shown where a person has no picture. */
-    defaultImg: app.getConst().defaultImg,
+    defaultAvatar: app.config.defaultAvatar,
     data_list: [] as ListedCommission[],
     userInfo: {} as UserRecord,
     /** A page is on its way. */

@@ -86,7 +86,7 @@ describe('profile page', () => {
   it('a failed load leaves the empty record and the default avatar', async () => {
     const { page } = await profile({ status: 500, msg: 'no' });
     expect(page.data.user).toMatchObject({ id: '', mobile: '', headImg: '', menEndAt: '' });
-    expect(page.avatar()).toBe('http://mall.test/static/default.svg');
+    expect(page.avatar()).toBe('http://mall.test/static/avatar.svg');
   });
 
   it('the avatar takes the first uploaded address and "保存" sends it', async () => {

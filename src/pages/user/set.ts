@@ -12,6 +12,7 @@ const DATE_ONLY = /^\d{4}-\d{2}-\d{2}/;
 const page = definePage((app) => {
   const data = reactive({
     conf: app.getConst(),
+    defaultAvatar: app.config.defaultAvatar,
     user: {
       id: '',
       guiderId: '',
@@ -49,7 +50,7 @@ const page = definePage((app) => {
       app.$toast(data.conf.version_code);
     },
     avatar(): string {
-      return avatarOf(data.user, data.conf.defaultImg);
+      return avatarOf(data.user, app.config.defaultAvatar);
     },
     chooseAvatar() {
       return app.$chooseImageUpload(1, (urls) => {

@@ -15,7 +15,7 @@ const page = definePage((app) => {
   const data = reactive({
     list: [{ title: '直推用户' }, { title: '团队用户' }],
     /** Shown where a person has no picture. */
-    defaultImg: app.getConst().defaultImg,
+    defaultAvatar: app.config.defaultAvatar,
     active: 0,
     cond: { pagesize: 10, pagefrom: 1 },
     data_list: [] as ReferredUser[],

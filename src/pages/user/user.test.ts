@@ -16,7 +16,8 @@ async function centre(user?: Record<string, unknown>) {
 describe('user centre', () => {
   it('nobody signed in: default head and name, no referral rows; the header leads to registration and back here', async () => {
     const { t, page } = await centre();
-    expect(page.avatar()).toBe('/static/img/user/default-head.png');
+    // the default avatar, not a picture the app does not ship nor the goods placeholder
+    expect(page.avatar()).toBe(t.app.config.defaultAvatar);
     expect(page.data.userInfo.nickName).toBe('noname');
     expect(page.showReferral()).toBe(false);
     page.onHeaderTap();
@@ -51,7 +52,7 @@ describe('user centre', () => {
   it.each([
     [{ headImg: '/h.png', wxHeadImg: '/w.png' }, '/h.png'],
     [{ headImg: '', wxHeadImg: '/w.png' }, '/w.png'],
-    [{}, 'http://mall.test/static/default.svg'],
+    [{}, 'http://mall.test/static/avatar.svg'],
   ])('avatar of %j is %s', async (pictures, shown) => {
     const { page } = await centre({ id: 100001, mobile: '1', ...pictures });
     expect(page.avatar()).toBe(shown);

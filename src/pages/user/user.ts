@@ -21,7 +21,8 @@ const page = definePage((app) => {
   const data = reactive({
     conf: app.getConst(),
     defaultAvatar: app.config.defaultAvatar,
-    userInfo: { headImg: '/static/img/user/default-head.png', nickName: 'noname' } as UserRecord,
+    // no picture of its own before the first show: the default avatar, not a file the app does not ship
+    userInfo: { headImg: '', nickName: 'noname' } as UserRecord,
     orderStatusList: [...ORDER_STATUS_LIST],
   });
   return {
@@ -31,7 +32,7 @@ const page = definePage((app) => {
       if (isRecord(stored)) data.userInfo = stored as UserRecord;
     },
     avatar(): string {
-      return avatarOf(data.userInfo, data.conf.defaultImg);
+      return avatarOf(data.userInfo, data.defaultAvatar);
     },
     isMember(): boolean {
       return isMember(data.userInfo.level);
