@@ -77,7 +77,10 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     endpoint === 'open/resetpwd' ? latestCode({ store }, mobile)?.askedFrom === address : signedInFrom.has(mobile, address);
   await registerDelivery(app, opts.staticDir);
 
-  app.setErrorHandler((err: FastifyError, _req, reply) => {
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    // refused before its body was read (an upload): answered now and the connection closed,
+    // so the phone reads the reason at once instead of sending the rest first
+    if (!req.raw.complete) reply.header('Connection', 'close');
     if (err instanceof ApiError) return envelope(reply, err.status, err.message);
     if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || err.statusCode === 413) {
       return envelope(reply, 413, '请求内容过大');

@@ -1,8 +1,11 @@
-import { readdirSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { connect } from 'node:net';
+import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startApp } from '../test-support';
 import type { TestApp } from '../test-support';
+import { openStore } from '../db';
 
 let t: TestApp;
 let token: string;
@@ -71,7 +74,7 @@ describe('attach/upload', () => {
     const big = Buffer.concat([PNG, Buffer.alloc(10 * 1024 * 1024 - PNG.length + 1)]);
     const res = await upload(big);
     expect(res.statusCode).toBe(200);
-    expect(res.json().status).toBe(413);
+    expect(res.json()).toEqual({ status: 413, msg: '图片不能超过10MB' });
     expect(readdirSync(join(t.dataDir, 'uploads'))).toEqual(before);
     // exactly at the limit is still taken
     expect((await upload(big.subarray(0, 10 * 1024 * 1024))).json().status).toBe(200);
@@ -88,23 +91,96 @@ describe('attach/upload', () => {
 });
 
 describe('the upload quota of a user', () => {
+  const KB = 1024;
   let small: TestApp;
   beforeAll(async () => {
-    // room for two of the 72-byte pictures
-    small = await startApp(undefined, undefined, { uploadQuotaBytes: 2 * PNG.length + 10 });
+    // the 200 MB quota and 9.5 MB pictures, a hundred times smaller
+    small = await startApp(undefined, undefined, { uploadQuotaBytes: 2000 * KB });
   });
   afterAll(() => small.close());
 
-  it('is shared by parallel uploads, refused with a message, and is each user’s own', async () => {
+  const picture = (bytes: number) => Buffer.concat([PNG, Buffer.alloc(bytes - PNG.length, 3)]);
+
+  it('counts what is stored and what is on its way: of 25 parallel pictures of 95 KB, 21 fit', async () => {
     const a = (await small.signUp('13700000002')).token;
-    const b = (await small.signUp('13700000003')).token;
-    const replies = await Promise.all(Array.from({ length: 6 }, () => upload(PNG, 'p.png', 'file', a, small)));
+    const replies = await Promise.all(Array.from({ length: 25 }, () => upload(picture(95 * KB), 'p.png', 'file', a, small)));
     const statuses = replies.map((r) => r.json().status);
-    expect(statuses.filter((s) => s === 200)).toHaveLength(2);
-    expect(replies.find((r) => r.json().status === 413)!.json().msg).toBe('您上传的图片已超过空间上限');
-    expect((await upload(PNG, 'p.png', 'file', b, small)).json().status).toBe(200);
+    expect(statuses.filter((s) => s === 200)).toHaveLength(21);
+    expect(replies.filter((r) => r.json().status === 413).map((r) => r.json().msg)).toEqual(Array(4).fill('您上传的图片已超过空间上限'));
+    // what is stored now counts: the room left takes a small picture, not another large one
+    expect((await upload(picture(95 * KB), 'p.png', 'file', a, small)).json().status).toBe(413);
+    expect((await upload(picture(3 * KB), 'p.png', 'file', a, small)).json().status).toBe(200);
+    // each user has a quota of their own
+    const b = (await small.signUp('13700000003')).token;
+    expect((await upload(picture(95 * KB), 'p.png', 'file', b, small)).json().status).toBe(200);
     const files = readdirSync(join(small.dataDir, 'uploads'));
-    expect(files).toHaveLength(3);
+    expect(files).toHaveLength(23);
     expect(files.every((f) => f.endsWith('.png'))).toBe(true);
+  });
+});
+
+describe('a refused upload over the wire', () => {
+  let wire: TestApp;
+  let port: number;
+  let user: string;
+  let roomy: string;
+  beforeAll(async () => {
+    wire = await startApp(undefined, undefined, { uploadQuotaBytes: 15 * 1024 * 1024 });
+    const signedUp = await wire.signUp('13700000004');
+    user = signedUp.token;
+    // 6 MB stored already: a picture of 9.5 MB no longer fits
+    const store = openStore(wire.dataDir);
+    store.run(`INSERT INTO attach (url, mime, size, userId, createAt) VALUES ('/files/uploads/x.png', 'image/png', ?, ?, '')`, 6 * 1024 * 1024, signedUp.id);
+    store.close();
+    roomy = (await wire.signUp('13700000005')).token;
+    await wire.app.listen({ port: 0, host: '127.0.0.1' });
+    port = (wire.app.server.address() as AddressInfo).port;
+  });
+  afterAll(() => wire.close());
+
+  /**
+   * Sends the head of an upload and only `sent` bytes of its body, then waits for the
+   * server's answer and for the connection's end: a server that wanted the whole body first
+   * would never answer, and the test would time out.
+   */
+  function partialUpload(head: Record<string, string>, sent: Buffer, token: string): Promise<{ status: string; body: any; closed: boolean }> {
+    return new Promise((resolve, reject) => {
+      const socket = connect(port, '127.0.0.1');
+      let got = '';
+      socket.on('data', (b) => (got += b.toString('latin1')));
+      // the server may close while the body is still being written
+      socket.on('error', () => undefined);
+      socket.on('close', () => {
+        const [top, ...rest] = got.split('\r\n\r\n');
+        if (!top) return reject(new Error('no answer'));
+        const text = Buffer.from(rest.join('\r\n\r\n'), 'latin1').toString('utf8');
+        resolve({ status: top.split('\r\n')[0], body: JSON.parse(text.slice(text.indexOf('{'), text.lastIndexOf('}') + 1)), closed: true });
+      });
+      const lines = Object.entries({ host: `127.0.0.1:${port}`, 'x-token': token, 'content-type': 'multipart/form-data; boundary=b', ...head });
+      socket.write(`POST /api/attach/upload HTTP/1.1\r\n${lines.map(([k, v]) => `${k}: ${v}`).join('\r\n')}\r\n\r\n`);
+      socket.write(sent);
+    });
+  }
+
+  const start = Buffer.concat([Buffer.from('--b\r\nContent-Disposition: form-data; name="file"; filename="p.png"\r\n\r\n'), PNG]);
+
+  it.each([
+    ['over the quota, by its length', { 'content-length': String(9.5 * 1024 * 1024) }, start, '您上传的图片已超过空间上限', () => user],
+    ['over 10 MB, by its length', { 'content-length': String(11 * 1024 * 1024) }, start, '图片不能超过10MB', () => roomy],
+    [
+      'over 10 MB as it arrives, without a length',
+      { 'transfer-encoding': 'chunked' },
+      Buffer.concat([Buffer.from(`${(start.length + 10.5 * 1024 * 1024).toString(16)}\r\n`), start, Buffer.alloc(10.5 * 1024 * 1024, 1)]),
+      '图片不能超过10MB',
+      () => roomy,
+    ],
+  ])('is answered before the rest of its body and the connection closed: %s', async (_case, head, sent, msg, who) => {
+    const stored = () => (existsSync(join(wire.dataDir, 'uploads')) ? readdirSync(join(wire.dataDir, 'uploads')) : []);
+    const before = stored();
+    const res = await partialUpload(head, sent, who());
+    expect(res.status).toBe('HTTP/1.1 200 OK');
+    expect(res.body).toEqual({ status: 413, msg });
+    expect(res.closed).toBe(true);
+    expect(stored()).toEqual(before);
   });
 });

@@ -7,8 +7,11 @@ import { pipeline } from 'node:stream/promises';
 import type { Store } from '../db';
 import type { Area } from '../http';
 import { ApiError, bad, nowText } from '../http';
+import { UPLOAD_MAX_BYTES, UPLOAD_TOO_LARGE } from '../../src/domain/upload';
 
-export const UPLOAD_LIMIT = 10 * 1024 * 1024;
+export const UPLOAD_LIMIT = UPLOAD_MAX_BYTES;
+// room for the form around the file: part headers, the boundary, a field or two
+const FORM_ROOM = 64 * 1024;
 const TOO_LARGE = 413;
 
 /** The picture kind by its first bytes; the name and the declared type are not trusted. */
@@ -23,7 +26,7 @@ export function sniffImage(b: Buffer): { ext: string; mime: string } | null {
   return null;
 }
 
-// Bytes of uploads still arriving, per user, so that parallel uploads share one quota.
+// Bytes reserved by uploads still arriving, per user, so that parallel uploads share one quota.
 const arriving = new WeakMap<Store, Map<number, number>>();
 function arrivingFor(store: Store) {
   let m = arriving.get(store);
@@ -41,13 +44,13 @@ class Refused extends Error {
  * Writes the stream to `path`, keeping its first bytes for the sniffing; refuses
  * as soon as more than `max` bytes have come, so nothing larger is ever held or kept.
  */
-async function receive(file: NodeJS.ReadableStream, path: string, take: (bytes: number, size: number) => ApiError | null) {
+async function receive(file: NodeJS.ReadableStream, path: string, take: (size: number) => ApiError | null) {
   let size = 0;
   let head = Buffer.alloc(0);
   const meter = new Transform({
     transform(chunk: Buffer, _enc, done) {
       size += chunk.length;
-      const refusal = take(chunk.length, size);
+      const refusal = take(size);
       if (refusal) return done(new Refused(refusal));
       if (head.length < 12) head = Buffer.concat([head, chunk.subarray(0, 12 - head.length)]);
       done(null, chunk);
@@ -81,24 +84,24 @@ export const attach: Area = {
     const u = ctx.user();
     const { store } = ctx;
     if (!ctx.req.isMultipart()) throw bad('请以 multipart/form-data 上传文件');
-    const inFlight = arrivingFor(store);
-    const used = () =>
-      store.get<{ n: number }>(`SELECT COALESCE(SUM(size), 0) AS n FROM attach WHERE userId = ?`, u.id)!.n + (inFlight.get(u.id) ?? 0);
     const quotaFull = new ApiError(TOO_LARGE, '您上传的图片已超过空间上限');
-    const tooLarge = new ApiError(TOO_LARGE, '文件不能超过 10 MB');
-    if (used() >= ctx.uploadQuota) throw quotaFull;
+    const tooLarge = new ApiError(TOO_LARGE, UPLOAD_TOO_LARGE);
+    // Each upload reserves what it says it sends (its length, or the most a file may be)
+    // before a byte is read: parallel uploads then fit or not in the order they came,
+    // and one that does not fit is answered at once instead of after its body.
+    const declared = Number(ctx.req.headers['content-length']);
+    const reserved = Number.isSafeInteger(declared) && declared > 0 ? declared : UPLOAD_LIMIT + FORM_ROOM;
+    if (reserved > UPLOAD_LIMIT + FORM_ROOM) throw tooLarge;
+    const inFlight = arrivingFor(store);
+    const stored = store.get<{ n: number }>(`SELECT COALESCE(SUM(size), 0) AS n FROM attach WHERE userId = ?`, u.id)!.n;
+    if (stored + (inFlight.get(u.id) ?? 0) + reserved > ctx.uploadQuota) throw quotaFull;
+    inFlight.set(u.id, (inFlight.get(u.id) ?? 0) + reserved);
     const dir = join(ctx.dataDir, 'uploads');
-    await mkdir(dir, { recursive: true });
     const id = randomUUID();
     const partial = join(dir, `${id}.part`);
-    let counted = 0;
-    const take = (bytes: number, size: number) => {
-      counted += bytes;
-      inFlight.set(u.id, (inFlight.get(u.id) ?? 0) + bytes);
-      if (size > UPLOAD_LIMIT) return tooLarge;
-      return used() > ctx.uploadQuota ? quotaFull : null;
-    };
+    const take = (size: number) => (size > UPLOAD_LIMIT ? tooLarge : null);
     try {
+      await mkdir(dir, { recursive: true });
       let got: { size: number; head: Buffer } | undefined;
       try {
         for await (const part of ctx.req.parts()) {
@@ -137,8 +140,8 @@ export const attach: Area = {
       );
       return { data: [{ url }], msg: '上传成功' };
     } finally {
-      // the stored row counts from here on, so the arriving bytes are given back only now
-      const left = (inFlight.get(u.id) ?? 0) - counted;
+      // the stored row counts from here on, so the reservation is given back only now
+      const left = (inFlight.get(u.id) ?? 0) - reserved;
       if (left > 0) inFlight.set(u.id, left);
       else inFlight.delete(u.id);
     }

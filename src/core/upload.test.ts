@@ -58,11 +58,33 @@ describe('batch upload', () => {
     });
     await vi.advanceTimersByTimeAsync(4000);
     expect(calls).toEqual([{ at: 4000, urls: ['/u/ok'] }]);
-    expect(t.fake.toastTexts()).toEqual(['3张图片上传失败']);
+    expect(t.fake.toastTexts()).toEqual(['3张图片上传失败：too big']);
     expect(t.fake.state.loading).toBeNull();
     await vi.advanceTimersByTimeAsync(10_000);
     expect(calls.length).toBe(1);
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it.each([
+    ['the server’s reason', { a: { after: 10, answer: { status: 413, msg: '您上传的图片已超过空间上限' } } }, {}, '您上传的图片已超过空间上限', ['a']],
+    ['the size check’s reason, sending nothing', { a: { after: 10 } }, { a: 10 * 1024 * 1024 + 1 }, '图片不能超过10MB', []],
+    ['each reason once', { a: { after: 10, answer: { status: 429, msg: '操作过于频繁，请3秒后再试' } }, b: { after: 20, answer: { status: 429, msg: '操作过于频繁，请3秒后再试' } } }, {}, '操作过于频繁，请3秒后再试', ['a', 'b']],
+  ])('a refused batch tells %s, not "图片上传失败"', async (_case, plan, sizes, toast, sent) => {
+    const { t, calls } = batch(plan);
+    Object.assign(t.fake.state.pictureBytes, sizes);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(t.fake.uploads.map((u) => u.path)).toEqual(sent);
+    expect(t.fake.toastTexts()).toEqual([toast]);
+    expect(calls).toEqual([]);
+    expect(t.fake.state.loading).toBeNull();
+  });
+
+  it('sends a picture of exactly 10 MB, and tells which part of a mixed batch failed and why', async () => {
+    const { t, calls } = batch({ fits: { after: 10 }, big: { after: 10 } });
+    Object.assign(t.fake.state.pictureBytes, { fits: 10 * 1024 * 1024, big: 11 * 1024 * 1024 });
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(calls).toEqual([{ at: 2000, urls: ['/u/fits'] }]);
+    expect(t.fake.toastTexts()).toEqual(['1张图片上传失败：图片不能超过10MB']);
   });
 
   it('when nothing arrived, says so, closes the indicator and does not call back', async () => {

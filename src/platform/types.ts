@@ -78,6 +78,8 @@ export interface ImageService {
   /** Full-screen pictures; `indicator` false leaves out the "2 / 5" page indicator. */
   preview(urls: string[], current?: string, options?: { indicator?: boolean }): void;
   size(path: string): Promise<{ width: number; height: number } | null>;
+  /** The file's length in bytes, so that a picture too large is never sent; null when unknown. */
+  bytes(path: string): Promise<number | null>;
   /** Keeps a picked picture on the phone under a path that outlives the page; null where nothing can be kept. */
   keep(path: string): Promise<string | null>;
   /** An address that draws the picture at `path` (a kept path or any other); null when a kept one is gone. */

@@ -75,6 +75,8 @@ export function createFakePlatform(host = 'http://mall.test/api/') {
     modalAnswers: [] as Array<boolean | 'back'>,
     actionSheetAnswers: [] as (number | null)[],
     picked: null as string[] | null,
+    /** The length of a picked picture, by path (1000 bytes where none is given). */
+    pictureBytes: {} as Record<string, number>,
     wechat: null as { accessToken: string; openid: string } | null,
     payment: { ok: true } as { ok: true } | { ok: false; errMsg: string },
     system: { screenWidth: 375, screenHeight: 667, platform: 'android' } as SystemInfo,
@@ -168,6 +170,7 @@ export function createFakePlatform(host = 'http://mall.test/api/') {
       choose: async () => state.picked,
       preview: (urls, current, options) => void previews.push({ urls, current, indicator: options?.indicator ?? true }),
       size: async () => ({ width: 100, height: 100 }),
+      bytes: async (path) => state.pictureBytes[path] ?? 1000,
       keep: async (path) => {
         const kept = `_doc/pictures/${keptPictures.size + 1}-${path.split('/').pop()}`;
         keptPictures.set(kept, path);

@@ -1,6 +1,6 @@
 import type { ImageService } from '../types';
 import { backLayers } from './backLayers';
-import { registerFile } from './files';
+import { fileFor, registerFile } from './files';
 import { keepPicture, openPicture } from './keptPictures';
 import { webMessages } from './messages';
 
@@ -74,6 +74,7 @@ export const webImages: ImageService = {
       release = backLayers.open(() => preview?.close());
     });
   },
+  bytes: async (path) => fileFor(path)?.size ?? null,
   keep: keepPicture,
   open: openPicture,
   size(path) {
