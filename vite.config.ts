@@ -10,7 +10,8 @@ export default defineConfig({
     vue(),
     vantIconFont(),
     // the launch page, which every start opens, and the home it goes on to
-    firstScreen(['src/pages/index/guider.ts', 'src/pages/index/guider.vue', 'src/pages/index/index.ts', 'src/pages/index/index.vue']),
+    // (and the early script that asks for the home's first goods page beside them)
+    firstScreen(['src/pages/index/guider.ts', 'src/pages/index/guider.vue', 'src/pages/index/index.ts', 'src/pages/index/index.vue'], 'src/early.ts'),
     pwa(),
     // last: it compresses what the others wrote, the service worker included
     precompress(),

@@ -25,6 +25,14 @@ export function chunkFiles(bundle: Record<string, { type: string }>, sources: st
   return { scripts: [...scripts], styles: [...styles] };
 }
 
+/** The file of the early module; it must stand alone, as a script that waits for others would be late. */
+function earlyChunk(bundle: Record<string, { type: string }>, source: string): string {
+  const chunk = Object.values(bundle).find((c): c is Chunk => c.type === 'chunk' && (c as Chunk).facadeModuleId === source) as Chunk | undefined;
+  if (!chunk) throw new Error(`no chunk was built from ${source}`);
+  if (chunk.imports.length) throw new Error(`${source} imports ${chunk.imports.join(', ')}: it must stand alone`);
+  return chunk.fileName;
+}
+
 const STYLESHEET = /\s*<link rel="stylesheet"[^>]*>/g;
 const STYLES_HERE = '<!-- first-screen styles -->';
 
@@ -37,8 +45,9 @@ const STYLES_HERE = '<!-- first-screen styles -->';
  * stylesheet in the body holds back only what follows it, so the splash paints
  * from the first bytes while the rest is on its way.
  */
-export function firstScreen(pages: string[]): Plugin {
+export function firstScreen(pages: string[], early?: string): Plugin {
   let root = process.cwd();
+  let earlyRef = '';
   // the pages' modules that the entry does not load already: built as one file, not a dozen
   const grouped = new Set<string>();
   return {
@@ -55,6 +64,10 @@ export function firstScreen(pages: string[]): Plugin {
     },
     configResolved(config) {
       root = config.root;
+    },
+    buildStart() {
+      // a module of its own that imports nothing: its file is the module itself, a few hundred bytes
+      if (early) earlyRef = this.emitFile({ type: 'chunk', id: resolve(root, early), name: 'early' });
     },
     buildEnd() {
       const reach = (from: string[], into: Set<string>, skip: Set<string> = new Set()) => {
@@ -96,6 +109,9 @@ export function firstScreen(pages: string[]): Plugin {
         const tags: HtmlTagDescriptor[] = scripts
           .filter((s) => !html.includes(s))
           .map((s) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${s}` }, injectTo: 'head' }));
+        const earlyFile = earlyRef && ctx.chunk ? earlyChunk(ctx.bundle, resolve(root, early!)) : undefined;
+        // first in the head, run as soon as it is in: the call it starts leaves before the app's code has arrived
+        if (earlyFile) tags.unshift({ tag: 'script', attrs: { type: 'module', async: true, crossorigin: true, src: `./${earlyFile}` }, injectTo: 'head-prepend' });
         return { html: html.replace(STYLESHEET, '').replace(STYLES_HERE, links.join('\n    ')), tags };
       },
     },

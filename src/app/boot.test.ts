@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
+import { watch } from 'vue';
 import { bootTestApp, flush } from './harness';
+import type { PageStack } from '../platform/pages';
+
+/** Every stack the pages went through, as route paths. */
+function stacksSeen(pages: PageStack): string[][] {
+  const seen: string[][] = [];
+  watch(() => pages.state.stack.map((p) => p.route.path), (paths) => seen.push(paths), { flush: 'sync', immediate: true, deep: true });
+  return seen;
+}
 
 const slides = JSON.stringify([{ pic: '/a.svg' }, { pic: '/b.svg' }, { pic: '/c.svg' }]);
 
@@ -22,12 +31,28 @@ describe('start-up and the first-run guide', () => {
     expect(pages.state.stack.map((p) => p.route.path)).toEqual(['/pages/index/index']);
   });
 
-  it('a later start goes straight to the home tab', async () => {
-    const { pages, opened } = bootTestApp({ store: { launchFlag: true } });
+  it('a later start opens the home itself, never the launch page, and asks for no guide', async () => {
+    const { fake, pages, opened } = bootTestApp({ store: { launchFlag: true } });
+    const seen = stacksSeen(pages);
     await opened;
     await pages.settled();
     await flush();
     expect(pages.state.stack.map((p) => p.route.path)).toEqual(['/pages/index/index']);
+    expect(seen.flat()).not.toContain('/pages/index/guider');
+    expect(fake.sent('resource/find').map((c) => c.params.name)).not.toContain('cfg_guide_swiper');
+    expect(fake.sent('goods/query')).toHaveLength(1);
+  });
+
+  it.each([
+    ['never stored', {}],
+    ['stored as false', { launchFlag: false }],
+  ])('with the flag %s the start opens the launch page and its guide', async (_case, store) => {
+    const { pages, opened } = bootTestApp({ store });
+    const seen = stacksSeen(pages);
+    await opened;
+    await flush();
+    expect(seen.flat()).toContain('/pages/index/guider');
+    expect((pages.current()!.controller.data as any).guidePages).toBe(true);
   });
 
   it.each([

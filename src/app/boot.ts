@@ -1,6 +1,6 @@
 import type { AppConfig } from '../config';
 import { createCore } from '../core';
-import { ENTRY_ROUTE, ROUTES } from '../core/routes';
+import { ENTRY_ROUTE, HOME_ROUTE, ROUTES } from '../core/routes';
 import { loadController } from '../pages/registry';
 import { createPageStack } from '../platform/pages';
 import type { Platform } from '../platform/types';
@@ -17,10 +17,15 @@ export function assemble(config: AppConfig, platform: Platform) {
   return { app, pages };
 }
 
-/** Start-up: the frame, the page stack, the first configuration refresh, then the entry page. */
+/**
+ * Start-up: the frame, the page stack, the first configuration refresh, then the entry page.
+ * A shopper who has left the guide once starts on the home, where the launch page would
+ * only have switched to it (a blank moment and a page of code for nothing); the launch
+ * page keeps the first start and its rules.
+ */
 export function boot(config: AppConfig, platform: Platform) {
   const { app, pages } = assemble(config, platform);
   app.getConfig();
-  const opened = pages.reLaunch(ENTRY_ROUTE);
+  const opened = pages.reLaunch(app.$dataLocal('launchFlag') ? HOME_ROUTE : ENTRY_ROUTE);
   return { app, pages, opened };
 }

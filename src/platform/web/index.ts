@@ -2,6 +2,7 @@ import type { AppConfig } from '../../config';
 import type { Platform, QrService, ShareService } from '../types';
 import { createAudio } from './audio';
 import { createStore, delMany, get, keys, set } from 'idb-keyval';
+import { claimEarlyCall, withEarlyReply } from './earlyReply';
 import { webHttp } from './http';
 import { webImages } from './images';
 import { webMessages } from './messages';
@@ -65,7 +66,8 @@ export function createWebPlatform(config: AppConfig, token: () => string): Platf
     }
   })();
   const store = createWebStore(storage);
-  const http = withReplyCopies(webHttp, {
+  // the home's first goods page may be on its way already, asked for by the HTML's early script
+  const http = withReplyCopies(withEarlyReply(webHttp, claimEarlyCall(window as never)), {
     host: config.host,
     store: replyStore(),
     onFirstCopy: () => webMessages.toast({ title: OFFLINE_NOTICE, duration: 3000, mask: false, icon: 'none' }),

@@ -1,0 +1,77 @@
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { FIRST_PAGE_BODY } from '../src/platform/web/earlyGoods';
+import { openPhone, openSignedIn, useMall } from './support';
+
+const mall = useMall();
+
+interface ListCall {
+  body: string;
+  token?: string;
+  /** The script that sent it. */
+  from: string;
+}
+
+/** Every goods/query the page sends, with the script it came from. */
+async function watchListCalls(context: BrowserContext, page: Page): Promise<ListCall[]> {
+  const calls: ListCall[] = [];
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  cdp.on('Network.requestWillBeSent', (e) => {
+    if (!e.request.url.endsWith('/api/goods/query')) return;
+    const frames = e.initiator.stack?.callFrames ?? [];
+    calls.push({
+      body: e.request.postData ?? '',
+      token: e.request.headers['X-Token'],
+      from: frames.map((f) => f.url.replace(/^.*\//, '')).join(' '),
+    });
+  });
+  return calls;
+}
+
+/** Whether the launch page was ever drawn, from the first bytes on. */
+async function watchLaunchPage(page: Page) {
+  await page.addInitScript(() => {
+    new MutationObserver(() => {
+      if (document.querySelector('[data-route="/pages/index/guider"]')) document.documentElement.dataset.launchPageSeen = '1';
+    }).observe(document, { childList: true, subtree: true });
+  });
+  return () => page.evaluate(() => document.documentElement.dataset.launchPageSeen === '1');
+}
+
+describe('the home’s first goods page', () => {
+  it('leaves with the HTML for a returning shopper, with the token, and the home draws it without asking again', async () => {
+    const { page, context, user, errors } = await openSignedIn(mall);
+    const calls = await watchListCalls(context, page);
+    const launchPageSeen = await watchLaunchPage(page);
+    await page.reload();
+    const home = page.locator('[data-route="/pages/index/index"]');
+    await home.locator('.goods-card').first().waitFor();
+    const firstPage = calls.filter((c) => c.body === FIRST_PAGE_BODY);
+    expect(firstPage).toHaveLength(1);
+    expect(firstPage[0].token).toBe(user.token);
+    expect(firstPage[0].from).toMatch(/early-/);
+    // what the server lists first is what the home shows first
+    const listed = await mall.post('goods/query', { pagefrom: 1, pagesize: 10, desc: 'sortLevel', isUp: 1 });
+    await expect.poll(() => home.locator('.goods-card').count()).toBe(listed.rows.length);
+    await expect.poll(() => home.locator('.goods-card-name').first().textContent()).toContain(listed.rows[0].name.slice(0, 10));
+    // the next page is the app's own call, after the early one
+    await home.locator('.page-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect.poll(() => calls.filter((c) => c.body.startsWith('pagefrom=2&')).length).toBe(1);
+    expect(await launchPageSeen()).toBe(false);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('is not asked for early on a first start: the guide comes first, and the home asks once when it is left', async () => {
+    const { page, context } = await openPhone(mall.url);
+    const calls = await watchListCalls(context, page);
+    await page.evaluate(() => localStorage.clear());
+    await page.reload();
+    await page.getByRole('button', { name: '跳过' }).first().click();
+    await page.locator('[data-route="/pages/index/index"] .goods-card').first().waitFor();
+    expect(calls.filter((c) => c.body === FIRST_PAGE_BODY)).toHaveLength(1);
+    expect(calls[0].from).not.toMatch(/early-/);
+    await context.close();
+  });
+});

@@ -1,0 +1,144 @@
+import { describe, expect, it } from 'vitest';
+import { assemble } from '../../app/boot';
+import { flush } from '../../app/harness';
+import { createConfig } from '../../config';
+import { createFakePlatform } from '../fake';
+import type { HttpClient } from '../types';
+import { EARLY_GOODS, FIRST_PAGE_BODY, startEarlyGoods } from './earlyGoods';
+import type { EarlyCall } from './earlyGoods';
+import { claimEarlyCall, EARLY_REPLY_MAX_AGE_MS, withEarlyReply } from './earlyReply';
+
+const ORIGIN = 'https://mall.example';
+const URL_ = `${ORIGIN}/api/goods/query`;
+const EARLY_ROWS = JSON.stringify({ status: 200, msg: '', rows: [{ id: 7, name: '早到的商品', imageList: '[]' }] });
+
+function memoryStorage(entries: Record<string, unknown>): Storage {
+  const map = new Map(Object.entries(entries).map(([k, v]) => [k, JSON.stringify(v)]));
+  return { getItem: (k: string) => map.get(k) ?? null } as Storage;
+}
+
+/** A window as the early script sees it, with a fetch that answers as told and records what it sent. */
+function earlyWindow(entries: Record<string, unknown>, answer: () => Promise<Response> = async () => new Response(EARLY_ROWS)) {
+  const sent: Array<{ url: string; init: RequestInit }> = [];
+  const win: { localStorage: Storage; location: { origin: string }; fetch: typeof fetch; [EARLY_GOODS]?: EarlyCall | null } = {
+    localStorage: memoryStorage(entries),
+    location: { origin: ORIGIN },
+    fetch: (async (url: string, init: RequestInit) => {
+      sent.push({ url, init });
+      return answer();
+    }) as typeof fetch,
+  };
+  return { win, sent };
+}
+
+/** The network behind the early answer: counts what still goes out. */
+function network() {
+  const calls: Array<{ url: string; body: string | null; token?: string }> = [];
+  const inner: HttpClient = {
+    async post(url, body, headers) {
+      calls.push({ url, body, token: headers['X-Token'] });
+      return { status: 200, text: JSON.stringify({ status: 200, msg: '', rows: [] }) };
+    },
+    upload: async () => null,
+    download: async () => ({ status: 0 }),
+  };
+  return { calls, inner };
+}
+
+const FORM = { 'Content-Type': 'application/x-www-form-urlencoded;charset=utf-8', clientplatform: 'xapp' };
+
+describe('the early goods call', () => {
+  it.each([
+    ['a first start (the guide comes first)', {}],
+    ['a flag that is not true', { launchFlag: 'yes' }],
+  ])('is not made on %s', async (_case, entries) => {
+    const { win, sent } = earlyWindow(entries);
+    startEarlyGoods(win, '');
+    expect(sent).toEqual([]);
+    expect(claimEarlyCall(win)).toBeNull();
+  });
+
+  it('is not made once the app has started and asks by itself', () => {
+    const { win, sent } = earlyWindow({ launchFlag: true });
+    claimEarlyCall(win);
+    startEarlyGoods(win, '');
+    expect(sent).toEqual([]);
+  });
+
+  it.each([
+    ['nobody signed in', {}, '', undefined],
+    ['a signed-in shopper', { user_info: { id: 100001, token: 'tok-1' } }, '', 'tok-1'],
+    ['a build for another server', {}, 'https://api.shop.example/mall', undefined],
+  ])('for %s sends the home’s own call', (_case, user, host, token) => {
+    const { win, sent } = earlyWindow({ launchFlag: true, ...user });
+    startEarlyGoods(win, host);
+    expect(sent).toHaveLength(1);
+    expect(sent[0].url).toBe(`${host ? host + '/' : ORIGIN + '/api/'}goods/query`);
+    expect(sent[0].init).toMatchObject({ method: 'POST', body: FIRST_PAGE_BODY, credentials: 'omit', headers: token ? { ...FORM, 'X-Token': token } : FORM });
+    expect((sent[0].init.headers as Record<string, string>)['X-Token']).toBe(token);
+  });
+});
+
+describe('the app taking the early answer', () => {
+  const start = (entries: Record<string, unknown>, answer?: () => Promise<Response>) => {
+    const { win } = earlyWindow({ launchFlag: true, ...entries }, answer);
+    startEarlyGoods(win, '');
+    return claimEarlyCall(win);
+  };
+
+  it('answers the identical call once, and the next one goes out', async () => {
+    const { calls, inner } = network();
+    const http = withEarlyReply(inner, start({}));
+    expect(await http.post(URL_, FIRST_PAGE_BODY, FORM, 60_000)).toEqual({ status: 200, text: EARLY_ROWS });
+    expect(calls).toEqual([]);
+    await http.post(URL_, FIRST_PAGE_BODY, FORM, 60_000);
+    expect(calls).toHaveLength(1);
+  });
+
+  it.each([
+    ['another page', URL_, 'pagefrom=2&pagesize=10&desc=sortLevel&isUp=1', FORM],
+    ['another token', URL_, FIRST_PAGE_BODY, { ...FORM, 'X-Token': 'someone-else' }],
+    ['no token where the early call sent one', URL_, FIRST_PAGE_BODY, FORM],
+    ['another server', 'https://other.example/api/goods/query', FIRST_PAGE_BODY, FORM],
+  ])('leaves %s to the network and still answers the identical call after it', async (_case, url, body, headers) => {
+    const { calls, inner } = network();
+    const http = withEarlyReply(inner, start({ user_info: { token: 'tok-1' } }));
+    await http.post(url, body, headers, 60_000);
+    expect(calls).toHaveLength(1);
+    expect(await http.post(URL_, FIRST_PAGE_BODY, { ...FORM, 'X-Token': 'tok-1' }, 60_000)).toEqual({ status: 200, text: EARLY_ROWS });
+    expect(calls).toHaveLength(1);
+  });
+
+  it.each([
+    ['failed', async () => Promise.reject(new TypeError('offline'))],
+    ['answered with a server error', async () => new Response('busy', { status: 503 })],
+  ])('asks the network when the early call %s', async (_case, answer) => {
+    const { calls, inner } = network();
+    const http = withEarlyReply(inner, start({}, answer));
+    const res = await http.post(URL_, FIRST_PAGE_BODY, FORM, 60_000);
+    expect(calls).toHaveLength(1);
+    expect(res?.text).not.toBe(EARLY_ROWS);
+  });
+
+  it('asks the network when the home comes later than an early answer stays good', async () => {
+    const { calls, inner } = network();
+    const early = start({})!;
+    const http = withEarlyReply(inner, early, () => early.at + EARLY_REPLY_MAX_AGE_MS + 1);
+    await http.post(URL_, FIRST_PAGE_BODY, FORM, 60_000);
+    expect(calls).toHaveLength(1);
+  });
+
+  it('gives the home its first goods from the early answer and asks the server for the second page only', async () => {
+    const fake = createFakePlatform(`${ORIGIN}/api/`);
+    fake.on('goods/query', (p) => ({ status: 200, rows: [{ id: 100 + Number(p.pagefrom), name: `第${p.pagefrom}页`, imageList: '[]' }] }));
+    fake.store.set('user_info', JSON.stringify({ id: 100001, token: 'tok-1' }));
+    fake.platform.http = withEarlyReply(fake.platform.http, start({ user_info: { id: 100001, token: 'tok-1' } }));
+    const { app, pages } = assemble(createConfig({}, ORIGIN), fake.platform);
+    await app.$reLaunch('/pages/index/index');
+    await flush();
+    const home = pages.current()!.controller as { data: { goodsList: Array<{ id: number }>; cond: { pagefrom: number } } };
+    expect(home.data.goodsList.map((g) => g.id)).toEqual([7]);
+    expect(fake.sent('goods/query')).toEqual([]);
+    expect(home.data.cond.pagefrom).toBe(2);
+  });
+});
