@@ -19,6 +19,7 @@ import { RESEND_MS } from './areas/open';
 import { removePartialUploads, UPLOAD_LIMIT } from './areas/attach';
 import { addressGroup, DEFAULT_LIMITS, KnownAddresses, registerLimits } from './limits';
 import { latestCode } from './areas/open';
+import { DEFAULT_COMMISSION_RATE } from './commission-rule';
 import type { LimitTable } from './limits';
 
 export interface AppOptions {
@@ -33,6 +34,8 @@ export interface AppOptions {
   limits?: LimitTable;
   /** Bytes of pictures one user may have stored. */
   uploadQuotaBytes?: number;
+  /** The share of a paid order's goods amount that the buyer's referrer earns (the stand-in commission rule). */
+  commissionRate?: number;
   /** How long after its sign-in a session ends, however much it is used. */
   sessionLifetimeMs?: number;
 }
@@ -118,6 +121,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       log,
       smsResendMs: opts.smsResendMs ?? RESEND_MS,
       uploadQuota: opts.uploadQuotaBytes ?? UPLOAD_QUOTA,
+      commissionRate: opts.commissionRate ?? DEFAULT_COMMISSION_RATE,
       signingKey,
       maybeUser,
       user() {

@@ -11,11 +11,18 @@ if (!(limitScale > 0)) throw new Error('MALL_LIMIT_SCALE must be a number above 
 const sessionDays = process.env.MALL_SESSION_DAYS === undefined ? undefined : Number(process.env.MALL_SESSION_DAYS);
 if (sessionDays !== undefined && !(sessionDays > 0)) throw new Error('MALL_SESSION_DAYS must be a number above 0');
 
+// the stand-in commission rule's one setting: the referrer's share of a paid order's goods amount
+const commissionRate = process.env.MALL_COMMISSION_RATE === undefined ? undefined : Number(process.env.MALL_COMMISSION_RATE);
+if (commissionRate !== undefined && !(commissionRate >= 0 && commissionRate <= 1)) {
+  throw new Error('MALL_COMMISSION_RATE must be a number from 0 to 1');
+}
+
 const app = await buildApp({
   dataDir,
   staticDir,
   logger: process.env.MALL_LOG === '1',
   limits: scaledLimits(DEFAULT_LIMITS, limitScale),
+  commissionRate,
   sessionLifetimeMs: sessionDays === undefined ? undefined : sessionDays * 24 * 3600 * 1000,
   smsResendMs: process.env.MALL_SMS_RESEND_SECONDS ? Number(process.env.MALL_SMS_RESEND_SECONDS) * 1000 : undefined,
   // stdout writes to a pipe or a file are synchronous on Linux, so a reader sees each line at once

@@ -7,6 +7,7 @@ import { startSession } from '../sessions';
 import type { OrderRow } from './order';
 import { forgetGoodsLists } from './goods';
 import { stockLines, takeStock } from '../stock';
+import { earnOnPayment } from '../commission-rule';
 import { ORDER } from '../../src/domain/status';
 
 // Sandbox identity of the stand-in payment: nothing here reaches WeChat.
@@ -90,6 +91,7 @@ export const wxapi: Area = {
       const short = takeStock(store, stockLines(o.goodsDetail));
       if (short) throw bad('商品库存不足，支付未完成');
       store.run(`UPDATE wxapi SET paid = 1 WHERE prepayid = ?`, prepayid);
+      earnOnPayment(store, pay.orderId, ctx.commissionRate);
     });
     forgetGoodsLists(store);
     return { data: { orderId: pay.orderId, stat: ORDER.PAID }, msg: '支付成功' };
