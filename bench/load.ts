@@ -35,6 +35,8 @@ export interface LoadRun {
   /** Bytes as they came over the wire (headers included), by resource kind, of what was asked before the first card. */
   bytes: Record<string, number>;
   requests: number;
+  /** Cumulative layout shift once the home has settled (its calls answered, its pictures in). */
+  cls: number;
 }
 
 /** Watches the page's own network: when each request really left (after any queue) and what arrived. */
@@ -130,9 +132,17 @@ async function openHome(context: BrowserContext, url: string): Promise<LoadRun> 
   }
   const bytes: Record<string, number> = {};
   for (const r of before) if (r.network) bytes[r.kind] = (bytes[r.kind] ?? 0) + r.bytes;
+  // the rest of the home: every call answered and the first screen's pictures in, then a moment for late shifts
+  await page
+    .waitForFunction(() => document.querySelector('[data-route="/pages/index/index"] .home-acts img') && [...document.images].every((i) => i.complete), null, { timeout: 20_000, polling: 100 })
+    .catch(() => undefined);
+  await page.waitForTimeout(1000);
+  const shifts = (await page.evaluate(() => (window as unknown as { __shifts?: Array<{ value: number; sources: string[] }> }).__shifts ?? [])) as Array<{ value: number; sources: string[] }>;
+  const cls = shifts.reduce((sum, sh) => sum + sh.value, 0);
+  if (process.env.BENCH_TRACE) for (const sh of shifts) console.log(`shift ${sh.value.toFixed(4)}: ${sh.sources.join(' | ')}`);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await cdp.send('Network.emulateNetworkConditions', { ...SLOW_4G, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
-  return { fcp, firstCard, roundTrips, bytes, requests: before.filter((r) => r.network).length };
+  return { fcp, firstCard, roundTrips, bytes, requests: before.filter((r) => r.network).length, cls };
 }
 
 async function launch(profile: string): Promise<BrowserContext> {
@@ -148,6 +158,15 @@ async function launch(profile: string): Promise<BrowserContext> {
   // a returning shopper: the first-run guide is behind them, so the launch page goes to the home
   await context.addInitScript(() => {
     if (!localStorage.getItem('launchFlag')) localStorage.setItem('launchFlag', 'true');
+    const shifts: Array<{ value: number; sources: string[] }> = [];
+    (window as unknown as { __shifts: typeof shifts }).__shifts = shifts;
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries() as unknown as Array<{ value: number; hadRecentInput: boolean; sources?: Array<{ node?: Node }> }>) {
+        if (e.hadRecentInput) continue;
+        const name = (n?: Node) => (n instanceof Element ? `${n.tagName.toLowerCase()}.${[...n.classList].join('.')}` : String(n?.nodeName ?? '?'));
+        shifts.push({ value: e.value, sources: (e.sources ?? []).map((x) => name(x.node)) });
+      }
+    }).observe({ type: 'layout-shift', buffered: true });
     new MutationObserver((_m, observer) => {
       if (document.querySelector('.goods-card')) {
         (window as unknown as { __firstCard?: number }).__firstCard = performance.now();
@@ -181,49 +200,80 @@ const median = (xs: number[]) => {
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
 };
 
-export async function runLoadBench(opts: { runs?: number; staticDir?: string } = {}) {
+/** A build to measure: its folder, and the server tree that serves it (this one's unless named). */
+export interface Build {
+  name: string;
+  staticDir: string;
+  entry?: string;
+}
+
+/**
+ * Cold and warm loads of each build, the builds taking turns run by run, so a change in the
+ * machine's load falls on all of them alike. Each build is served by its own server.
+ */
+export async function runLoadBench(opts: { runs?: number; builds?: Build[] } = {}) {
   const runs = opts.runs ?? 5;
-  const server = await startServerProcess({ env: { MALL_STATIC_DIR: opts.staticDir ?? resolve(import.meta.dirname, '../dist') } });
-  const url = `${server.origin}/`;
-  const cold: LoadRun[] = [];
-  const warm: LoadRun[] = [];
+  const builds = opts.builds ?? [{ name: 'this build', staticDir: resolve(import.meta.dirname, '../dist') }];
+  const results = builds.map(() => ({ cold: [] as LoadRun[], warm: [] as LoadRun[] }));
+  const servers = await Promise.all(builds.map((b) => startServerProcess({ entry: b.entry, env: { MALL_STATIC_DIR: b.staticDir } })));
   try {
     for (let i = 0; i < runs; i++) {
-      const profile = mkdtempSync(join(tmpdir(), 'hemu-profile-'));
-      try {
-        let context = await launch(profile);
-        cold.push(await openHome(context, url));
-        await settle(context);
-        await context.close();
-        context = await launch(profile);
-        warm.push(await openHome(context, url));
-        await context.close();
-      } finally {
-        rmSync(profile, { recursive: true, force: true });
+      for (let b = 0; b < builds.length; b++) {
+        const url = `${servers[b].origin}/`;
+        const profile = mkdtempSync(join(tmpdir(), 'hemu-profile-'));
+        try {
+          let context = await launch(profile);
+          results[b].cold.push(await openHome(context, url));
+          await settle(context);
+          await context.close();
+          context = await launch(profile);
+          results[b].warm.push(await openHome(context, url));
+          await context.close();
+        } finally {
+          rmSync(profile, { recursive: true, force: true });
+        }
       }
     }
   } finally {
-    await server.stop();
+    await Promise.all(servers.map((s) => s.stop()));
   }
-  printTable(cold, warm);
-  return { cold, warm };
+  printTable(builds.map((b) => b.name), results);
+  return results;
 }
 
-function printTable(cold: LoadRun[], warm: LoadRun[]) {
-  const kinds = [...new Set([...cold, ...warm].flatMap((r) => Object.keys(r.bytes)))].sort();
+function printTable(names: string[], results: Array<{ cold: LoadRun[]; warm: LoadRun[] }>) {
+  const all = results.flatMap((r) => [...r.cold, ...r.warm]);
+  const kinds = [...new Set(all.flatMap((r) => Object.keys(r.bytes)))].sort();
   const kb = (runs: LoadRun[], kind: string) => (median(runs.map((r) => r.bytes[kind] ?? 0)) / 1024).toFixed(1);
-  const rows: Array<[string, string, string]> = [
-    ['first contentful paint (ms)', median(cold.map((r) => r.fcp)).toFixed(0), median(warm.map((r) => r.fcp)).toFixed(0)],
-    ['first goods card in the DOM (ms)', median(cold.map((r) => r.firstCard)).toFixed(0), median(warm.map((r) => r.firstCard)).toFixed(0)],
-    ['round trips after the HTML, list call included', String(median(cold.map((r) => r.roundTrips))), String(median(warm.map((r) => r.roundTrips)))],
-    ['requests over the network before the card', String(median(cold.map((r) => r.requests))), String(median(warm.map((r) => r.requests)))],
-    ...kinds.map((k) => [`${k} KB as sent before the card`, kb(cold, k), kb(warm, k)] as [string, string, string]),
+  const ms = (runs: LoadRun[], f: (r: LoadRun) => number) => median(runs.map(f)).toFixed(0);
+  const measures: Array<[string, (runs: LoadRun[]) => string]> = [
+    ['first contentful paint (ms)', (r) => ms(r, (x) => x.fcp)],
+    ['first goods card in the DOM (ms)', (r) => ms(r, (x) => x.firstCard)],
+    ['cumulative layout shift (max of runs)', (r) => Math.max(...r.map((x) => x.cls)).toFixed(3)],
+    ['cumulative layout shift (median)', (r) => median(r.map((x) => x.cls)).toFixed(3)],
+    ['round trips after the HTML, list call included', (r) => String(median(r.map((x) => x.roundTrips)))],
+    ['requests over the network before the card', (r) => String(median(r.map((x) => x.requests)))],
+    ...kinds.map((k) => [`${k} KB as sent before the card`, (r: LoadRun[]) => kb(r, k)] as [string, (runs: LoadRun[]) => string]),
   ];
-  const w = Math.max(...rows.map((r) => r[0].length));
-  console.log(`${'median of ' + cold.length + ' runs'.padEnd(0)}`.padEnd(w) + '   cold    warm');
-  for (const [name, c, h] of rows) console.log(`${name.padEnd(w)} ${c.padStart(7)} ${h.padStart(7)}`);
+  const header = names.flatMap((n) => [`${n} cold`, `${n} warm`]);
+  const w = Math.max(...measures.map((m) => m[0].length));
+  const col = Math.max(10, ...header.map((h) => h.length));
+  console.log(`median of ${results[0].cold.length} runs`.padEnd(w) + ' ' + header.map((h) => h.padStart(col)).join(' '));
+  for (const [name, f] of measures) {
+    console.log(name.padEnd(w) + ' ' + results.flatMap((r) => [f(r.cold), f(r.warm)]).map((v) => v.padStart(col)).join(' '));
+  }
+  if (results.length > 1) {
+    const first = (r: { cold: LoadRun[]; warm: LoadRun[] }, k: 'cold' | 'warm') => median(r[k].map((x) => x.firstCard));
+    for (let b = 1; b < results.length; b++) {
+      console.log(
+        `first card, ${names[0]} against ${names[b]}: cold ${((100 * first(results[0], 'cold')) / first(results[b], 'cold')).toFixed(0)}%, ` +
+          `warm ${((100 * first(results[0], 'warm')) / first(results[b], 'warm')).toFixed(0)}%`,
+      );
+    }
+  }
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  await runLoadBench({ runs: Number(process.env.RUNS ?? 5), staticDir: process.env.MALL_STATIC_DIR });
+  const staticDir = process.env.MALL_STATIC_DIR ?? resolve(import.meta.dirname, '../dist');
+  await runLoadBench({ runs: Number(process.env.RUNS ?? 5), builds: [{ name: 'this build', staticDir }] });
 }

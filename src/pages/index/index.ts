@@ -37,6 +37,8 @@ const page = definePage((app) => {
     goodsImgHeight: `${0.48 * width * 0.94}px`,
     carouselList: [emptyBanner()] as BannerEntry[],
     categoryList: [] as HomeCategory[],
+    /** The categories' call has answered (or failed): until then the grid keeps their place. */
+    categoriesAnswered: false,
     adList: [emptyBanner()] as BannerEntry[],
     activity1: {} as Activity,
     activity2: {} as Activity,
@@ -92,9 +94,15 @@ const page = definePage((app) => {
         if (app.$isNull(app.getUser().id)) app.$openSignIn();
       }, LOGIN_PROMPT_MS);
       loadBanners('cfg_mall_banner', 'carouselList');
-      app.$post('goodscate/query', { grade: 1, stat: 1, desc: 'sortLevel' }, (res) => {
-        data.categoryList = (Array.isArray(res.rows) ? res.rows : []).filter(isRecord) as HomeCategory[];
-      });
+      app.$post(
+        'goodscate/query',
+        { grade: 1, stat: 1, desc: 'sortLevel' },
+        (res) => {
+          data.categoryList = (Array.isArray(res.rows) ? res.rows : []).filter(isRecord) as HomeCategory[];
+          data.categoriesAnswered = true;
+        },
+        () => (data.categoriesAnswered = true),
+      );
       loadActivity(3, 'activity1');
       loadActivity(2, 'activity2');
       loadActivity(1, 'activity3');
