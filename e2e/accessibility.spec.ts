@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from 'playwright-core';
+import { ROUTES } from '../src/core/routes';
 import { openSignedIn, openPhone, trackReplies, useMall, type Mall } from './support';
 
 const DEMO = { mobile: '13800000000', password: 'demo12345' };
+const SCREENS_AT_ONCE = 4;
 
 const layer = (page: Page, route: string) => page.locator(`[data-route="${route}"]`);
 
@@ -46,42 +48,47 @@ async function openRoute(page: Page, landed: () => Promise<void>, mall: Mall, ro
 describe('accessibility at phone size', () => {
   const mall = useMall();
 
-  it('leaves no serious or critical axe finding on the main screens of the demo member', async () => {
-    const { page, errors, user, landed } = await signInAsDemo(mall);
+  it('leaves no serious or critical axe finding on any route, opened as the demo member', async () => {
+    const { page, context, errors, user, landed } = await signInAsDemo(mall);
     const goods = (await mall.post('goods/query', { pagefrom: 1, pagesize: 1, isUp: 1 })).rows[0];
     // a cart with a line, so its ticks, steppers and delete icons are checked too
     const sku = JSON.parse(goods.skuDetail)[0];
     const goodsDetail = JSON.stringify({ id: goods.id, name: goods.name, image: '', type: goods.type, postageConfig: goods.postageConfig });
     const added = await mall.post('cart/create', { userId: user.id, goodsDetail, goodsId: goods.id, price: sku.price, skuDetail: JSON.stringify(sku) }, user.token);
     expect(added.status).toBe(200);
-    const screens: [string, (l: Locator) => Locator][] = [
-      ['/pages/index/index', (l) => l.locator('.goods-card')],
-      [`/pages/goods/detail?id=${goods.id}`, (l) => l.getByText(goods.name)],
-      ['/pages/cate/cate', (l) => l.locator('.cate-box')],
-      ['/pages/cart/cart', (l) => l.locator('.cart-line')],
-      ['/pages/user/user', (l) => l.getByText('全部订单')],
-      ['/pages/order/order', (l) => l.getByText('全部', { exact: true })],
-      ['/pages/address/address', (l) => l.getByText('新增地址', { exact: false })],
-      ['/pages/user/velto-center-template', (l) => l.getByText('累计佣金')],
-    ];
+    const order = (await mall.post('order/query', { userId: user.id, pagefrom: 1, pagesize: 1, stat: '' }, user.token)).rows[0];
+    // what the pages read their record from: a goods of the shop, an order of the member, a content page, a keyword
+    const query = `?id=${goods.id}&order_id=${order.id}&money=1&key=cfg_com_help&kword=${encodeURIComponent('维生素')}&name=x`;
+
+    // every route of the table, a few at a time, each on a phone of its own that opens it by its address
     const found: Record<string, string[]> = {};
-    for (const [route, ready] of screens) {
-      await openRoute(page, landed, mall, route, ready);
-      found[route] = await seriousFindings(page);
-    }
+    const queue = ROUTES.map((r) => r.path);
+    const worker = async () => {
+      for (let path = queue.shift(); path; path = queue.shift()) {
+        const screen = await context.newPage();
+        const settled = trackReplies(screen);
+        screen.on('pageerror', (e) => errors.push(`${path}: ${e.message}`));
+        await screen.goto(mall.url + '#' + path + query);
+        await screen.locator('.page-layer').first().waitFor({ state: 'attached' });
+        await settled();
+        found[path] = await seriousFindings(screen);
+        await screen.close();
+      }
+    };
+    await Promise.all(Array.from({ length: SCREENS_AT_ONCE }, worker));
 
     // checkout, reached the way a shopper reaches it
     await openRoute(page, landed, mall, `/pages/goods/detail?id=${goods.id}`, (l) => l.getByText(goods.name));
     await layer(page, '/pages/goods/detail').getByRole('button', { name: '立即购买' }).click();
     await layer(page, '/pages/order/create').getByText('提交订单').waitFor();
     await landed();
-    found['/pages/order/create'] = await seriousFindings(page);
+    found['/pages/order/create, from a goods page'] = await seriousFindings(page);
 
     const signedOut = await openPhone(mall.url);
     await signedOut.page.evaluate(() => localStorage.setItem('launchFlag', 'true'));
     await signedOut.page.reload();
     await openRoute(signedOut.page, trackReplies(signedOut.page), mall, '/pages/login/login', (l) => l.getByText('请输入你的账户'));
-    found['/pages/login/login'] = await seriousFindings(signedOut.page);
+    found['/pages/login/login, signed out'] = await seriousFindings(signedOut.page);
     await signedOut.context.close();
 
     expect(found).toEqual(Object.fromEntries(Object.keys(found).map((k) => [k, []])));

@@ -104,7 +104,8 @@ describe('account at phone size', () => {
     const token = (await stored(page, 'user_info')).token;
     const saved = (await mall.post('user/find', { id: registered.id }, token)).data;
     expect(saved.nickName).toBe('新昵称');
-    expect(saved.headImg).toBe(avatarUrl);
+    // the server may keep the address relative to itself; the page shows it on its own host
+    expect(new URL(saved.headImg, mall.url).href).toBe(new URL(avatarUrl!, mall.url).href);
     const uploaded = await page.evaluate(async (src) => (await fetch(src!)).status, saved.headImg);
     expect(uploaded).toBe(200);
 

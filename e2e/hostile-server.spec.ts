@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ROUTES } from '../src/core/routes';
+import { OWNER_KEY, SET_ASIDE_KEY } from '../src/core/shelves';
+import { STORE_KEYS } from '../src/core/store';
 import { launchBrowser, trackReplies, useMall } from './support';
 
 // Every API call answered with something a page must survive, and a phone store full of damaged entries.
@@ -16,29 +18,30 @@ const REPLIES: Record<string, { status: number; body: string }> = {
   },
 };
 
-const DAMAGED_STORE: Record<string, string> = {
+// Every key the app keeps, and the two that say whose entries they are, hold something it never wrote. A few need
+// a form that gets a page far enough to read the rest (a user, so signed-in pages load; the guide seen); every
+// other key takes the damaged forms in turn.
+const KEYS = [...STORE_KEYS, OWNER_KEY, SET_ASIDE_KEY];
+const NEEDED: Partial<Record<(typeof KEYS)[number], string>> = {
   launchFlag: 'true',
   user_info: JSON.stringify({ id: 100000, token: 'x', mobile: '13800000000', level: 101 }),
-  buy_list: '[{"goods":5,"sku":null,"number":"x"}]',
-  address: '{"broken',
-  my_msg: '{"a":1}',
-  collect_list: '[null, 5, {"id": {}}]',
-  withdraw: '"x"',
-  OldKeys: '{bad',
 };
+const DAMAGED = ['{"broken', '"x"', '[null, 5, {"id": {}}]', '{"a":1}', '[{"goods":5,"sku":null,"number":"x"}]', '7', '[[]]'];
+const damagedStore = (turn: number) =>
+  Object.fromEntries(KEYS.map((key, i) => [key, NEEDED[key] ?? DAMAGED[(i + turn) % DAMAGED.length]]));
 
 const PAGES_AT_ONCE = 5;
 
 describe.concurrent('a hostile server and a damaged store', () => {
   const mall = useMall();
 
-  it.each(Object.keys(REPLIES))('every route opens and scrolls without a page error under %s', async (kind) => {
+  it.each(Object.keys(REPLIES).map((kind, turn) => [kind, turn] as const))('every route opens and scrolls without a page error under %s', async (kind, turn) => {
     const browser = await launchBrowser();
     const context = await browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true });
     await context.addInitScript((entries) => {
       if (location.protocol === 'about:') return;
       for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
-    }, DAMAGED_STORE);
+    }, damagedStore(turn));
     const { status, body } = REPLIES[kind];
     await context.route('**/api/**', (route) => route.fulfill({ status, body, contentType: 'text/html' }));
     const failures: string[] = [];

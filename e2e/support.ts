@@ -162,12 +162,12 @@ export async function openSignedIn(mall: Mall, user?: Record<string, unknown>) {
 }
 
 /**
- * Counts the page's API calls on their way. The function it gives resolves once
- * every call asked so far has been answered and what it brought is drawn.
+ * Counts the page's API calls and code loads on their way. The function it gives
+ * resolves once every one asked so far has come back and what it brought is drawn.
  */
 export function trackReplies(page: Page): () => Promise<void> {
   let asked = 0;
-  const api = (r: Request) => r.url().includes('/api/');
+  const api = (r: Request) => /\/(api|assets)\//.test(new URL(r.url()).pathname);
   page.on('request', (r) => void (api(r) && asked++));
   page.on('requestfinished', (r) => void (api(r) && asked--));
   page.on('requestfailed', (r) => void (api(r) && asked--));

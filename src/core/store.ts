@@ -52,6 +52,24 @@ export interface Stored {
 
 export type StoreKey = keyof Stored;
 
+/** Every key of `Stored`, for checks that must cover them all: a key left out here, or not in `Stored`, does not compile. */
+export const STORE_KEYS = Object.keys({
+  user_info: true,
+  pre_reg_page: true,
+  page_url: true,
+  launchFlag: true,
+  server_config: true,
+  wx_app_reg_version: true,
+  withdraw: true,
+  collect_list: true,
+  OldKeys: true,
+  buy_list: true,
+  show_img_param: true,
+  address: true,
+  my_msg: true,
+  logout_queue: true,
+} satisfies Record<StoreKey, true>) as StoreKey[];
+
 /**
  * `dataLocal(key)` reads, `dataLocal(key, value)` writes (null removes, a missing
  * value only reads); a key not in `Stored` does not compile.

@@ -30,6 +30,14 @@ describe('browser dialogs and sheets', () => {
     expect(backLayers.count()).toBe(0);
   });
 
+  it('a toast is a status message for screen readers: read out, never a nameless dialog that takes the focus', async () => {
+    webMessages.toast({ title: '缺少参数 postid', duration: 0, mask: false, icon: 'none' });
+    await nextTick();
+    await nextTick();
+    const toast = [...document.querySelectorAll<HTMLElement>('.van-toast')].find((t) => t.textContent?.includes('缺少参数 postid'))!;
+    expect([toast.getAttribute('role'), toast.getAttribute('aria-live'), toast.hasAttribute('tabindex')]).toEqual(['status', 'polite', false]);
+  });
+
   it('a dialog is named by its title for screen readers', async () => {
     const answer = webMessages.modal({ title: '删除地址', content: '确定删除该地址吗？' });
     await nextTick();

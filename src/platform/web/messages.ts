@@ -47,10 +47,20 @@ export function nameDialogs(root: ParentNode = document) {
   }
 }
 
+/** Vant draws a toast as a dialog without a name; it is a status message, read out without taking the focus. */
+export function toastsAsStatus(root: ParentNode = document) {
+  for (const toast of root.querySelectorAll<HTMLElement>('.van-toast[role="dialog"]')) {
+    toast.setAttribute('role', 'status');
+    toast.setAttribute('aria-live', 'polite');
+    toast.removeAttribute('tabindex');
+  }
+}
+
 export const webMessages: Messages = {
   toast({ title, duration, mask, icon }) {
     if (icon === 'success' || icon === 'fail') showToast({ type: icon, message: title, duration, forbidClick: mask });
     else showToast({ message: title, duration, forbidClick: mask });
+    void nextTick(toastsAsStatus);
   },
   showLoading(title) {
     showLoadingToast({ message: title, duration: 0, forbidClick: false });
