@@ -105,7 +105,7 @@ describe('a shopper’s account over time and between people', () => {
     const { page, context } = await openPhone(mall.url);
     // an avatar of the shopper's own
     const form = new FormData();
-    form.append('file', new Blob([await drawnPhoto(page, 64, 64)], { type: 'image/png' }), 'me.png');
+    form.append('file', new Blob([new Uint8Array(await drawnPhoto(page, 64, 64))], { type: 'image/png' }), 'me.png');
     const uploaded = await (await fetch(mall.api + 'attach/upload', { method: 'POST', headers: { 'X-Token': user.token }, body: form })).json();
     const headImg: string = uploaded.data[0].url;
     expect((await mall.post('user/update', { id: user.id, headImg }, user.token)).status).toBe(200);
