@@ -5,6 +5,7 @@ import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import { resolve } from 'node:path';
 import { openStore, isSeeded } from './db';
+import type { Store } from './db';
 import { ApiError, Params } from './http';
 import type { Area, Ctx } from './http';
 import { adoptUserTokens, userBySession } from './sessions';
@@ -47,6 +48,13 @@ function envelope(reply: FastifyReply, status: number, msg: string, extra: objec
   return reply.code(200).send({ status, msg, ...extra });
 }
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The app's own database connection: tests ask it what the calls changed (`total_changes()`). */
+    mallStore: Store;
+  }
+}
+
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const dataDir = resolve(opts.dataDir);
   const store = openStore(dataDir);
@@ -58,6 +66,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const table = areas as Record<string, Area>;
 
   const app = Fastify({ logger: opts.logger ?? false, bodyLimit: BODY_LIMIT });
+  app.decorate('mallStore', store);
   app.addHook('onClose', async () => store.close());
 
   await app.register(cors, {
