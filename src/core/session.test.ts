@@ -118,6 +118,15 @@ describe('a session the server ended', () => {
     expect(stackOf(t)).toEqual(['/pages/user/user']);
   });
 
+  it('an upload refused for want of a session ends it the same way', async () => {
+    const t = await ended();
+    t.fake.onUpload(() => REFUSED);
+    expect(await t.app.upLoad('_doc/pictures/a.png')).toContain('401');
+    await t.settle();
+    expect(t.fake.uploads[0].headers['X-Token']).toBe('tk-a');
+    expect(stackOf(t)).toEqual(['/pages/user/user', '/pages/login/login']);
+  });
+
   it('a page whose refusal handler throws still ends the session once', async () => {
     const t = await ended();
     t.app.$post('order/query', {}, undefined, () => {
