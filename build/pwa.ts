@@ -3,6 +3,9 @@ import { PICTURE_CACHE } from '../src/platform/web/pictureCache';
 
 export const BRAND = '#d42b2d';
 
+/** Paths the mall server answers itself, which the worker never answers with the app. */
+export const SERVER_ROUTES = [/^\/api\//, /^\/files\//, /^\/download\b/];
+
 /**
  * The installable app and its service worker. The worker keeps the whole build
  * (every page's code, so an old start never asks for a file of a newer build),
@@ -39,7 +42,8 @@ export function pwa() {
       // Vite names each file under assets/ by its content
       dontCacheBustURLsMatching: /^assets\//,
       navigateFallback: 'index.html',
-      navigateFallbackDenylist: [/^\/api\//, /^\/files\//],
+      // routes the server owns: the API, its pictures and the download page the invitation QR code opens
+      navigateFallbackDenylist: SERVER_ROUTES,
       cleanupOutdatedCaches: true,
       // The first worker serves the very window that installed it (the same build), so the pictures that
       // window shows from then on are kept. A later worker still waits for the next start (no skipWaiting).

@@ -3,7 +3,12 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { expect, it } from 'vitest';
 import { precompressDir } from '../build/precompress';
-import { launchBrowser, useMall } from './support';
+import { launchBrowser, newMobile, registerUser, useMall } from './support';
+
+/** With SHOTS_DIR set, keeps a picture of the step to look at. */
+async function shot(page: import('playwright-core').Page, name: string) {
+  if (process.env.SHOTS_DIR) await page.screenshot({ path: join(process.env.SHOTS_DIR, name) });
+}
 
 // the server serves a copy of the build, which the test then replaces with a newer deployment
 const served = mkdtempSync(join(tmpdir(), 'hemu-deploy-'));
@@ -12,21 +17,32 @@ process.env.MALL_STATIC_DIR = served;
 const mall = useMall();
 
 /** A new deployment: another index.html, and a worker that lists it under a new revision. */
-function deployNext() {
+function deploy(label: string) {
   const html = join(served, 'index.html');
-  writeFileSync(html, readFileSync(html, 'utf8').replace('<title>', '<meta name="build" content="next" /><title>'));
+  writeFileSync(html, readFileSync(html, 'utf8').replace(/<meta name="build"[^>]*>|(?=<title>)/, `<meta name="build" content="${label}" />`));
   const sw = join(served, 'sw.js');
-  writeFileSync(sw, readFileSync(sw, 'utf8').replace(/\{url:"index\.html",revision:"[0-9a-f]+"\}/, '{url:"index.html",revision:"next"}'));
+  writeFileSync(sw, readFileSync(sw, 'utf8').replace(/\{url:"index\.html",revision:"[^"]+"\}/, `{url:"index.html",revision:"${label}"}`));
   precompressDir(served);
+}
+const deployNext = () => deploy('next');
+
+async function phone(user?: unknown) {
+  const browser = await launchBrowser();
+  const context = await browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true });
+  await context.addInitScript((u) => {
+    if (localStorage.getItem('launchFlag')) return;
+    localStorage.setItem('launchFlag', 'true');
+    // signed in, so the home's sign-in prompt does not cover it
+    if (u) localStorage.setItem('user_info', JSON.stringify(u));
+  }, user);
+  return context;
 }
 
 const buildOf = (page: import('playwright-core').Page) =>
   page.evaluate(() => document.querySelector('meta[name="build"]')?.getAttribute('content') ?? 'first');
 
 it('picks up a new deployment at the next start, never mixing it into an open window, and keeps what the phone stores', async () => {
-  const browser = await launchBrowser();
-  const context = await browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true });
-  await context.addInitScript(() => localStorage.getItem('launchFlag') || localStorage.setItem('launchFlag', 'true'));
+  const context = await phone();
   let page = await context.newPage();
   await page.goto(mall.url);
   await page.locator('.goods-card').first().waitFor({ state: 'attached' });
@@ -58,5 +74,41 @@ it('picks up a new deployment at the next start, never mixing it into an open wi
   await page.locator('.goods-card').first().waitFor({ state: 'attached' });
   expect(await buildOf(page)).toBe('next');
   expect(await page.evaluate(() => localStorage.getItem('search_history'))).toBe(JSON.stringify(['维生素']));
+  await context.close();
+});
+
+it('announces a waiting build on the tabs only, and takes it when the shopper asks, at the same address', async () => {
+  const context = await phone(await registerUser(mall, newMobile()));
+  const page = await context.newPage();
+  await page.goto(mall.url);
+  await page.locator('.goods-card').first().waitFor({ state: 'attached' });
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  const before = await buildOf(page);
+
+  deploy('third');
+  // the running window finds the new build when it looks again (as it does when it comes back to the front)
+  await page.evaluate(async () => void (await navigator.serviceWorker.getRegistration())?.update());
+  const notice = page.getByRole('status').filter({ hasText: '新版本已就绪' });
+  await notice.waitFor({ timeout: 30_000 });
+  await shot(page, 'update-notice-home.png');
+
+  // a page with a form (the sign-in) or a payment is never covered
+  await page.evaluate(() => (location.hash = '#/pages/login/login'));
+  await page.locator('[data-route="/pages/login/login"]').waitFor();
+  await expect.poll(() => notice.count()).toBe(0);
+  await shot(page, 'update-notice-not-on-sign-in.png');
+  await page.goBack();
+  await notice.waitFor();
+  expect(await buildOf(page)).toBe(before);
+
+  await page.evaluate(() => (location.hash = '#/pages/cart/cart'));
+  await page.locator('[data-route="/pages/cart/cart"]').waitFor();
+  const reloaded = page.waitForEvent('load');
+  await notice.getByRole('button', { name: '更新' }).click();
+  await reloaded;
+  await page.locator('[data-route="/pages/cart/cart"]').waitFor();
+  expect(await buildOf(page)).toBe('third');
+  expect(new URL(page.url()).hash).toBe('#/pages/cart/cart');
+  await expect.poll(() => notice.count()).toBe(0);
   await context.close();
 });

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SERVER_ROUTES } from '../build/pwa';
 import { createConfig } from '../src/config';
 import { DOWNLOAD_PATH } from './download';
 import { startApp } from './test-support';
@@ -25,6 +26,24 @@ describe('the download page', () => {
       expect(body.trim()).toBe('');
     }
     expect(html).not.toMatch(/\son[a-z]+=/i);
+  });
+
+  it('links the app manifest, so the browser can offer to install the mall from it', async () => {
+    const html = (await t.app.inject({ method: 'GET', url: '/download' })).body;
+    expect(html).toMatch(/<link rel="manifest" href="\/manifest\.webmanifest">/);
+  });
+
+  it.each([
+    ['/download', true],
+    ['/download?from=qr', true],
+    ['/download/install.js', true],
+    ['/api/goods/query', true],
+    ['/files/seed/a.svg', true],
+    ['/', false],
+    ['/index.html', false],
+    ['/downloads', false],
+  ])('the service worker leaves %s to the server: %s', (path, server) => {
+    expect(SERVER_ROUTES.some((r) => r.test(path))).toBe(server);
   });
 
   it('serves its install script as a file that waits for the browser install offer', async () => {

@@ -1,9 +1,9 @@
-/// <reference types="vite-plugin-pwa/client" />
 import { createApp } from 'vue';
-import { registerSW } from 'virtual:pwa-register';
 import App from './app/App.vue';
 import { boot } from './app/boot';
 import { syncHistory, webBrowserHistory } from './app/history';
+import { BUILD_SITE, webBuildSite } from './app/newBuild';
+import { startWorker } from './app/worker';
 import { closeTopOnEscape, pressRolesByKeyboard } from './app/keyboard';
 import { createConfig } from './config';
 import { PICTURE_ADDRESS } from './components/picture';
@@ -30,15 +30,12 @@ session.core = app;
 const vue = createApp(App, { pages });
 vue.config.errorHandler = (e) => platform.reportError(e);
 vue.provide(PICTURE_ADDRESS, app.pictureAddress);
+vue.provide(BUILD_SITE, webBuildSite());
 vue.mount('#app');
 pressRolesByKeyboard(document);
 closeTopOnEscape(document, backLayers.closeTop);
 syncHistory(pages, backLayers, webBrowserHistory());
 followKeyboard(window);
-// The service worker keeps this build for starts without a network. A newer build that it finds
-// waits until no window of this one is open, so files of two builds never mix. It fetches the
-// whole build when it installs, so it comes after the first screen has had the line to itself.
+// the service worker waits until the first screen has had the line to itself
 const WORKER_AFTER_LOAD_MS = 3000;
-window.addEventListener('load', () => window.setTimeout(() => void registerSW({ immediate: true }), WORKER_AFTER_LOAD_MS), {
-  once: true,
-});
+startWorker(WORKER_AFTER_LOAD_MS);

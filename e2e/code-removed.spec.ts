@@ -1,0 +1,73 @@
+import { cpSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { afterAll, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { precompressDir } from '../build/precompress';
+import { launchBrowser, useMall } from './support';
+
+// Where no service worker runs (WeChat's iOS web view, a first visit's first seconds), an open
+// window asks the host for each page's code when the page first opens.
+const served = mkdtempSync(join(tmpdir(), 'hemu-code-removed-'));
+cpSync(resolve(import.meta.dirname, '../dist'), served, { recursive: true });
+process.env.MALL_STATIC_DIR = served;
+const mall = useMall();
+afterAll(() => rmSync(served, { recursive: true, force: true }));
+
+const files = (dir: string): string[] =>
+  readdirSync(dir).flatMap((name) => (statSync(join(dir, name)).isDirectory() ? files(join(dir, name)) : [join(dir, name)]));
+
+/** A new deployment as Vite writes one: every code file under a new name, the old ones gone. */
+function deploy(label: string) {
+  const assets = join(served, 'assets');
+  const renamed = new Map<string, string>();
+  for (const name of readdirSync(assets)) {
+    if (/\.(br|gz)$/.test(name)) rmSync(join(assets, name));
+    else if (/\.(js|css)$/.test(name)) renamed.set(name, name.replace(/\.(js|css)$/, `-${label}.$1`));
+  }
+  for (const path of files(served)) {
+    if (!/\.(html|js|css|json)$/.test(path)) continue;
+    let text = readFileSync(path, 'utf8');
+    for (const [from, to] of renamed) text = text.split(from).join(to);
+    if (path.endsWith('index.html')) text = text.replace(/<meta name="build"[^>]*>|(?=<title>)/, `<meta name="build" content="${label}" />`);
+    writeFileSync(path, text);
+  }
+  for (const [from, to] of renamed) renameSync(join(assets, from), join(assets, to));
+  precompressDir(served);
+}
+
+const buildOf = (page: Page) => page.evaluate(() => document.querySelector('meta[name="build"]')?.getAttribute('content') ?? 'first');
+const open = (page: Page, route: string) => page.evaluate((r) => (location.hash = '#' + r), route);
+const failure = (page: Page) => page.locator('.code-failed');
+
+it('a page whose code a deployment removed reloads the app once into the new build, at the same address; no network is told apart', async () => {
+  const browser = await launchBrowser();
+  const context = await browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true, serviceWorkers: 'block' });
+  await context.addInitScript(() => localStorage.getItem('launchFlag') || localStorage.setItem('launchFlag', 'true'));
+  const page = await context.newPage();
+  await page.goto(mall.url);
+  await page.locator('.goods-card').first().waitFor({ state: 'attached' });
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+
+  deploy('second');
+  const reloaded = page.waitForEvent('load');
+  await open(page, '/pages/index/notice');
+  await reloaded;
+  await page.locator('[data-route="/pages/index/notice"] .page-title-bar').getByText('消息通知').waitFor();
+  expect(await buildOf(page)).toBe('second');
+  expect(new URL(page.url()).hash).toBe('#/pages/index/notice');
+  await expect.poll(() => failure(page).count()).toBe(0);
+
+  // no network: the message says so, and the retry opens the page once the network is back
+  await context.setOffline(true);
+  await open(page, '/pages/goods/QK-search');
+  await failure(page).getByText('页面加载失败，请检查网络后重试').waitFor();
+  await expect.poll(() => failure(page).getAttribute('data-failure')).toBe('offline');
+  await context.setOffline(false);
+  await failure(page).getByRole('button', { name: '重试' }).click();
+  await page.locator('[data-route="/pages/goods/QK-search"] .page-title-bar').getByText('商品搜索').waitFor();
+  expect(await buildOf(page)).toBe('second');
+  expect(errors).toEqual([]);
+  await context.close();
+});
