@@ -1,7 +1,7 @@
 // What the shop's back office does to orders, users and money, as plain functions
 // on the database so that the command line and the end-to-end tests share them.
 import type { Store } from './db';
-import { nowText, round2 } from './http';
+import { nowText, round2, SAFE_PICTURE_URL } from './http';
 import { COURIER_CODES } from './logistics';
 import { putBackStock, stockLines } from './stock';
 import { COMMISSION, ORDER, REFUND, REVIEW, WITHDRAWAL } from '../src/domain/status';
@@ -229,17 +229,364 @@ export function settleWithdrawal(store: Store, withdrewId: number, to: 2 | 3) {
   });
 }
 
-export function listOrders(store: Store, limit = 20) {
-  return store.all<Record<string, unknown>>(
-    `SELECT id, userId, stat, isValid, amount, postage, refundStat, refundpStat, commentStat, postDetail, createAt
-       FROM "order" ORDER BY id DESC LIMIT ?`,
+// ---- statuses by name ----
+
+export const ORDER_STATUS: Record<string, number> = {
+  unpaid: ORDER.UNPAID,
+  paid: ORDER.PAID,
+  shipped: ORDER.SHIPPED,
+  received: ORDER.RECEIVED,
+  'after-sales': ORDER.AFTER_SALES,
+};
+export const WITHDRAWAL_STATUS: Record<string, number> = {
+  'in-review': WITHDRAWAL.IN_REVIEW,
+  approved: WITHDRAWAL.APPROVED,
+  'paid-out': WITHDRAWAL.PAID_OUT,
+  rejected: WITHDRAWAL.REJECTED,
+};
+export const COMMISSION_STATUS: Record<string, number> = {
+  pending: COMMISSION.PENDING,
+  void: COMMISSION.VOID,
+  withdrawable: COMMISSION.WITHDRAWABLE,
+};
+export const REVIEW_STATUS: Record<string, number> = { submitted: REVIEW.SUBMITTED, approved: REVIEW.APPROVED };
+
+/** The name of a code in a table of names, or the bare number where it has none. */
+export function nameOf(table: Record<string, number>, code: number): string {
+  return Object.keys(table).find((k) => table[k] === code) ?? `#${code}`;
+}
+
+/** A status named by its name or its number; anything else is refused with the names. */
+export function statusCode(table: Record<string, number>, given: string, what: string): number {
+  if (Object.hasOwn(table, given)) return table[given];
+  const n = Number(given);
+  expect(Object.values(table).includes(n), `unknown ${what} status "${given}"; one of ${Object.keys(table).join(', ')}`);
+  return n;
+}
+
+const record = (text: string): Record<string, unknown> => {
+  try {
+    const v = JSON.parse(text) as unknown;
+    return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
+  } catch {
+    return {};
+  }
+};
+const list = (text: string): unknown[] => {
+  try {
+    const v = JSON.parse(text) as unknown;
+    return Array.isArray(v) ? v : [];
+  } catch {
+    return [];
+  }
+};
+const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+
+// ---- orders ----
+
+export interface OrderView {
+  id: number;
+  status: string;
+  createAt: string;
+  buyer: { id: number; name: string; mobile: string };
+  goods: Array<{ id: number; name: string; variant: string; qty: number; price: number }>;
+  address: { name: string; mobile: string; region: string; street: string };
+  amount: number;
+  postage: number;
+  total: number;
+  afterSales: string;
+  review: string;
+  waybill: string;
+}
+
+const ORDER_COLUMNS = `o.id, o.userId, o.stat, o.isValid, o.amount, o.postage, o.benefit, o.goodsDetail, o.address, o.cusDetail,
+  o.createAt, o.refundStat, o.refundpStat, o.commentStat, o.postDetail, u.nickName, u.mobile`;
+
+function orderView(r: Record<string, unknown>): OrderView {
+  const cus = record(text(r.cusDetail));
+  const addr = record(text(r.address));
+  const post = record(text(r.postDetail));
+  const afterSales = [
+    r.refundStat === REFUND.ASKED ? 'refund asked' : r.refundStat === REFUND.DONE ? 'refunded' : '',
+    r.refundpStat === REFUND.ASKED ? 'return asked' : r.refundpStat === REFUND.DONE ? 'returned' : '',
+  ].filter(Boolean);
+  return {
+    id: Number(r.id),
+    status: r.isValid === 0 ? 'cancelled' : nameOf(ORDER_STATUS, Number(r.stat)),
+    createAt: text(r.createAt),
+    buyer: { id: Number(r.userId), name: text(r.nickName) || text(cus.nickname), mobile: text(r.mobile) || text(cus.mobile) },
+    goods: list(text(r.goodsDetail)).map((line) => {
+      const l = (line ?? {}) as { goods?: Record<string, unknown>; sku?: Record<string, unknown> };
+      return {
+        id: Number(l.goods?.id),
+        name: text(l.goods?.name),
+        variant: text(l.sku?.sku),
+        qty: Number(l.goods?.buyNum),
+        price: Number(l.sku?.price),
+      };
+    }),
+    address: {
+      name: text(addr.name),
+      mobile: text(addr.mobile),
+      region: text(addr.pickerText),
+      street: [text(addr.addressName), text(addr.area)].filter(Boolean).join(' '),
+    },
+    amount: Number(r.amount),
+    postage: Number(r.postage),
+    total: round2(Number(r.amount) - Number(r.benefit) + Number(r.postage)),
+    afterSales: afterSales.join(', '),
+    review: r.commentStat ? nameOf(REVIEW_STATUS, Number(r.commentStat)) : '',
+    waybill: post.order ? `${text(post.type)} ${text(post.order)}` : '',
+  };
+}
+
+/**
+ * Orders, newest first, of one status (`cancelled` for unpaid orders the buyer cancelled),
+ * each with its buyer, goods and address. Answers the page asked for and how many there are.
+ */
+export function findOrders(store: Store, status: string | undefined, limit = 50): { orders: OrderView[]; total: number } {
+  const where =
+    status === undefined
+      ? '1 = 1'
+      : status === 'cancelled'
+        ? 'o.isValid = 0'
+        : `o.isValid = 1 AND o.stat = ${statusCode(ORDER_STATUS, status, 'order')}`;
+  const total = store.get<{ n: number }>(`SELECT COUNT(*) AS n FROM "order" o WHERE ${where}`)!.n;
+  const rows = store.all<Record<string, unknown>>(
+    `SELECT ${ORDER_COLUMNS} FROM "order" o LEFT JOIN "user" u ON u.id = o.userId WHERE ${where} ORDER BY o.id DESC LIMIT ?`,
+    limit,
+  );
+  return { orders: rows.map(orderView), total };
+}
+
+export function findOrder(store: Store, orderId: number): OrderView {
+  const r = store.get<Record<string, unknown>>(`SELECT ${ORDER_COLUMNS} FROM "order" o LEFT JOIN "user" u ON u.id = o.userId WHERE o.id = ?`, orderId);
+  if (!r) throw new BackofficeError(`order ${orderId} does not exist`);
+  return orderView(r);
+}
+
+// ---- reviews ----
+
+export interface ReviewView {
+  orderId: number;
+  status: string;
+  goods: string;
+  buyer: string;
+  score: number;
+  text: string;
+  pictures: string[];
+  createAt: string;
+}
+
+function reviewView(r: Record<string, unknown>): ReviewView {
+  const d = record(text(r.commentDetail));
+  const cus = record(text(r.cusDetail));
+  return {
+    orderId: Number(r.id),
+    status: nameOf(REVIEW_STATUS, Number(r.commentStat)),
+    goods: `${text(r.goodsId)} ${text(r.name)}`.trim(),
+    buyer: text(cus.nickname) || text(r.nickName),
+    score: Number(d.score ?? 0),
+    text: text(d.context),
+    pictures: (Array.isArray(d.img_list) ? d.img_list : []).map(text),
+    createAt: text(r.createAt),
+  };
+}
+
+const REVIEW_COLUMNS = `o.id, o.goodsId, o.commentStat, o.commentDetail, o.cusDetail, o.createAt, g.name, u.nickName`;
+const REVIEW_FROM = `"order" o LEFT JOIN goods g ON g.id = o.goodsId LEFT JOIN "user" u ON u.id = o.userId`;
+
+/** Reviews waiting for approval (`submitted`) or shown (`approved`), with their text, newest first. */
+export function findReviews(store: Store, status = 'submitted', limit = 50): ReviewView[] {
+  const code = statusCode(REVIEW_STATUS, status, 'review');
+  return store
+    .all<Record<string, unknown>>(
+      `SELECT ${REVIEW_COLUMNS} FROM ${REVIEW_FROM} WHERE o.commentStat = ? AND o.commentDetail != '' ORDER BY o.id DESC LIMIT ?`,
+      code,
+      limit,
+    )
+    .map(reviewView);
+}
+
+export function findReview(store: Store, orderId: number): ReviewView {
+  const r = store.get<Record<string, unknown>>(`SELECT ${REVIEW_COLUMNS} FROM ${REVIEW_FROM} WHERE o.id = ?`, orderId);
+  if (!r) throw new BackofficeError(`order ${orderId} does not exist`);
+  return reviewView(r);
+}
+
+// ---- withdrawals ----
+
+const CHANNEL_NAMES: Record<number, string> = { 1: 'WeChat', 2: 'Alipay', 3: 'bank card' };
+
+export interface WithdrawalView {
+  id: number;
+  status: string;
+  amount: number;
+  user: { id: number; name: string; mobile: string };
+  channel: string;
+  account: string;
+  holder: string;
+  bank: string;
+  createAt: string;
+  payAt: string;
+}
+
+/** Withdrawal requests, newest first, of one status or all, with the account and its holder. */
+export function findWithdrawals(store: Store, status: string | undefined, limit = 50): WithdrawalView[] {
+  const where = status === undefined ? '1 = 1' : `w.stat = ${statusCode(WITHDRAWAL_STATUS, status, 'withdrawal')}`;
+  return store
+    .all<Record<string, unknown>>(
+      `SELECT w.*, u.nickName, u.mobile FROM withdrew w LEFT JOIN "user" u ON u.id = w.userId WHERE ${where} ORDER BY w.id DESC LIMIT ?`,
+      limit,
+    )
+    .map((w) => {
+      const a = record(text(w.address));
+      return {
+        id: Number(w.id),
+        status: nameOf(WITHDRAWAL_STATUS, Number(w.stat)),
+        amount: Number(w.amount),
+        user: { id: Number(w.userId), name: text(w.nickName), mobile: text(w.mobile) },
+        channel: CHANNEL_NAMES[Number(w.channel)] ?? `channel ${text(w.channel)}`,
+        account: text(a.account),
+        holder: text(a.username),
+        bank: text(a.bankname),
+        createAt: text(w.createAt),
+        payAt: text(w.payAt),
+      };
+    });
+}
+
+/**
+ * Refuses a request under review or approved and not yet paid: its amount goes back to
+ * the user's withdrawable money (paying back what a voided commission left owing first).
+ */
+export function rejectWithdrawal(store: Store, withdrewId: number) {
+  const w = store.get<{ userId: number; amount: number; stat: number }>(`SELECT userId, amount, stat FROM withdrew WHERE id = ?`, withdrewId);
+  expect(!!w, `withdrawal ${withdrewId} does not exist`);
+  const { userId, amount, stat } = w!;
+  expect(
+    stat === WITHDRAWAL.IN_REVIEW || stat === WITHDRAWAL.APPROVED,
+    `withdrawal ${withdrewId} is ${nameOf(WITHDRAWAL_STATUS, stat)}; only one in review or approved can be rejected`,
+  );
+  const held = stat === WITHDRAWAL.IN_REVIEW ? 'applyMoney' : 'checkedMoney';
+  store.tx(() => {
+    store.run(`UPDATE withdrew SET stat = ${WITHDRAWAL.REJECTED} WHERE id = ? AND stat = ?`, withdrewId, stat);
+    store.run(`UPDATE "user" SET ${held} = round(${held} - ?, 2) WHERE id = ?`, amount, userId);
+    creditWithdrawable(store, userId, amount);
+  });
+}
+
+// ---- notices ----
+
+export interface NoticeFields {
+  title?: string;
+  content?: string;
+  /** Picture addresses, the first shown in the list and as the banner. */
+  images?: string[];
+}
+
+function noticeColumns(f: NoticeFields): Record<string, string> {
+  const out: Record<string, string> = {};
+  if (f.title !== undefined) {
+    expect(f.title.trim() !== '' && [...f.title].length <= 100, 'title: 1 to 100 characters');
+    out.title = f.title;
+  }
+  if (f.content !== undefined) {
+    expect([...f.content].length <= 50_000, 'content: at most 50000 characters');
+    out.content = f.content;
+  }
+  if (f.images !== undefined) {
+    expect(f.images.length <= 9 && f.images.every((u) => u !== '' && SAFE_PICTURE_URL.test(u)), 'images: up to 9 addresses, /files/... or http(s)://...');
+    out.imageList = JSON.stringify(f.images);
+  }
+  return out;
+}
+
+export function postNotice(store: Store, f: NoticeFields): number {
+  expect(f.title !== undefined, 'a notice needs a title');
+  const cols = { content: '', imageList: '[]', ...noticeColumns(f), createAt: nowText() };
+  const names = Object.keys(cols);
+  return Number(
+    store.run(`INSERT INTO article (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`, ...Object.values(cols)).lastInsertRowid,
+  );
+}
+
+export function editNotice(store: Store, id: number, f: NoticeFields) {
+  expect(!!store.get(`SELECT id FROM article WHERE id = ?`, id), `notice ${id} does not exist`);
+  const cols = noticeColumns(f);
+  const names = Object.keys(cols);
+  expect(names.length > 0, 'nothing to change: title=, content= or images=');
+  store.run(`UPDATE article SET ${names.map((n) => `${n} = ?`).join(', ')} WHERE id = ?`, ...Object.values(cols), id);
+}
+
+export function removeNotice(store: Store, id: number) {
+  expect(store.run(`DELETE FROM article WHERE id = ?`, id).changes === 1, `notice ${id} does not exist`);
+}
+
+export function listNotices(store: Store, limit = 50) {
+  return store.all<{ id: number; title: string; content: string; imageList: string; createAt: string }>(
+    `SELECT id, title, content, imageList, createAt FROM article ORDER BY createAt DESC, id DESC LIMIT ?`,
     limit,
   );
 }
 
-export function listWithdrawals(store: Store, limit = 20) {
-  return store.all<Record<string, unknown>>(
-    `SELECT id, userId, amount, channel, stat, createAt FROM withdrew ORDER BY id DESC LIMIT ?`,
-    limit,
+// ---- goods: stock and prices of a variant ----
+
+export interface VariantView {
+  sku: string;
+  price: number;
+  stock: number | null;
+}
+
+export function goodsVariants(store: Store, goodsId: number) {
+  const g = store.get<{ id: number; name: string; price: number; storageNum: number; isUp: number; skuDetail: string }>(
+    `SELECT id, name, price, storageNum, isUp, skuDetail FROM goods WHERE id = ?`,
+    goodsId,
   );
+  if (!g) throw new BackofficeError(`goods ${goodsId} does not exist`);
+  const variants = (list(g.skuDetail) as Array<Record<string, unknown>>).map((v) => ({
+    sku: text(v.sku),
+    price: Number(v.price),
+    stock: v.storageNum === undefined ? null : Number(v.storageNum),
+  }));
+  return { id: g.id, name: g.name, price: g.price, stock: g.storageNum, onSale: g.isUp === 1, variants };
+}
+
+export function listGoods(store: Store) {
+  return store.all<{ id: number; name: string; price: number; storageNum: number; isUp: number }>(
+    `SELECT id, name, price, storageNum, isUp FROM goods ORDER BY id`,
+  );
+}
+
+/**
+ * Sets a variant's stock and price. The goods' own stock moves by the same number of
+ * pieces, and its shown price is its lowest variant price, as the shop lists it.
+ */
+export function setVariant(store: Store, goodsId: number, sku: string, change: { stock?: number; price?: number }) {
+  expect(change.stock !== undefined || change.price !== undefined, 'nothing to change: stock= or price=');
+  if (change.stock !== undefined) expect(Number.isInteger(change.stock) && change.stock >= 0 && change.stock <= 1_000_000, 'stock: a whole number from 0');
+  if (change.price !== undefined) {
+    expect(change.price > 0 && change.price < 1_000_000 && round2(change.price) === change.price, 'price: above 0, at most two decimals');
+  }
+  store.tx(() => {
+    const row = store.get<{ skuDetail: string }>(`SELECT skuDetail FROM goods WHERE id = ?`, goodsId);
+    expect(!!row, `goods ${goodsId} does not exist`);
+    const variants = list(row!.skuDetail) as Array<Record<string, unknown>>;
+    const v = variants.find((x) => x.sku === sku);
+    expect(!!v, `goods ${goodsId} has no variant "${sku}"; it has ${variants.map((x) => `"${text(x.sku)}"`).join(', ')}`);
+    let moved = 0;
+    if (change.stock !== undefined) {
+      moved = change.stock - (v!.storageNum === undefined ? 0 : Number(v!.storageNum));
+      v!.storageNum = change.stock;
+    }
+    if (change.price !== undefined) v!.price = change.price;
+    const lowest = Math.min(...variants.map((x) => Number(x.price)).filter((n) => n > 0));
+    store.run(
+      `UPDATE goods SET skuDetail = ?, storageNum = MAX(0, storageNum + ?), price = ? WHERE id = ?`,
+      JSON.stringify(variants),
+      moved,
+      lowest,
+      goodsId,
+    );
+  });
 }

@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import type { Statement } from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, lstatSync, mkdirSync, openSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 // Tables carry the names of the API areas and columns the names of the record
@@ -301,8 +301,34 @@ function addMissingColumns(db: Database.Database) {
   db.exec(`CREATE INDEX IF NOT EXISTS attach_user ON attach(userId)`);
 }
 
+/**
+ * The data folder is its owner's alone: it holds mobile numbers, password hashes and the
+ * payment key. The folder and its folders become 700 and every file 600, older ones too.
+ */
+export function secureDataDir(dir: string) {
+  const walk = (path: string) => {
+    const st = lstatSync(path);
+    if (st.isSymbolicLink()) return;
+    const want = st.isDirectory() ? 0o700 : 0o600;
+    if ((st.mode & 0o777) !== want) chmodSync(path, want);
+    if (st.isDirectory()) for (const name of readdirSync(path)) walk(join(path, name));
+  };
+  walk(dir);
+}
+
+/**
+ * An online copy of the database into a new file (SQLite's backup API): consistent while
+ * the server writes, the write-ahead log included.
+ */
+export async function backupDatabase(store: Store, file: string) {
+  // made first, for its owner only and never over an existing file
+  closeSync(openSync(file, 'wx', 0o600));
+  await store.db.backup(file);
+  chmodSync(file, 0o600);
+}
+
 export function openStore(dataDir: string): Store {
-  mkdirSync(dataDir, { recursive: true });
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const db = new Database(join(dataDir, 'mall.sqlite'));
   db.pragma('journal_mode = WAL');
   // an acknowledged order or payment survives a power loss too, not only a crash
@@ -313,6 +339,7 @@ export function openStore(dataDir: string): Store {
   // real users have ids above 99999
   const seq = db.prepare(`SELECT seq FROM sqlite_sequence WHERE name = 'user'`).get();
   if (!seq) db.prepare(`INSERT INTO sqlite_sequence(name, seq) VALUES ('user', 99999)`).run();
+  secureDataDir(dataDir);
   return new Store(db);
 }
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { codeFrom, form, startApp } from './test-support';
+import { codeFrom, form, startApp, uploadTinyGif } from './test-support';
 import type { TestApp } from './test-support';
 import { DEMO } from './seed/seed';
 import { addressGroup } from './limits';
@@ -178,14 +178,7 @@ describe('limits per client address', { timeout: 60_000 }, () => {
 
   it('refuses more than thirty uploads in ten minutes by one user', async () => {
     const user = await t.signUp('13660000001');
-    const upload = () =>
-      t.app.inject({
-        method: 'POST',
-        url: '/api/attach/upload',
-        remoteAddress: `10.4.0.${Math.floor(Math.random() * 250)}`,
-        headers: { 'content-type': 'multipart/form-data; boundary=b', 'x-token': user.token },
-        payload: '--b\r\nContent-Disposition: form-data; name="file"; filename="a.gif"\r\n\r\nGIF89a0000\r\n--b--\r\n',
-      });
+    const upload = () => uploadTinyGif(t.app, user.token, `10.4.0.${Math.floor(Math.random() * 250)}`);
     const statuses = [];
     for (let i = 0; i < 31; i++) statuses.push((await upload()).json().status);
     expect(statuses.slice(0, 30).every((s) => s === 200)).toBe(true);

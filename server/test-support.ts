@@ -83,3 +83,14 @@ export function codeFrom(lines: string[], mobile: string): string {
   const line = [...lines].reverse().find((l) => l.startsWith(`[sms] ${mobile} `));
   return line ? line.split(' ')[2] : '';
 }
+
+/** A one-part multipart upload of a tiny GIF as the signed-in user. */
+export function uploadTinyGif(app: FastifyInstance, token: string, remoteAddress?: string) {
+  return app.inject({
+    method: 'POST',
+    url: '/api/attach/upload',
+    ...(remoteAddress ? { remoteAddress } : {}),
+    headers: { 'content-type': 'multipart/form-data; boundary=b', 'x-token': token },
+    payload: '--b\r\nContent-Disposition: form-data; name="file"; filename="a.gif"\r\n\r\nGIF89a0000\r\n--b--\r\n',
+  });
+}

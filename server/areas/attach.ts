@@ -57,7 +57,7 @@ async function receive(file: NodeJS.ReadableStream, path: string, take: (size: n
     },
   });
   try {
-    await pipeline(file, meter, createWriteStream(path, { flags: 'wx', mode: 0o644 }));
+    await pipeline(file, meter, createWriteStream(path, { flags: 'wx', mode: 0o600 }));
   } catch (err) {
     await unlink(path).catch(() => undefined);
     throw err;
@@ -101,7 +101,7 @@ export const attach: Area = {
     const partial = join(dir, `${id}.part`);
     const take = (size: number) => (size > UPLOAD_LIMIT ? tooLarge : null);
     try {
-      await mkdir(dir, { recursive: true });
+      await mkdir(dir, { recursive: true, mode: 0o700 });
       let got: { size: number; head: Buffer } | undefined;
       try {
         for await (const part of ctx.req.parts()) {

@@ -55,6 +55,9 @@ export const withdrew: Area = {
     if (stat !== undefined) {
       where.push('stat = ?');
       args.push(stat);
+    } else {
+      // a rejected request gave its money back: the lists of open and paid-out requests leave it out
+      where.push(`stat != ${WITHDRAWAL.REJECTED}`);
     }
     const { limit, offset } = ctx.p.wholeOrPage(1000);
     return {

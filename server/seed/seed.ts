@@ -271,7 +271,7 @@ function seedPeople({ run, draw }: Seeding, files: string): string[] {
   const demoHash = `scrypt$${salt.toString('hex')}$${scryptSync(DEMO.password, salt, 32, { N: 16384, r: 8, p: 1 }).toString('hex')}`;
   for (let i = 0; i < 8; i++) draw(`avatar-${i + 1}.svg`, avatar('禾', i * 45));
   // the WeChat stand-in names this one by its plain name
-  writeFileSync(join(files, 'avatar-wx.svg'), avatar('微', 130));
+  writeFileSync(join(files, 'avatar-wx.svg'), avatar('微', 130), { mode: 0o600 });
   const token = () => randomBytes(24).toString('hex');
   run(
     `INSERT INTO "user" (id, token, pwdHash, mobile, nickName, headImg, level, money, readyMoney, applyMoney,
@@ -429,11 +429,11 @@ function seedMoney({ run }: Seeding, people: string[]) {
 
 export function seed(store: Store, dataDir: string): void {
   const files = join(dataDir, 'seed');
-  mkdirSync(files, { recursive: true });
+  mkdirSync(files, { recursive: true, mode: 0o700 });
   drawn.clear();
   const draw = (name: string, content: string | Buffer) => {
     const file = hashedName(name, content);
-    writeFileSync(join(files, file), content);
+    writeFileSync(join(files, file), content, { mode: 0o600 });
     drawn.set(name, file);
   };
   const seeding: Seeding = { store, run: store.run.bind(store), draw, rnd: sequence(20240607), video: readFileSync(SEED_VIDEO) };

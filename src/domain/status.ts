@@ -14,8 +14,8 @@ export const REVIEW = { NONE: 0, SUBMITTED: 1, APPROVED: 2 } as const;
 /** `stat` of a commission record. */
 export const COMMISSION = { PENDING: 1, VOID: 2, WITHDRAWABLE: 3 } as const;
 
-/** `stat` of a withdrawal request. */
-export const WITHDRAWAL = { IN_REVIEW: 1, APPROVED: 2, PAID_OUT: 3 } as const;
+/** `stat` of a withdrawal request; a rejected one gave its money back. */
+export const WITHDRAWAL = { IN_REVIEW: 1, APPROVED: 2, PAID_OUT: 3, REJECTED: 4 } as const;
 
 /** `stat` of a cart row. */
 export const CART = { IN_CART: 1, REMOVED: 2 } as const;
