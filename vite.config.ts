@@ -9,14 +9,16 @@ export default defineConfig({
   plugins: [
     vue(),
     vantIconFont(),
-    // the launch page, which every start opens, and the home it goes on to
-    // (and the early script that asks for the home's first goods page beside them)
-    firstScreen(['src/pages/index/guider.ts', 'src/pages/index/guider.vue', 'src/pages/index/index.ts', 'src/pages/index/index.vue'], 'src/early.ts'),
+    // the home, which every start but the first opens (the first start's guide comes after the entry),
+    // and the early script that asks for the home's first goods page beside it
+    firstScreen(['src/pages/index/index.ts', 'src/pages/index/index.vue'], 'src/early.ts'),
     pwa(),
     // last: it compresses what the others wrote, the service worker included
     precompress(),
   ],
   base: './',
+  // every component is written with setup(): Vue's options API would be code the first screen carries for nothing
+  define: { __VUE_OPTIONS_API__: 'false' },
   build: {
     outDir: 'dist',
     target: 'es2020',

@@ -11,6 +11,8 @@ import type { Core } from './core';
 import { createWebPlatform } from './platform/web';
 import { backLayers } from './platform/web/backLayers';
 import { followKeyboard } from './platform/web/keyboard';
+import { loadMessages } from './platform/web/messages';
+import { afterFirstCard, prefetchPage, SIGN_IN_ROUTE } from './app/prefetch';
 import './styles.css';
 
 // index.html keeps its stylesheets after the splash, so that the splash paints before they arrive
@@ -36,6 +38,11 @@ pressRolesByKeyboard(document);
 closeTopOnEscape(document, backLayers.closeTop);
 syncHistory(pages, backLayers, webBrowserHistory());
 followKeyboard(window);
+// the sign-in page and the messages' code come behind the first screen, ready for when they are wanted
+afterFirstCard(document.getElementById('app')!, () => {
+  void prefetchPage(SIGN_IN_ROUTE);
+  void loadMessages().catch(() => undefined);
+});
 // the service worker waits until the first screen has had the line to itself
 const WORKER_AFTER_LOAD_MS = 3000;
 startWorker(WORKER_AFTER_LOAD_MS);

@@ -29,3 +29,8 @@ export function viewFor(route: string, controller?: PageController): Component {
   }
   return view;
 }
+
+/** Fetches a page's view code ahead of its opening; a failure is left to the opening to meet. */
+export function prefetchView(route: string): Promise<unknown> {
+  return modules['..' + route + '.vue']?.().catch(() => undefined) ?? Promise.resolve();
+}

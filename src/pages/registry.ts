@@ -18,3 +18,8 @@ export async function loadController(app: Core, route: string): Promise<PageCont
   }
   return mod.default(app);
 }
+
+/** Fetches a page's controller code ahead of its opening; a failure is left to the opening to meet. */
+export function prefetchController(route: string): Promise<unknown> {
+  return modules['.' + route.replace(/^\/pages/, '') + '.ts']?.().catch(() => undefined) ?? Promise.resolve();
+}

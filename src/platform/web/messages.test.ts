@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
 import { backLayers } from './backLayers';
-import { webMessages } from './messages';
+import { loadMessages, webMessages } from './messages';
 import { overlay } from './overlay';
 
 const settled = async <T>(p: Promise<T>) => {
@@ -13,6 +13,9 @@ const settled = async <T>(p: Promise<T>) => {
 };
 
 describe('browser dialogs and sheets', () => {
+  // Vant's messages come with the first one; here they are in from the start
+  beforeAll(async () => void (await loadMessages()));
+
   it('a dialog stays open through history events it did not cause, and Back closes it as a cancel', async () => {
     const answer = webMessages.modal({ title: '提示', content: '没有设置提现账户，请前往设置' });
     await nextTick();

@@ -1,14 +1,29 @@
 import { nextTick } from 'vue';
-import { closeDialog, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
 import type { DialogOptions } from 'vant';
 import { toRaw } from 'vue';
-import 'vant/es/toast/style/index';
-import 'vant/es/dialog/style/index';
 import type { Messages } from '../types';
 import { backLayers } from './backLayers';
 import { overlay } from './overlay';
 
 export type DialogAnswer = 'confirm' | 'cancel' | 'back';
+
+type Vant = typeof import('./vantMessages');
+let loading: Promise<Vant> | undefined;
+/** Vant's messages, fetched once; the first screen draws without them. */
+export const loadMessages = (): Promise<Vant> =>
+  (loading ??= import('./vantMessages').catch((e: unknown) => {
+    // a failed fetch (offline, a deployment in between) is tried again by the next message
+    loading = undefined;
+    throw e;
+  }));
+
+/**
+ * Runs `show` once Vant's messages are in. Calls run in the order they were made (each waits on
+ * the one load), so a close that comes before the module still closes what was opened before it.
+ */
+function withVant(show: (vant: Vant) => void) {
+  loadMessages().then(show, () => undefined);
+}
 
 /**
  * A dialog that only the shopper's buttons or Back close: history events it
@@ -24,15 +39,18 @@ export function openDialog(options: DialogOptions & { showCancelButton?: boolean
       resolve(answer);
     };
     const release = backLayers.open(() => {
-      closeDialog();
+      withVant((vant) => vant.closeDialog());
       finish('back');
     });
-    const show = options.showCancelButton ? showConfirmDialog : showDialog;
-    show({ ...options, closeOnPopstate: false }).then(
-      () => finish('confirm'),
-      () => finish('cancel'),
-    );
-    void nextTick(nameDialogs);
+    withVant((vant) => {
+      if (done) return;
+      const show = options.showCancelButton ? vant.showConfirmDialog : vant.showDialog;
+      show({ ...options, closeOnPopstate: false }).then(
+        () => finish('confirm'),
+        () => finish('cancel'),
+      );
+      void nextTick(nameDialogs);
+    });
   });
 }
 
@@ -58,21 +76,23 @@ export function toastsAsStatus(root: ParentNode = document) {
 
 export const webMessages: Messages = {
   toast({ title, duration, mask, icon }) {
-    if (icon === 'success' || icon === 'fail') showToast({ type: icon, message: title, duration, forbidClick: mask });
-    else showToast({ message: title, duration, forbidClick: mask });
-    void nextTick(toastsAsStatus);
+    withVant(({ showToast }) => {
+      if (icon === 'success' || icon === 'fail') showToast({ type: icon, message: title, duration, forbidClick: mask });
+      else showToast({ message: title, duration, forbidClick: mask });
+      void nextTick(toastsAsStatus);
+    });
   },
   showLoading(title) {
-    showLoadingToast({ message: title, duration: 0, forbidClick: false });
+    withVant((vant) => vant.showLoadingToast({ message: title, duration: 0, forbidClick: false }));
   },
   hideLoading() {
-    closeToast();
+    withVant((vant) => vant.closeToast());
   },
   showWaiting(title) {
-    showLoadingToast({ message: title, duration: 0, forbidClick: true, overlay: true });
+    withVant((vant) => vant.showLoadingToast({ message: title, duration: 0, forbidClick: true, overlay: true }));
   },
   closeWaiting() {
-    closeToast();
+    withVant((vant) => vant.closeToast());
   },
   async modal({ title, content, showCancel = true, confirmText, cancelText }) {
     const answer = await openDialog({
