@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { drawnPhoto } from './phone-input';
+import { drawnPhoto, holdToTalk, tapToPlay } from './phone-input';
 import { newMobile, openPhone, openSignedIn, registerUser, useMall } from './support';
 
 const SHOTS = process.env.SHOTS_DIR;
@@ -171,7 +171,7 @@ describe('a shopper’s account over time and between people', () => {
     const [mobileA, mobileB] = [newMobile(), newMobile()];
     const a = await registerUser(mall, mobileA);
     await registerUser(mall, mobileB);
-    const { page, errors } = await openSignedIn(mall, a);
+    const { page, context, errors } = await openSignedIn(mall, a);
 
     // A's entries, made on the pages
     await open(page, mall.url, '/pages/goods/QK-search');
@@ -220,6 +220,8 @@ describe('a shopper’s account over time and between people', () => {
     await chat.locator('.text-input').fill('甲的留言');
     await chat.locator('.send').click();
     await chat.locator('#msg2').waitFor();
+    await holdToTalk(page, context, chat, { seconds: 1 });
+    await chat.locator('#msg3 .bubble.voice').waitFor();
 
     const KEYS = ['address', 'withdraw', 'my_msg', 'buy_list', 'collect_list', 'OldKeys'];
     const entriesOf = () => page.evaluate((keys) => keys.map((k) => localStorage.getItem(k)), KEYS);
@@ -264,6 +266,10 @@ describe('a shopper’s account over time and between people', () => {
     await shot(page, '8-shared-phone-A-back-accounts');
     await open(page, mall.url, '/pages/chat/chat');
     await chat.locator('#msg2', { hasText: '甲的留言' }).waitFor();
+    // B's chat dropped the recordings its history does not name, but not A's
+    const voice = chat.locator('#msg3 .bubble.voice');
+    await tapToPlay(voice);
+    expect(await voice.getAttribute('class')).not.toContain('gone');
     await shot(page, '9-shared-phone-A-back-chat');
     await open(page, mall.url, '/pages/goods/QK-search');
     await qk.locator('.qk-chip', { hasText: '维生素' }).first().waitFor();
