@@ -302,21 +302,75 @@ describe('the browser history', () => {
     expect(t.pages.state.stack).toHaveLength(1);
   });
 
-  it('after a reload, Back into the earlier visit draws the pages its entries name', async () => {
+  type Step = 'reload' | 'back' | 'forward' | 'popup' | { open: string } | { tab: string };
+  const COLLECT = '/pages/user/collect';
+  const HOME = '/pages/index/index';
+  it.each<[string, Step[], string[], Step[], string[] | 'left']>([
+    ['three reloads deep in the stack', [{ open: COLLECT }, { open: `${DETAIL}?id=3` }, 'reload', 'reload', 'reload'], [HOME, COLLECT, DETAIL], ['back', 'back'], [HOME]],
+    ['Back down to the home after two reloads, and one more Back leaves', [{ open: COLLECT }, 'reload', { open: `${DETAIL}?id=3` }, 'reload'], [HOME, COLLECT, DETAIL], ['back', 'back', 'back'], 'left'],
+    ['a reload after Back keeps the page Forward re-opens', [{ open: COLLECT }, { open: `${DETAIL}?id=3` }, 'back', 'reload', 'reload'], [HOME, COLLECT], ['forward'], [HOME, COLLECT, DETAIL]],
+    ['a reload with a popup open: the popup is gone and so is its entry', [{ open: `${DETAIL}?id=3` }, 'popup', 'reload'], [HOME, DETAIL], ['back'], [HOME]],
+    ['Back, then a new page, then a reload: the page left is not brought back', [{ open: COLLECT }, { open: `${DETAIL}?id=3` }, 'back', 'back', { open: '/pages/index/notice' }, 'reload'], [HOME, '/pages/index/notice'], ['back', 'forward'], [HOME, '/pages/index/notice']],
+    ['a reload on another tab', [{ tab: '/pages/cart/cart' }, 'reload', 'reload'], ['/pages/cart/cart'], ['back'], 'left'],
+  ])('%s', async (_n, before, drawnAfter, presses, end) => {
+    const browser = new FakeBrowser();
+    let t = await start(browser);
+    const run = async (step: Step) => {
+      if (step === 'reload') {
+        browser.reload();
+        t = await start(browser);
+        t.expectInStep();
+      } else if (step === 'back') browser.traverse(-1);
+      else if (step === 'forward') browser.traverse(1);
+      else if (step === 'popup') t.layers.open(() => undefined);
+      else if ('open' in step) await t.app.$navigateTo(step.open);
+      else await t.app.$switchTab(step.tab);
+      await settle();
+    };
+    for (const step of before) await run(step);
+    expect(t.drawn()).toEqual(drawnAfter);
+    t.expectInStep();
+    for (const step of presses) {
+      await run(step);
+      // every press moves the app: none is lost on an entry left over from before a reload
+      if (!browser.left) t.expectInStep();
+    }
+    if (end === 'left') expect(browser.left).toBe(true);
+    else {
+      expect(t.drawn()).toEqual(end);
+      expect(browser.left).toBe(false);
+    }
+  });
+
+  it('the pages drawn again after a reload keep their queries', async () => {
     const browser = new FakeBrowser();
     const first = await start(browser);
-    await first.app.$navigateTo('/pages/user/collect');
+    await first.app.$navigateTo('/pages/goods/goods-list?cid=6&name=100%纯天然');
     await first.app.$navigateTo(`${DETAIL}?id=3`);
     await settle();
     browser.reload();
     const second = await start(browser);
-    expect(second.drawn()).toEqual(['/pages/index/index', DETAIL]);
+    expect(second.pages.state.stack.map((p) => p.query)).toEqual([{}, { cid: '6', name: '100%纯天然' }, { id: '3' }]);
+  });
+
+  it('an entry of another visit (a stack it never drew) draws the pages it names when Back reaches it', async () => {
+    const browser = new FakeBrowser();
+    const first = await start(browser);
+    await first.app.$navigateTo(COLLECT);
+    await settle();
+    // the shopper opens the app afresh in this tab, from a link that carries no entry of ours
+    browser.reload();
+    browser.type(`#${DETAIL}?id=3`);
+    browser.entries[browser.index].state = null;
+    browser.reload();
+    const second = await start(browser);
+    expect(second.drawn()).toEqual([HOME, DETAIL]);
     browser.traverse(-1);
     await settle();
-    expect(second.drawn()).toEqual(['/pages/index/index']);
+    expect(second.drawn()).toEqual([HOME]);
     browser.traverse(-1);
     await settle();
-    expect(second.drawn()).toEqual(['/pages/index/index', '/pages/user/collect']);
+    expect(second.drawn()).toEqual([HOME, COLLECT]);
     second.expectInStep();
   });
 

@@ -55,17 +55,27 @@ export function webBrowserHistory(): BrowserHistory {
  * a link that names nothing leaves the app as it is.
  */
 export function syncHistory(pages: PageStack, layers: BackLayers, browser: BrowserHistory) {
-  const session = Math.random().toString(36).slice(2);
   const isEntry = (s: unknown): s is EntryState =>
-    !!s && typeof s === 'object' && Array.isArray((s as EntryState).pages) && typeof (s as EntryState).layers === 'number';
+    !!s &&
+    typeof s === 'object' &&
+    typeof (s as EntryState).session === 'string' &&
+    Array.isArray((s as EntryState).pages) &&
+    (s as EntryState).pages.every((a) => typeof a === 'string') &&
+    typeof (s as EntryState).layers === 'number';
+  // A reload (or a return to the app's entry from another site) finds the entry it was on: the
+  // entries below it are ours too, each the stack as it was, so the whole stack is drawn again
+  // and the visit goes on as one.
+  const start = browser.state;
+  let restoring: EntryState | null = isEntry(start) && start.pages.length > 0 ? start : null;
+  const session = restoring?.session ?? Math.random().toString(36).slice(2);
   const isOurs = (s: unknown): s is EntryState => isEntry(s) && s.session === session;
 
-  let initial = linkedTarget(browser.hash, pages.routes);
+  let initial = restoring ? null : linkedTarget(browser.hash, pages.routes);
   let linkOpened = !initial;
   /** Until the launch page has switched to a tab, a link waits for it, as that switch closes what lies above. */
   let tabReached = false;
   /** The depth of the entry the browser shows, as far as we know. */
-  let at = 1;
+  let at = restoring ? depthOf(restoring) : 1;
   /** Traversals we asked for and whose pop has not arrived yet. */
   let ownPops = 0;
   /** While a Back or a Forward is being carried out on the page stack, the entries wait. */
@@ -85,11 +95,14 @@ export function syncHistory(pages: PageStack, layers: BackLayers, browser: Brows
   });
   const urlOf = (s: EntryState) => (s.pages.length ? '#' + s.pages[s.pages.length - 1] : browser.base);
 
-  browser.replace(prefix(wanted(), 1), browser.base);
-  written = JSON.stringify(browser.state);
+  if (restoring) written = JSON.stringify(restoring);
+  else {
+    browser.replace(prefix(wanted(), 1), browser.base);
+    written = JSON.stringify(browser.state);
+  }
 
   function reconcile() {
-    if (ownPops > 0 || following) return;
+    if (ownPops > 0 || following || restoring) return;
     const want = wanted();
     const depth = depthOf(want);
     if (depth === 0) return;
@@ -142,20 +155,32 @@ export function syncHistory(pages: PageStack, layers: BackLayers, browser: Brows
     });
   }
 
-  /** An entry of an earlier visit (before a reload): draw the pages it names and make it ours. */
+  /** Draws the pages an entry names: its tab, then each page above it that still opens. */
+  async function drawPagesOf(entry: EntryState) {
+    const [bottom, ...above] = entry.pages.map((a) => linkedTarget('#' + a, pages.routes));
+    const tab = pages.routes.find((r) => r.path === bottom?.path && r.tab !== undefined);
+    await pages.switchTab(tab?.path ?? HOME_ROUTE);
+    for (const link of above) if (link) await openLink(pages, link);
+  }
+
+  /** An entry of another visit (not this tab's): draw the pages it names and make it ours. */
   function adopt(old: EntryState) {
     while (layers.closeTop());
-    const [bottom, ...above] = old.pages.map((a) => linkedTarget('#' + a, pages.routes));
-    const tab = pages.routes.find((r) => r.path === bottom?.path && r.tab !== undefined);
     void follow(async () => {
-      await pages.switchTab(tab?.path ?? HOME_ROUTE);
-      for (const link of above) if (link) await openLink(pages, link);
+      await drawPagesOf(old);
       at = pages.state.stack.length;
       written = '';
     });
   }
 
   browser.onPop((state) => {
+    if (restoring && isOurs(state)) {
+      // Back or Forward before the pages were up again: draw the entry now shown instead
+      restoring = state;
+      at = depthOf(state);
+      written = JSON.stringify(state);
+      return;
+    }
     if (ownPops > 0) {
       ownPops--;
       if (isOurs(state)) at = depthOf(state);
@@ -196,6 +221,14 @@ export function syncHistory(pages: PageStack, layers: BackLayers, browser: Brows
       const top = pages.current();
       // a shared link or a reload opens its page once the home tab is up
       if (top && top.route.tab !== undefined) tabReached = true;
+      if (restoring && tabReached) {
+        const entry = restoring;
+        // the layers open at the reload are gone; the entries they had are taken back once the pages are up
+        void follow(async () => {
+          restoring = null;
+          await drawPagesOf(entry);
+        });
+      }
       if (!linkOpened && tabReached) {
         linkOpened = true;
         void follow(() => openLink(pages, initial!));
