@@ -69,9 +69,11 @@ const page = definePage((app) => {
     removePicture(i: number) {
       data.imageList = data.imageList.filter((_, k) => k !== i);
     },
-    preview() {
-      const urls = data.imageList.map(app.pictureAddress).filter((u) => u !== '');
-      if (urls.length) app.$previewImage(urls, urls[0]);
+    /** Opens the preview at the picture tapped. */
+    preview(index = 0) {
+      const addresses = data.imageList.map(app.pictureAddress);
+      const urls = addresses.filter((u) => u !== '');
+      if (urls.length) app.$previewImage(urls, addresses[index] || urls[0]);
     },
     async submit() {
       if (data.submit_lock) return;
