@@ -143,7 +143,7 @@ describe('pictures picked for a review at phone size', () => {
     expect(errors).toEqual([]);
   });
 
-  it('sends a picture the browser cannot decode unchanged, and the failed upload is reported; cancelling or Back sends nothing', async () => {
+  it('sends a picture the browser cannot decode unchanged, and the server\'s refusal is shown; cancelling or Back sends nothing', async () => {
     const { page, review, errors } = await openReview();
     // multipart bodies are not exposed to the test; their size shows the 20 bytes went as they were
     const sent: Promise<number>[] = [];
@@ -152,7 +152,8 @@ describe('pictures picked for a review at phone size', () => {
     });
     const choice = await pick(page, review, [{ name: 'broken.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('not a picture at all') }]);
     await choice.getByRole('button', { name: '上传' }).click();
-    await page.getByText('图片上传失败').waitFor();
+    // the server's own reason reaches the shopper
+    await page.getByText('只能上传 JPEG、PNG、GIF 或 WebP 图片').waitFor();
     await expect.poll(() => review.locator('.cmt-count').textContent()).toBe('0/9');
     expect(sent).toHaveLength(1);
     expect(await sent[0]).toBeLessThan(400);
