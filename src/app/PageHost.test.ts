@@ -35,4 +35,17 @@ describe('the page host', () => {
     const el = await drawn(route);
     expect(el.querySelector('h1')?.textContent).toBe(title);
   });
+
+  // screen readers find the page's content as the main landmark and its bar as the banner
+  it.each([
+    ['/pages/goods/QK-search', true],
+    ['/pages/login/login', false],
+  ])('%s draws its content in main, its title bar (%s) in a header', async (route, titled) => {
+    const el = await drawn(route);
+    const main = el.querySelector('main');
+    expect(main?.querySelector('.page-title-bar')).toBeNull();
+    expect(main?.textContent?.trim()).not.toBe('');
+    expect(el.querySelector('header > .page-title-bar') !== null).toBe(titled);
+    expect(el.firstElementChild?.tagName).toBe('DIV');
+  });
 });
