@@ -9,11 +9,11 @@ const SCREENS_AT_ONCE = 4;
 
 const layer = (page: Page, route: string) => page.locator(`[data-route="${route}"]`);
 
-/** Serious and critical findings of axe on what is on screen, one line per rule and element. */
+/** Serious and critical findings of axe on what is on screen, and content outside every landmark; one line per rule and element. */
 async function seriousFindings(page: Page): Promise<string[]> {
   const { violations } = await new AxeBuilder({ page }).analyze();
   return violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical' || v.id === 'region')
     .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} ${n.failureSummary?.split('\n')[1]?.trim() ?? ''}`));
 }
 
