@@ -3,6 +3,7 @@ import App from './app/App.vue';
 import { boot } from './app/boot';
 import { syncHistory, webBrowserHistory } from './app/history';
 import { BUILD_SITE, webBuildSite } from './app/newBuild';
+import { followDisplayMode } from './app/standalone';
 import { startWorker } from './app/worker';
 import { closeTopOnEscape, pressRolesByKeyboard } from './app/keyboard';
 import { createConfig } from './config';
@@ -38,6 +39,7 @@ pressRolesByKeyboard(document);
 closeTopOnEscape(document, backLayers.closeTop);
 syncHistory(pages, backLayers, webBrowserHistory());
 followKeyboard(window);
+followDisplayMode(window);
 // the sign-in page and the messages' code come behind the first screen, ready for when they are wanted
 afterFirstCard(document.getElementById('app')!, () => {
   void prefetchPage(SIGN_IN_ROUTE);

@@ -3,27 +3,34 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createApp, type App } from 'vue';
 import { createTestApp, flush } from './harness';
 import PageHost from './PageHost.vue';
+import { standalone } from './standalone';
 
 let mounted: App | undefined;
 afterEach(() => {
+  standalone.value = false;
   mounted?.unmount();
   mounted = undefined;
 });
 
 /** Draws the page at `route` in its host and waits for its view's code. */
-async function drawn(route: string) {
+async function drawn(route: string, canGoBack = false, opened: string[] = []) {
   // the view's code first, so that drawing waits only on the async component's own ticks
   await import(/* @vite-ignore */ `..${route}.vue`);
   const t = createTestApp();
-  await t.open(route);
+  if (opened.length) {
+    // opened over another page, so there is one to go back to
+    await t.open(opened[0]);
+    await t.app.$navigateTo(route);
+    await t.settle();
+  } else await t.open(route);
   const el = document.createElement('div');
-  mounted = createApp(PageHost, { instance: t.pages.current()!, pages: t.pages, canGoBack: false });
+  mounted = createApp(PageHost, { instance: t.pages.current()!, pages: t.pages, canGoBack });
   mounted.mount(el);
-  for (let i = 0; i < 200 && !el.querySelector('h1'); i++) {
+  for (let i = 0; i < 200 && !el.querySelector('.page-scroll > *'); i++) {
     await new Promise((r) => setTimeout(r, 5));
     await flush();
   }
-  return el;
+  return Object.assign(el, { t });
 }
 
 describe('the page host', () => {
@@ -47,5 +54,32 @@ describe('the page host', () => {
     expect(main?.textContent?.trim()).not.toBe('');
     expect(el.querySelector('header > .page-title-bar') !== null).toBe(titled);
     expect(el.firstElementChild?.tagName).toBe('DIV');
+  });
+
+  it.each([
+    ['/pages/login/login', true, true],
+    ['/pages/login/register', true, true],
+    ['/pages/login/forget', true, true],
+    ['/pages/common/web-page', true, true],
+    ['/pages/common/icon-list', true, true],
+    // a titled page has the bar's back; a tab and the bottom of the stack have nowhere to go back to
+    ['/pages/goods/detail', true, false],
+    ['/pages/cart/cart', false, false],
+    ['/pages/login/login', false, false],
+  ])('installed, %s (can go back: %s) draws a back control of its own: %s', async (route, canGoBack, own) => {
+    standalone.value = true;
+    const el = await drawn(route, canGoBack, canGoBack ? ['/pages/index/notice'] : []);
+    const back = el.querySelector<HTMLButtonElement>('.page-own-back');
+    expect(!!back).toBe(own);
+    if (!back) return;
+    const below = el.t.pages.state.stack.length - 1;
+    back.click();
+    await el.t.settle();
+    expect(el.t.pages.state.stack).toHaveLength(below);
+  });
+
+  it('in a browser tab a page with its own header looks as it always did', async () => {
+    const el = await drawn('/pages/login/login', true, ['/pages/index/notice']);
+    expect(el.querySelector('.page-own-back')).toBeNull();
   });
 });
