@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { openSignedIn, useMall } from './support';
+import { ROUTES } from '../src/core/routes';
+import { openSignedIn, trackReplies, useMall } from './support';
 
 const HEIGHT = 667;
 const KEYBOARD = 300;
@@ -83,33 +84,28 @@ describe('fields and the on-screen keyboard at phone size', () => {
 
   it('every field a tap can focus has text of at least 16px, so the phone does not zoom in', async () => {
     const { page, errors } = await openSignedIn(mall);
+    const settled = trackReplies(page);
+    // every route of the table, with what its page reads; checkout is reached the way a shopper reaches it
+    const query = '?id=29&order_id=1&money=1&key=cfg_com_help&kword=a&name=x';
     const routes: [string, ((view: Locator) => Promise<void>)?][] = [
-      ['/pages/goods/QK-search'],
-      ['/pages/login/login'],
-      ['/pages/login/register'],
-      ['/pages/login/forget'],
-      ['/pages/order/comment?id=1'],
-      ['/pages/user/set'],
-      ['/pages/address/address-manage'],
-      ['/pages/user/withdraw'],
-      ['/pages/chat/chat'],
-      // with no account stored the form opens by itself
-      ['/pages/wdaccount/list'],
+      ...ROUTES.map((r): [string] => [r.path + query]),
       ['/pages/goods/detail?id=29', (view) => view.getByRole('button', { name: '立即购买' }).click()],
     ];
     const small: string[] = [];
     let measured = 0;
     for (const [route, step] of routes) {
-      let view = await open(page, mall.url, route);
-      if (step) await step(view);
-      if (route.includes('detail')) view = page.locator('[data-route="/pages/order/create"]');
-      await expect.poll(async () => (await fieldSizes(view)).length).toBeGreaterThan(0);
-      const sizes = await fieldSizes(view);
+      await page.goto('about:blank');
+      await page.goto(mall.url + '#' + route);
+      await page.locator('.page-layer').first().waitFor({ state: 'attached' });
+      if (step) await step(page.locator(`[data-route="${route.split('?')[0]}"]`));
+      await settled();
+      const sizes = await fieldSizes(page.locator('#app'));
       measured += sizes.length;
       small.push(...sizes.filter((s) => parseFloat(s.split(': ')[1]) < 16).map((s) => `${route} ${s}`));
     }
     expect(small).toEqual([]);
-    expect(measured).toBeGreaterThan(routes.length);
+    // the search, the sign-in pages, the review, the profile, the address form, the withdrawal, the chat, checkout...
+    expect(measured).toBeGreaterThan(10);
     expect(errors).toEqual([]);
   });
 
