@@ -1,4 +1,7 @@
+import { resolve } from 'node:path';
+import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { CODE_CACHE } from '../src/platform/web/codeCache';
 import { PICTURE_CACHE } from '../src/platform/web/pictureCache';
 
 export const BRAND = '#d42b2d';
@@ -6,16 +9,58 @@ export const BRAND = '#d42b2d';
 /** Paths the mall server answers itself, which the worker never answers with the app. */
 export const SERVER_ROUTES = [/^\/api\//, /^\/files\//, /^\/download\b/];
 
+interface BuiltChunk {
+  type: 'chunk';
+  fileName: string;
+  isEntry: boolean;
+  facadeModuleId?: string | null;
+  imports: string[];
+  viteMetadata?: { importedCss: Set<string> };
+}
+
+/** The scripts and styles of the entries and of the chunks built from `sources`, with all they import. */
+export function installFiles(bundle: Record<string, { type: string }>, sources: string[]): Set<string> {
+  const chunks = Object.values(bundle).filter((c): c is BuiltChunk => c.type === 'chunk') as BuiltChunk[];
+  const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+  const files = new Set<string>();
+  const visit = (c: BuiltChunk | undefined) => {
+    if (!c || files.has(c.fileName)) return;
+    files.add(c.fileName);
+    c.viteMetadata?.importedCss.forEach((css) => files.add(css));
+    c.imports.forEach((f) => visit(byFile.get(f)));
+  };
+  for (const c of chunks) if (c.isEntry || (c.facadeModuleId && sources.includes(c.facadeModuleId))) visit(c);
+  return files;
+}
+
+/** What every start shows: the home and the other tabs, whose bar is always on screen. */
+export const FIRST_INSTALL_PAGES = ['index/index', 'cate/cate', 'cart/cart', 'user/user'].flatMap((p) => [`src/pages/${p}.ts`, `src/pages/${p}.vue`]);
+
 /**
- * The installable app and its service worker. The worker keeps the whole build
- * (every page's code, so an old start never asks for a file of a newer build),
- * and the pictures it has shown. It takes over only when no window of the old
+ * The installable app and its service worker. The worker's first install fetches
+ * what a start needs (the shell, the home and the tab pages), about as much as
+ * the page itself; every other page's code is kept the first time it is used,
+ * so offline after a visit every page that was opened opens again. It also keeps
+ * the pictures it has shown. It takes over only when no window of the old
  * build is open: a new deployment starts with the next start of the app.
  * Registration is in the entry (a script tag of its own would need an inline
  * script, which the security policy forbids).
  */
-export function pwa() {
-  return VitePWA({
+export function pwa(): Plugin[] {
+  let root = process.cwd();
+  let wanted: Set<string> | undefined;
+  // the files of the first install, known once the bundle is written and before the worker is
+  const firstInstall: Plugin = {
+    name: 'first-install',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root;
+    },
+    generateBundle(_options, bundle) {
+      wanted = installFiles(bundle, FIRST_INSTALL_PAGES.map((p) => resolve(root, p)));
+    },
+  };
+  const worker = VitePWA({
     injectRegister: false,
     registerType: 'prompt',
     manifest: {
@@ -37,8 +82,16 @@ export function pwa() {
       ],
     },
     workbox: {
-      globPatterns: ['**/*.{js,css,html,svg,png,woff2}'],
+      // the chat's faces and pictures under static/ folders wait for the chat, like its code
+      globPatterns: ['*.html', 'static/*.svg', 'assets/**/*.{js,css}'],
       globIgnores: ['**/.vite/**'],
+      // the shell, the first screen's and the tabs' code; the rest of the build waits until it is used
+      manifestTransforms: [
+        async (entries) => ({
+          manifest: entries.filter((e) => !e.url.startsWith('assets/') || !wanted || wanted.has(e.url)),
+          warnings: [],
+        }),
+      ],
       // Vite names each file under assets/ by its content
       dontCacheBustURLsMatching: /^assets\//,
       navigateFallback: 'index.html',
@@ -49,6 +102,22 @@ export function pwa() {
       // window shows from then on are kept. A later worker still waits for the next start (no skipWaiting).
       clientsClaim: true,
       runtimeCaching: [
+        {
+          // every other page's code and styles, named by content: kept as they are first used
+          urlPattern: ({ url, sameOrigin }) => sameOrigin && /\/assets\/[^/]+\.(js|css|woff2)$/.test(url.pathname),
+          handler: 'CacheFirst',
+          options: {
+            cacheName: CODE_CACHE,
+            expiration: { maxEntries: 600, purgeOnQuotaError: true },
+            cacheableResponse: { statuses: [200] },
+          },
+        },
+        {
+          // the chat's faces and pictures keep their names across builds: shown from the copy, refreshed behind it
+          urlPattern: ({ url, sameOrigin }) => sameOrigin && /\/static\/.+\.svg$/.test(url.pathname),
+          handler: 'StaleWhileRevalidate',
+          options: { cacheName: 'static-pictures', expiration: { maxEntries: 200 }, cacheableResponse: { statuses: [200] } },
+        },
         {
           // uploads and seed pictures are named by their content (or a random id): a kept copy stays right
           urlPattern: ({ url, request }) => url.pathname.startsWith('/files/') && request.destination === 'image',
@@ -62,4 +131,5 @@ export function pwa() {
       ],
     },
   });
+  return [firstInstall, ...worker];
 }

@@ -75,3 +75,41 @@ describe('the home’s first goods page', () => {
     await context.close();
   });
 });
+
+describe('the worker’s first install', () => {
+  it('keeps the start’s code only, then every page opened once, which opens again without a network', async () => {
+    const { page, context } = await openSignedIn(mall);
+    await page.locator('[data-route="/pages/index/index"] .goods-card').first().waitFor();
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+    const kept = () =>
+      page.evaluate(async () => {
+        const all: string[] = [];
+        for (const name of await caches.keys()) for (const r of await (await caches.open(name)).keys()) all.push(new URL(r.url).pathname);
+        return all.filter((p) => p.includes('/assets/')).map((p) => p.replace(/^.*\/assets\//, ''));
+      });
+    const first = await kept();
+    // the home's code is there, the chat's and the goods page's are not
+    expect(first.some((f) => /^first-screen-.*\.js$/.test(f))).toBe(true);
+    expect(first.filter((f) => /^(chat|detail)-/.test(f))).toEqual([]);
+
+    // opened once while online: the goods page, and the sign-in page the home fetched ahead
+    await page.locator('.goods-card').first().click();
+    const detail = page.locator('[data-route="/pages/goods/detail"]');
+    await detail.locator('img').first().waitFor();
+    const detailUrl = page.url();
+    await expect.poll(async () => (await kept()).filter((f) => /^detail-/.test(f)).length).toBeGreaterThan(0);
+    await expect.poll(async () => (await kept()).filter((f) => /^login-/.test(f)).length).toBeGreaterThan(0);
+
+    await context.setOffline(true);
+    await page.goto(mall.url + '#/pages/login/login');
+    await page.reload();
+    await page.locator('[data-route="/pages/login/login"]').getByRole('button', { name: '登陆' }).waitFor();
+    await page.goto(detailUrl);
+    await page.reload();
+    await detail.locator('img').first().waitFor();
+    expect(await detail.locator('.code-failed').count()).toBe(0);
+    await context.setOffline(false);
+    await context.close();
+  });
+});

@@ -12,6 +12,7 @@ import type { Core } from './core';
 import { createWebPlatform } from './platform/web';
 import { backLayers } from './platform/web/backLayers';
 import { followKeyboard } from './platform/web/keyboard';
+import { keepLoadedCode } from './platform/web/codeCache';
 import { loadMessages } from './platform/web/messages';
 import { afterFirstCard, prefetchPage, SIGN_IN_ROUTE } from './app/prefetch';
 import './styles.css';
@@ -48,3 +49,5 @@ afterFirstCard(document.getElementById('app')!, () => {
 // the service worker waits until the first screen has had the line to itself
 const WORKER_AFTER_LOAD_MS = 3000;
 startWorker(WORKER_AFTER_LOAD_MS);
+// what this window loaded before the worker came is kept with what it keeps
+navigator.serviceWorker?.ready.then(() => keepLoadedCode()).catch(() => undefined);
