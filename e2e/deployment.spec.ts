@@ -1,0 +1,188 @@
+import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { delimiter, extname, join, resolve } from 'node:path';
+import { promisify } from 'node:util';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CONTENT_SECURITY_POLICY } from '../server/security-headers';
+import { openPhone, useMall } from './support';
+
+// The client as a shop deploys it: built for its mall server on another origin and served by a
+// plain static host, from a sub-folder, or by nginx with the configuration README ships.
+const ROOT = resolve(import.meta.dirname, '..');
+const run = promisify(execFile);
+const mall = useMall();
+const work = mkdtempSync(join(tmpdir(), 'hemu-deployment-'));
+// nginx's workers run as nobody: they must be able to read the build
+chmodSync(work, 0o755);
+const dist = join(work, 'dist');
+afterAll(() => rmSync(work, { recursive: true, force: true }));
+
+beforeAll(async () => {
+  await run(join(ROOT, 'node_modules', '.bin', 'vite'), ['build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn'], {
+    cwd: ROOT,
+    env: { ...process.env, VITE_MALL_HOST: mall.api },
+  });
+}, 180_000);
+
+async function shot(page: Page, name: string) {
+  if (process.env.SHOTS_DIR) await page.screenshot({ path: join(process.env.SHOTS_DIR, name + '.png') });
+}
+
+/** The dev server's content policy with the mall server's origin added where the client reaches it. */
+function policyFor(mallOrigin: string): string {
+  const extra = new Set(['img-src', 'media-src', 'connect-src']);
+  return Object.entries(CONTENT_SECURITY_POLICY)
+    .map(([name, values]) => [name, ...values, ...(extra.has(name) ? [mallOrigin] : [])].join(' '))
+    .join('; ');
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml',
+  '.png': 'image/png', '.woff2': 'font/woff2', '.webmanifest': 'application/manifest+json', '.json': 'application/json',
+};
+
+/** A plain static host: files under `prefix`, nothing else, its own content policy. */
+function staticHost(prefix: string): Promise<{ url: string; server: Server }> {
+  const server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    if (!path.startsWith(prefix)) return void res.writeHead(404).end();
+    let file = join(dist, path.slice(prefix.length));
+    if (!file.startsWith(dist)) return void res.writeHead(404).end();
+    if (existsSync(file) && statSync(file).isDirectory()) file = join(file, 'index.html');
+    if (!existsSync(file)) return void res.writeHead(404).end();
+    res.writeHead(200, {
+      'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
+      'content-security-policy': policyFor(new URL(mall.url).origin),
+      'cache-control': 'no-cache',
+    });
+    res.end(readFileSync(file));
+  });
+  return new Promise((ok) => server.listen(0, '127.0.0.1', () => ok({ url: `http://127.0.0.1:${(server.address() as AddressInfo).port}${prefix}`, server })));
+}
+
+/** A picture counts as shown once it has loaded with a size of its own. */
+const shownPictures = (page: Page, selector: string) =>
+  page.$$eval(selector, (imgs) => (imgs as HTMLImageElement[]).filter((i) => i.complete && i.naturalWidth > 0).map((i) => i.currentSrc));
+
+/** Walks the home, the categories and the chat at `url`: server pictures from the mall, own pictures from the build. */
+async function walk(url: string, name: string) {
+  const mallOrigin = new URL(mall.url).origin;
+  const { page, context } = await openPhone(url);
+  const blocked: string[] = [];
+  page.on('console', (m) => void (/Content Security Policy|CORS/.test(m.text()) && blocked.push(m.text())));
+  await page.evaluate(() => localStorage.setItem('launchFlag', 'true'));
+  await page.reload();
+  const home = page.locator('[data-route="/pages/index/index"]');
+  await home.locator('.goods-card').first().waitFor();
+  await home.locator('.goods-card img').first().scrollIntoViewIfNeeded();
+  await expect.poll(async () => (await shownPictures(page, '[data-route="/pages/index/index"] .goods-card img'))[0] ?? '').toMatch(new RegExp(`^${mallOrigin}/files/`));
+  await expect.poll(async () => (await shownPictures(page, '.home-banner-img')).length).toBeGreaterThan(0);
+  expect((await shownPictures(page, '.home-banner-img')).every((src) => src.startsWith(mallOrigin + '/files/'))).toBe(true);
+  await shot(page, `${name}-home`);
+
+  // the client's own pictures come from the build's folder, wherever that is
+  const own = new URL('static/', page.url().replace(/#.*$/, '')).href;
+  await page.evaluate(() => (location.hash = '#/pages/chat/chat?name=客服'));
+  const chat = page.locator('[data-route="/pages/chat/chat"]');
+  await chat.waitFor({ state: 'visible' });
+  await expect.poll(async () => shownPictures(page, '[data-route="/pages/chat/chat"] img.face')).toContain(own + 'chat/face_2.svg');
+  await shot(page, `${name}-chat-service-face`);
+  expect(blocked).toEqual([]);
+  await context.close();
+}
+
+describe('the client on a host of its own', () => {
+  it('from a plain static host, in a sub-folder, with the mall server on another port', async () => {
+    const host = await staticHost('/mall/');
+    try {
+      await walk(host.url, 'static-subfolder');
+    } finally {
+      host.server.close();
+    }
+  });
+
+  const nginx = ['/usr/sbin', ...(process.env.PATH ?? '').split(delimiter)].map((d) => join(d, 'nginx')).find((p) => existsSync(p));
+  if (!nginx) console.warn('nginx is not installed (Debian: apt-get install nginx libnginx-mod-http-brotli-static): the sample configuration is not tried');
+
+  const BROTLI = '/usr/lib/nginx/modules/ngx_http_brotli_static_module.so';
+  describe.skipIf(!nginx)("Debian's nginx with the configuration README ships", () => {
+    let url = '';
+    let child: ChildProcess | undefined;
+    beforeAll(async () => {
+      if (!existsSync(BROTLI)) throw new Error(`the configuration sends the build's .br copies: apt-get install libnginx-mod-http-brotli-static (${BROTLI})`);
+      const prefix = join(work, 'nginx');
+      mkdirSync(join(prefix, 'temp'), { recursive: true });
+      const probe = createServer().listen(0, '127.0.0.1');
+      await new Promise((ok) => probe.once('listening', ok));
+      const port = (probe.address() as AddressInfo).port;
+      await new Promise((ok) => probe.close(ok));
+      // the three lines README says to change
+      const site = readFileSync(join(ROOT, 'deploy', 'nginx.conf'), 'utf8')
+        .replace(/listen 80;/, `listen 127.0.0.1:${port};`)
+        .replace(/root \/srv\/hemu-mall\/dist;/, `root ${dist};`)
+        .replace(/set \$mall "https:\/\/mall\.example\.com";/, `set $mall "${new URL(mall.url).origin}";`);
+      expect(site).toContain(`root ${dist};`);
+      writeFileSync(join(prefix, 'site.conf'), site);
+      // what Debian's /etc/nginx/nginx.conf gives a site, with this test's own pid, logs and temp folders
+      const temp = (kind: string) => `${kind}_temp_path ${join(prefix, 'temp', kind)};`;
+      writeFileSync(
+        join(prefix, 'nginx.conf'),
+        [
+          'daemon off;',
+          `pid ${join(prefix, 'nginx.pid')};`,
+          `error_log ${join(prefix, 'error.log')} warn;`,
+          `load_module ${BROTLI};`,
+          'events { worker_connections 64; }',
+          'http {',
+          '  include /etc/nginx/mime.types;',
+          '  default_type application/octet-stream;',
+          '  access_log off;',
+          `  ${temp('client_body')} ${temp('proxy')} ${temp('fastcgi')} ${temp('uwsgi')} ${temp('scgi')}`,
+          `  include ${join(prefix, 'site.conf')};`,
+          '}',
+        ].join('\n'),
+      );
+      child = spawn(nginx!, ['-p', prefix, '-c', join(prefix, 'nginx.conf'), '-e', join(prefix, 'error.log')], { stdio: ['ignore', 'pipe', 'pipe'] });
+      let log = '';
+      child.stderr!.on('data', (b: Buffer) => (log += b.toString()));
+      url = `http://127.0.0.1:${port}/`;
+      for (;;) {
+        if (child.exitCode !== null) throw new Error('nginx did not start:\n' + log + (existsSync(join(prefix, 'error.log')) ? readFileSync(join(prefix, 'error.log'), 'utf8') : ''));
+        const up = await fetch(url).then(() => true, () => false);
+        if (up) break;
+        await new Promise((r) => setTimeout(r, 100));
+      }
+    }, 30_000);
+    afterAll(async () => {
+      if (child && child.exitCode === null) {
+        const exited = new Promise((r) => child!.once('exit', r));
+        child.kill('SIGQUIT');
+        await exited;
+      }
+    });
+
+    it('sends what README says a static host must send', async () => {
+      const html = await fetch(url);
+      expect(html.status).toBe(200);
+      expect(html.headers.get('cache-control')).toBe('no-cache');
+      expect(html.headers.get('content-security-policy')).toContain(`connect-src 'self' blob: ${new URL(mall.url).origin}`);
+      const entry = /src="\.\/(assets\/[^"]+\.js)"/.exec(await html.text())![1];
+      expect((await fetch(url + 'sw.js')).headers.get('cache-control')).toBe('no-cache');
+      expect((await fetch(url + 'manifest.webmanifest')).headers.get('content-type')).toBe('application/manifest+json');
+      for (const [accept, encoding] of [['br, gzip', 'br'], ['gzip', 'gzip']]) {
+        const res = await fetch(url + entry, { headers: { 'accept-encoding': accept } });
+        expect([res.headers.get('content-encoding'), res.headers.get('cache-control')]).toEqual([encoding, 'public, max-age=31536000, immutable']);
+      }
+      // a code file a newer build removed is missing, not answered with the app
+      expect((await fetch(url + 'assets/removed-0000.js')).status).toBe(404);
+    });
+
+    it('serves a client that walks the home with the mall server on another origin', async () => {
+      await walk(url, 'nginx');
+    });
+  });
+});
