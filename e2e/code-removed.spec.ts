@@ -30,6 +30,8 @@ function deploy(label: string) {
     let text = readFileSync(path, 'utf8');
     for (const [from, to] of renamed) text = text.split(from).join(to);
     if (path.endsWith('index.html')) text = text.replace(/<meta name="build"[^>]*>|(?=<title>)/, `<meta name="build" content="${label}" />`);
+    // the worker's list names index.html under a new revision, as a real build's does
+    if (path.endsWith('sw.js')) text = text.replace(/\{url:"index\.html",revision:"[^"]+"\}/, `{url:"index.html",revision:"${label}"}`);
     writeFileSync(path, text);
   }
   for (const [from, to] of renamed) renameSync(join(assets, from), join(assets, to));
@@ -69,5 +71,29 @@ it('a page whose code a deployment removed reloads the app once into the new bui
   await page.locator('[data-route="/pages/goods/QK-search"] .page-title-bar').getByText('商品搜索').waitFor();
   expect(await buildOf(page)).toBe('second');
   expect(errors).toEqual([]);
+  await context.close();
+});
+
+it('where a worker keeps the old build, the reload comes back with the new one', async () => {
+  const browser = await launchBrowser();
+  const context = await browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true });
+  await context.addInitScript(() => localStorage.getItem('launchFlag') || localStorage.setItem('launchFlag', 'true'));
+  const page = await context.newPage();
+  await page.goto(mall.url);
+  await page.locator('.goods-card').first().waitFor({ state: 'attached' });
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+  const before = await buildOf(page);
+
+  deploy('fourth');
+  const reloaded = page.waitForEvent('load');
+  // a page whose code the worker does not keep yet
+  await open(page, '/pages/index/notice-detail');
+  await reloaded;
+  await page.locator('[data-route="/pages/index/notice-detail"] .page-title-bar').getByText('消息详情').waitFor();
+  await expect.poll(() => buildOf(page)).toBe('fourth');
+  await expect.poll(() => failure(page).count()).toBe(0);
+  expect(before).not.toBe('fourth');
+  expect(new URL(page.url()).hash).toBe('#/pages/index/notice-detail');
   await context.close();
 });

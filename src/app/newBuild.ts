@@ -66,8 +66,33 @@ export function webBuildSite(): BuildSite {
       get: () => sessionStorage.getItem(RELOADED_KEY),
       set: (entry) => sessionStorage.setItem(RELOADED_KEY, entry),
     },
-    reload: () => location.reload(),
+    reload: () => void takeNewWorker().finally(() => location.reload()),
   };
+}
+
+/**
+ * Where a service worker keeps the old build, a reload would bring the old
+ * build back: the new worker is fetched and put in charge first.
+ */
+async function takeNewWorker(): Promise<void> {
+  const reg = await navigator.serviceWorker?.getRegistration().catch(() => undefined);
+  if (!reg?.active) return;
+  if (!reg.waiting) {
+    await reg.update().catch(() => undefined);
+    const installing = reg.installing;
+    if (installing) {
+      await new Promise<void>((done) => {
+        const settled = () => installing.state !== 'installing' && done();
+        installing.addEventListener('statechange', settled);
+        settled();
+      });
+    }
+  }
+  const waiting = reg.waiting;
+  if (!waiting) return;
+  const taken = new Promise((done) => navigator.serviceWorker.addEventListener('controllerchange', done, { once: true }));
+  waiting.postMessage({ type: 'SKIP_WAITING' });
+  await taken;
 }
 
 /** A newer build's worker waits: the shopper may take it now; otherwise it comes with the next start. */
