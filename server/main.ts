@@ -31,7 +31,15 @@ const app = await buildApp({
 
 // loopback unless asked: the stand-ins for SMS, WeChat and payment hand out sessions to anyone who can reach them
 const host = process.env.HOST ?? '127.0.0.1';
-await app.listen({ port, host });
+try {
+  await app.listen({ port, host });
+} catch (e) {
+  if ((e as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw e;
+  // the usual slip of a second copy left running: say what to do, not where in the code it failed
+  process.stderr.write(`Port ${port} is already in use: stop what runs there, or choose another port with PORT=… (PORT=${port + 1} npm run serve)\n`);
+  await app.close();
+  process.exit(1);
+}
 const shown = host === '127.0.0.1' ? 'localhost' : host === '0.0.0.0' ? '<this machine’s address>' : host;
 process.stdout.write(`禾沐商城 development server: http://${shown}:${port}/\n`);
 
