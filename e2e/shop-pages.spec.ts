@@ -158,9 +158,11 @@ describe('shop pages at phone size', () => {
     const { page } = await visitor(mall);
     const missing: string[] = [];
     page.on('response', (r) => void (r.status() === 404 && missing.push(r.url())));
+    // every request the page makes, pictures too, has been answered
+    const settled = trackReplies(page, () => true);
     await openRoute(page, mall, '/pages/user/user');
     await layer(page, '/pages/user/user').getByText('noname').waitFor();
-    await page.waitForLoadState('networkidle');
+    await settled();
     expect(missing).toEqual([]);
     expect(await page.evaluate(async () => {
       const r = await fetch('/favicon.ico');

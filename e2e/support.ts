@@ -161,13 +161,15 @@ export async function openSignedIn(mall: Mall, user?: Record<string, unknown>) {
   return { page, context, user: signedIn, errors };
 }
 
+const callOrCode = (r: Request) => /\/(api|assets)\//.test(new URL(r.url()).pathname);
+
 /**
- * Counts the page's API calls and code loads on their way. The function it gives
- * resolves once every one asked so far has come back and what it brought is drawn.
+ * Counts the page's API calls and code loads (or the requests `counted` picks) on their way. The
+ * function it gives resolves once every one asked so far has come back and what it brought is drawn.
  */
-export function trackReplies(page: Page): () => Promise<void> {
+export function trackReplies(page: Page, counted: (r: Request) => boolean = callOrCode): () => Promise<void> {
   let asked = 0;
-  const api = (r: Request) => /\/(api|assets)\//.test(new URL(r.url()).pathname);
+  const api = counted;
   page.on('request', (r) => void (api(r) && asked++));
   page.on('requestfinished', (r) => void (api(r) && asked--));
   page.on('requestfailed', (r) => void (api(r) && asked--));
