@@ -1,4 +1,4 @@
-import { existsSync, readdirSync } from 'node:fs';
+import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { connect } from 'node:net';
 import type { AddressInfo } from 'node:net';
@@ -175,7 +175,7 @@ describe('a refused upload over the wire', () => {
       () => roomy,
     ],
   ])('is answered before the rest of its body and the connection closed: %s', async (_case, head, sent, msg, who) => {
-    const stored = () => (existsSync(join(wire.dataDir, 'uploads')) ? readdirSync(join(wire.dataDir, 'uploads')) : []);
+    const stored = () => readdirSync(join(wire.dataDir, 'uploads'));
     const before = stored();
     const res = await partialUpload(head, sent, who());
     expect(res.status).toBe('HTTP/1.1 200 OK');

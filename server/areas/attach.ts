@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { createWriteStream, readdirSync, rmSync } from 'node:fs';
+import { createWriteStream, mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { mkdir, rename, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Transform, Writable } from 'node:stream';
@@ -65,16 +65,14 @@ async function receive(file: NodeJS.ReadableStream, path: string, take: (size: n
   return { size, head };
 }
 
-/** What a stopped process left half-written: never served, so only taking room. */
+/**
+ * The uploads folder, there from the start (a backup copies it whether or not anything
+ * was uploaded), without what a stopped process left half-written: never served, only taking room.
+ */
 export function removePartialUploads(dataDir: string) {
   const dir = join(dataDir, 'uploads');
-  let names: string[];
-  try {
-    names = readdirSync(dir);
-  } catch {
-    return;
-  }
-  for (const name of names) if (name.endsWith('.part')) rmSync(join(dir, name), { force: true });
+  mkdirSync(dir, { recursive: true, mode: 0o700 });
+  for (const name of readdirSync(dir)) if (name.endsWith('.part')) rmSync(join(dir, name), { force: true });
 }
 
 const drain = (file: NodeJS.ReadableStream) => pipeline(file, new Writable({ write: (_c, _e, done) => done() }));
