@@ -2,28 +2,23 @@ import { execFile } from 'node:child_process';
 import { chmodSync, cpSync, existsSync, mkdirSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { ACTIONS, main } from './backoffice';
 import { BackofficeError } from './backoffice-actions';
 import { openStore } from './db';
 import type { Store } from './db';
-import { startApp, tempDir, uploadTinyGif } from './test-support';
+import { startApp, tempDir, uploadTinyGif, useTestMall } from './test-support';
 import type { TestApp } from './test-support';
 import { DEMO } from './seed/seed';
 
 const ROOT = resolve(import.meta.dirname, '..');
 
+const served = useTestMall('13540000001');
 let t: TestApp;
 let store: Store;
 let shopper: any;
-beforeAll(async () => {
-  t = await startApp();
-  store = openStore(t.dataDir);
-  shopper = await t.signUp('13540000001');
-});
-afterAll(async () => {
-  store.close();
-  await t.close();
+beforeAll(() => {
+  ({ t, store, shopper } = served);
 });
 
 /** A back-office command line on the test server's data, as `npm run mall --` runs it. */

@@ -3,6 +3,9 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll } from 'vitest';
+import { openStore } from './db';
+import type { Store } from './db';
 import { buildApp } from './app';
 import type { AppOptions } from './app';
 
@@ -93,4 +96,27 @@ export function uploadTinyGif(app: FastifyInstance, token: string, remoteAddress
     headers: { 'content-type': 'multipart/form-data; boundary=b', 'x-token': token },
     payload: '--b\r\nContent-Disposition: form-data; name="file"; filename="a.gif"\r\n\r\nGIF89a0000\r\n--b--\r\n',
   });
+}
+
+export interface TestMall {
+  t: TestApp;
+  /** A second handle on the database, as the back office has. */
+  store: Store;
+  /** A shopper registered with the mobile given. */
+  shopper: any;
+}
+
+/** A server on a fresh data folder for one file's tests, with a database handle and a registered shopper. */
+export function useTestMall(shopperMobile: string): TestMall {
+  const mall = {} as TestMall;
+  beforeAll(async () => {
+    mall.t = await startApp();
+    mall.store = openStore(mall.t.dataDir);
+    mall.shopper = await mall.t.signUp(shopperMobile);
+  });
+  afterAll(async () => {
+    mall.store?.close();
+    await mall.t?.close();
+  });
+  return mall;
 }

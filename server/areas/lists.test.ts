@@ -1,22 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startApp } from '../test-support';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { useTestMall } from '../test-support';
 import type { TestApp } from '../test-support';
-import { openStore } from '../db';
 import type { Store } from '../db';
 import { nowText } from '../http';
 import { CART_ROWS } from './cart';
 
+const mall = useTestMall('13520000001');
 let t: TestApp;
 let store: Store;
 let shopper: any;
-beforeAll(async () => {
-  t = await startApp();
-  store = openStore(t.dataDir);
-  shopper = await t.signUp('13520000001');
-});
-afterAll(async () => {
-  store.close();
-  await t.close();
+beforeAll(() => {
+  ({ t, store, shopper } = mall);
 });
 
 const sku = async (goodsId: number) => JSON.parse((await t.post('goods/find', { id: goodsId })).data.skuDetail)[0];
