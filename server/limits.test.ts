@@ -29,7 +29,8 @@ async function postFrom(from: string, path: string, params: Record<string, unkno
 const TOO_OFTEN = { status: 429, msg: expect.stringMatching(/^操作过于频繁，请\d+(秒|分钟)后再试$/) };
 const WRONG = '手机号或密码错误';
 
-describe('client addresses as the limits count them', () => {
+// each sign-in hashes a password: dozens in a row need room on a shared machine
+describe('client addresses as the limits count them', { timeout: 60_000 }, () => {
   it.each([
     ['10.0.0.7', '10.0.0.7'],
     ['::ffff:127.0.0.1', '127.0.0.1'],
