@@ -70,7 +70,9 @@ describe('web page and picture page', () => {
 
   it.each([
     [{ image: '/files/a.svg', describe: '说明', style: '' }, { image: '/files/a.svg', describe: '说明', style: 'width: 100%;height: 100%;' }],
-    [{ image: 'javascript:x', describe: 5, style: 'width:50%' }, { image: '', describe: '', style: 'width:50%' }],
+    // the address as stored: the picture component loads nothing for it
+    [{ image: 'javascript:x', describe: 5, style: 'width:50%' }, { image: 'javascript:x', describe: '', style: 'width:50%' }],
+    [{ image: ['/files/a.svg'], describe: '说明' }, { image: '', describe: '说明', style: 'width: 100%;height: 100%;' }],
   ])('the picture page shows %j', async (param, expected) => {
     const { open } = createTestApp({ store: { show_img_param: param } });
     expect((await open('/pages/common/show-img')).data).toEqual(expected);

@@ -1,10 +1,9 @@
 import { reactive } from 'vue';
 import { settingValue } from '../../core/api';
 import { definePage } from '../../core/page';
-import { pictureAddress } from '../../core/safeUrl';
 import { groupCategories } from '../../domain/category';
 import type { CategoryRow, TopCategory } from '../../domain/category';
-import { numberOf, parseJsonList } from '../../domain/parse';
+import { numberOf, parseJsonList, textOf } from '../../domain/parse';
 import { goodsListAddress } from '../goods/_query';
 
 export interface CateBanner {
@@ -32,7 +31,7 @@ const page = definePage((app) => {
         const list = parseJsonList(settingValue(res));
         data.adList = list.map((e, i) => ({
           id: i + 1,
-          pic: pictureAddress((e as { pic?: unknown } | null)?.pic),
+          pic: textOf((e as { pic?: unknown } | null)?.pic),
         }));
       });
     },

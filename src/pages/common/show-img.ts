@@ -1,6 +1,5 @@
 import { reactive } from 'vue';
 import { definePage } from '../../core/page';
-import { pictureAddress } from '../../core/safeUrl';
 import { isRecord } from '../../domain/parse';
 
 export const DEFAULT_IMG_STYLE = 'width: 100%;height: 100%;';
@@ -12,7 +11,8 @@ const page = definePage((app) => {
     onLoad() {
       const param = app.$dataLocal('show_img_param');
       if (!isRecord(param)) return;
-      data.image = pictureAddress(param.image);
+      // the picture component decides whether it may be loaded
+      data.image = typeof param.image === 'string' ? param.image : '';
       data.describe = typeof param.describe === 'string' ? param.describe : '';
       data.style = typeof param.style === 'string' && param.style !== '' ? param.style : DEFAULT_IMG_STYLE;
     },

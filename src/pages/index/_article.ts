@@ -1,5 +1,4 @@
 // Article records of the notice pages.
-import { pictureAddress } from '../../core/safeUrl';
 import { isRecord, parseJsonList, textOf } from '../../domain/parse';
 import type { Json } from '../../domain/parse';
 
@@ -11,9 +10,9 @@ export interface Notice {
   content: string;
 }
 
-/** The first picture of an article's `imageList`; empty when it holds none that may be loaded. */
+/** The first picture of an article's `imageList` as written; the picture component decides whether it may be loaded. */
 export function firstPicture(imageList: unknown): string {
-  return pictureAddress(parseJsonList(imageList)[0]);
+  return textOf(parseJsonList(imageList)[0]);
 }
 
 export function toNotice(row: Json): Notice {

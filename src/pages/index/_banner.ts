@@ -29,6 +29,7 @@ export function parseBanners(value: unknown): BannerEntry[] | null {
   if (!Array.isArray(list)) return null;
   return list.map((e, i) => {
     const r = (typeof e === 'object' && e !== null ? e : {}) as Record<string, unknown>;
+    // the carousel draws an empty slide where a picture may not be loaded
     return { id: i + 1, pic: pictureAddress(r.pic), url: text(r.url), type: text(r.type) };
   });
 }
