@@ -84,6 +84,16 @@ async function walk(url: string, name: string) {
   expect((await shownPictures(page, '.home-banner-img')).every((src) => src.startsWith(mallOrigin + '/files/'))).toBe(true);
   await shot(page, `${name}-home`);
 
+  // the goods page's carousel and its description's pictures come from the mall server too
+  await home.locator('.goods-card-open').first().click();
+  const detail = page.locator('[data-route="/pages/goods/detail"]');
+  await detail.locator('.rich-text img').first().waitFor({ state: 'attached' });
+  await detail.locator('.rich-text img').first().scrollIntoViewIfNeeded();
+  await expect.poll(async () => (await shownPictures(page, '[data-route="/pages/goods/detail"] .rich-text img'))[0] ?? '').toMatch(new RegExp(`^${mallOrigin}/files/`));
+  await shot(page, `${name}-goods-description`);
+  await page.goBack();
+  await home.waitFor({ state: 'visible' });
+
   // the client's own pictures come from the build's folder, wherever that is
   const own = new URL('static/', page.url().replace(/#.*$/, '')).href;
   await page.evaluate(() => (location.hash = '#/pages/chat/chat?name=客服'));

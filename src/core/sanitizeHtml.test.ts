@@ -109,3 +109,21 @@ describe('sanitizeHtml keeps what the pages show', () => {
     expect(sanitizeHtml('<p>x</p>')).toBe('');
   });
 });
+
+describe('sanitizeHtml reads the server\'s root paths where it is told', () => {
+  const onMall = (path: string) => 'http://mall.test:8081' + path;
+  it.each([
+    ['<img src="/files/seed/detail-1.svg">', '<img src="http://mall.test:8081/files/seed/detail-1.svg" alt="">'],
+    ['<video src=" /files/uploads/v.mp4"></video>', '<video src="http://mall.test:8081/files/uploads/v.mp4" controls=""></video>'],
+    ['<img src="https://img.cn/a.jpg">', '<img src="https://img.cn/a.jpg" alt="">'],
+    ['<img src="//evil.example/a.png">', '<img src="//evil.example/a.png" alt="">'],
+    ['<a href="/files/a.pdf">x</a>', '<a href="/files/a.pdf" target="_blank" rel="noopener noreferrer">x</a>'],
+  ])('%s', (html, out) => {
+    expect(sanitizeHtml(html, win, onMall)).toBe(out);
+  });
+
+  it('leaves them as written for a call that does not say how, even right after one that did', () => {
+    sanitizeHtml('<img src="/a.png">', win, onMall);
+    expect(clean('<img src="/files/a.png">')).toBe('<img src="/files/a.png" alt="">');
+  });
+});

@@ -67,6 +67,9 @@ function configure(purify: DOMPurify): DOMPurify {
     } else if (data.attrName === 'src' && /^\s*data:/i.test(data.attrValue)) {
       // inline data only for pictures; players and anything else load real addresses
       if (node.nodeName !== 'IMG' || !/^\s*data:image\//i.test(data.attrValue)) data.keepAttr = false;
+    } else if (data.attrName === 'src' && rootPaths && /^\s*\/(?!\/)/.test(data.attrValue)) {
+      // the server's own files (/files/...) live on the mall server, wherever the client is served from
+      data.attrValue = rootPaths(data.attrValue.trim());
     }
   });
   purify.addHook('afterSanitizeAttributes', (node) => {
@@ -85,9 +88,14 @@ function configure(purify: DOMPurify): DOMPurify {
 }
 
 const instances = new WeakMap<WindowLike, DOMPurify>();
+/** How the call under way reads root paths in `src`; left as they are without one. */
+let rootPaths: ((path: string) => string) | undefined;
 
-/** HTML safe to show in the page; `win` defaults to the browser's window. */
-export function sanitizeHtml(html: string, win?: WindowLike): string {
+/**
+ * HTML safe to show in the page; `win` defaults to the browser's window.
+ * `resolveRootPath` turns a root path in a `src` into the address to load.
+ */
+export function sanitizeHtml(html: string, win?: WindowLike, resolveRootPath?: (path: string) => string): string {
   if (typeof html !== 'string' || html === '') return '';
   const root = win ?? (globalThis as unknown as { window?: WindowLike }).window;
   // without a document nothing can be checked, so nothing is let through
@@ -97,5 +105,10 @@ export function sanitizeHtml(html: string, win?: WindowLike): string {
     purify = configure(createDOMPurify(root));
     instances.set(root, purify);
   }
-  return purify.sanitize(html, CONFIG);
+  rootPaths = resolveRootPath;
+  try {
+    return purify.sanitize(html, CONFIG);
+  } finally {
+    rootPaths = undefined;
+  }
 }
