@@ -128,7 +128,7 @@ export interface AudioService {
   startRecording(): Promise<boolean>;
   /** Resolves with the path of the recorded file, kept until dropped by `keepRecordings`, or null. */
   stopRecording(): Promise<string | null>;
-  /** `onEnd` runs once when playback ends, fails (`failed` true) or is replaced by another. */
+  /** `onEnd` runs once when playback ends, fails or is replaced by another; `failed` only when the recording is gone. */
   play(url: string, onEnd?: (failed: boolean) => void): void;
   stop(): void;
   /** Whether the recording at `path` can still be played. */

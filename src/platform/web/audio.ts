@@ -1,5 +1,6 @@
 import { createStore, delMany, get, keys, set, type UseStore } from 'idb-keyval';
 import type { AudioService } from '../types';
+import { keptToBlob, recordingExtension, recordingType, type KeptRecording } from './recording';
 
 // Recordings are kept in IndexedDB under a path of the phone's document folder, so
 // they outlive the page as the chat history that names them does; an object URL
@@ -20,17 +21,16 @@ function recordings(): UseStore | null {
 
 const isKept = (path: string) => path.startsWith(VOICE_DIR);
 
-function extensionOf(mime: string): string {
-  const m = /^audio\/([a-z0-9]+)/i.exec(mime);
-  return m ? m[1].toLowerCase() : 'webm';
-}
-
-async function keep(blob: Blob): Promise<string | null> {
+// The bytes and their type, not the Blob: WebKit's private browsing (and its automation
+// sessions) cannot store a Blob in IndexedDB, and a recording kept only as an object
+// URL is lost on reload.
+async function keep(blob: Blob, type: string): Promise<string | null> {
   const store = recordings();
   if (!store) return null;
-  const path = `${VOICE_DIR}${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}.${extensionOf(blob.type)}`;
+  const path = `${VOICE_DIR}${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}.${recordingExtension(type)}`;
   try {
-    await set(path, blob, store);
+    const kept: KeptRecording = { bytes: await blob.arrayBuffer(), type };
+    await set(path, kept, store);
     return path;
   } catch {
     return null;
@@ -41,11 +41,24 @@ async function keptBlob(path: string): Promise<Blob | null> {
   const store = recordings();
   if (!store) return null;
   try {
-    const blob = await get<unknown>(path, store);
-    return blob instanceof Blob ? blob : null;
+    return keptToBlob(await get<unknown>(path, store));
   } catch {
     return null;
   }
+}
+
+async function isThere(path: string): Promise<boolean> {
+  if (!path) return false;
+  if (isKept(path)) return (await keptBlob(path)) !== null;
+  if (/^blob:/i.test(path)) {
+    // an object URL of an earlier page is dead
+    try {
+      return (await fetch(path)).ok;
+    } catch {
+      return false;
+    }
+  }
+  return true;
 }
 
 export function createAudio(): AudioService {
@@ -73,9 +86,16 @@ export function createAudio(): AudioService {
         r.onstop = () => {
           r.stream.getTracks().forEach((t) => t.stop());
           if (!chunks.length) return resolve(null);
-          const blob = new Blob(chunks, { type: r.mimeType });
-          // without IndexedDB the recording lives as long as the page
-          void keep(blob).then((path) => resolve(path ?? URL.createObjectURL(blob)));
+          const recorded = new Blob(chunks);
+          void recorded
+            .slice(0, 16)
+            .arrayBuffer()
+            .then((head) => {
+              const type = recordingType(new Uint8Array(head), r.mimeType, chunks[0].type);
+              const blob = new Blob(chunks, { type });
+              // without IndexedDB the recording lives as long as the page
+              return keep(blob, type).then((path) => resolve(path ?? URL.createObjectURL(blob)));
+            });
         };
         r.stop();
         recorder = null;
@@ -96,7 +116,8 @@ export function createAudio(): AudioService {
       };
       endCurrent = end;
       player.onended = () => end(false);
-      player.onerror = () => end(true);
+      // an audio device that fails says nothing about the recording: only a missing one is gone
+      player.onerror = () => void isThere(url).then((there) => end(!there));
       const source = isKept(url)
         ? keptBlob(url).then((blob) => (blob ? (ownUrl = URL.createObjectURL(blob)) : ''))
         : Promise.resolve(url);
@@ -111,19 +132,7 @@ export function createAudio(): AudioService {
     stop() {
       endCurrent?.(false);
     },
-    async available(path) {
-      if (!path) return false;
-      if (isKept(path)) return (await keptBlob(path)) !== null;
-      if (/^blob:/i.test(path)) {
-        // an object URL of an earlier page is dead
-        try {
-          return (await fetch(path)).ok;
-        } catch {
-          return false;
-        }
-      }
-      return true;
-    },
+    available: isThere,
     async keepRecordings(named) {
       const store = recordings();
       if (!store) return;
