@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { copyName, jpegHasLocation, planPicture, sizeText, type PictureFacts } from './pictureRule';
+import { copyName, jpegHasLocation, planPicture, sizeText, writtenCopyType, type PictureFacts } from './pictureRule';
 import { jpegHead } from '../fake/pictures';
 
 const facts = (type: string, width: number | null, height = 0, hasLocation = false): PictureFacts => ({
@@ -75,10 +75,23 @@ function patched(b: Uint8Array, change: (v: DataView) => void) {
   return copy;
 }
 
+describe('what the canvas wrote', () => {
+  it.each([
+    ['as asked', 'image/webp', 'image/webp', 'image/webp'],
+    ['a JPEG as asked', 'image/jpeg', 'image/jpeg', 'image/jpeg'],
+    ['PNG for WebP (WebKit has no WebP encoder): transparency kept', 'image/webp', 'image/png', 'image/png'],
+    ['PNG for JPEG: the picture as picked', 'image/jpeg', 'image/png', null],
+    ['nothing readable: the picture as picked', 'image/webp', '', null],
+  ] as const)('%s', (_n, asked, written, sent) => {
+    expect(writtenCopyType(asked, written)).toBe(sent);
+  });
+});
+
 describe('names and sizes of copies', () => {
   it.each([
     ['IMG_0001.HEIC', 'image/jpeg', 'IMG_0001.jpg'],
     ['shot.png', 'image/webp', 'shot.webp'],
+    ['sticker.webp', 'image/png', 'sticker.png'],
     ['no-extension', 'image/jpeg', 'no-extension.jpg'],
     ['.png', 'image/jpeg', 'picture.jpg'],
   ] as const)('%s as %s is %s', (name, type, expected) => {

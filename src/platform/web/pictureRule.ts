@@ -48,10 +48,26 @@ export function planPicture(facts: PictureFacts, original: boolean): PicturePlan
   };
 }
 
+/** A type a copy is sent as. */
+export type CopyType = 'image/jpeg' | 'image/webp' | 'image/png';
+
+/**
+ * The type a copy is sent as once the canvas wrote `written` for a copy asked as
+ * `asked`, or null to send the picture as picked. A canvas without a WebP encoder
+ * (WebKit) writes PNG instead, which keeps transparency; a JPEG would paint it over.
+ */
+export function writtenCopyType(asked: CopyType, written: string): CopyType | null {
+  if (written === asked) return asked;
+  if (asked === 'image/webp' && written === 'image/png') return 'image/png';
+  return null;
+}
+
+const EXTENSIONS: Record<CopyType, string> = { 'image/jpeg': 'jpg', 'image/webp': 'webp', 'image/png': 'png' };
+
 /** The copy's file name: the picked name with the extension of the copy's type. */
-export function copyName(name: string, type: 'image/jpeg' | 'image/webp'): string {
+export function copyName(name: string, type: CopyType): string {
   const base = name.replace(/\.[^./\\]*$/, '') || 'picture';
-  return `${base}.${type === 'image/webp' ? 'webp' : 'jpg'}`;
+  return `${base}.${EXTENSIONS[type]}`;
 }
 
 const EXIF_HEADER = [0x45, 0x78, 0x69, 0x66, 0, 0]; // "Exif\0\0"

@@ -1,4 +1,4 @@
-import { COPY_BUDGET_BYTES, QUALITIES, copyName, jpegHasLocation, planPicture, sentWithoutLooking } from './pictureRule';
+import { COPY_BUDGET_BYTES, QUALITIES, copyName, jpegHasLocation, planPicture, sentWithoutLooking, writtenCopyType } from './pictureRule';
 
 // EXIF and XMP sit in the first segments of a JPEG, each at most 64 KB
 const HEAD_BYTES = 256 * 1024;
@@ -62,16 +62,12 @@ export async function preparePicture(file: File, original: boolean): Promise<Fil
   );
   if (plan.send === 'as-is' || !img) return file;
   try {
-    let type: 'image/jpeg' | 'image/webp' = plan.type;
-    let canvas = draw(img, plan.width, plan.height, type === 'image/jpeg');
-    let blob = canvas && (await encodeWithinBudget(canvas, type));
-    if (canvas && blob && blob.type !== type && type === 'image/webp') {
-      // a browser without a WebP encoder falls back to PNG: a JPEG on white is smaller
-      type = 'image/jpeg';
-      canvas = draw(img, plan.width, plan.height, true);
-      blob = canvas && (await encodeWithinBudget(canvas, type));
-    }
-    if (!blob || blob.type !== type) return file;
+    const canvas = draw(img, plan.width, plan.height, plan.type === 'image/jpeg');
+    const blob = canvas && (await encodeWithinBudget(canvas, plan.type));
+    const type = blob && writtenCopyType(plan.type, blob.type);
+    if (!blob || !type) return file;
+    // a PNG copy of a PNG may come out larger than what was picked
+    if (type === 'image/png' && blob.size >= file.size) return file;
     return new File([blob], copyName(file.name, type), { type, lastModified: file.lastModified });
   } catch {
     return file;
