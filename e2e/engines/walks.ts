@@ -1,0 +1,351 @@
+// The shopper's main walks, written once and run in every engine shoppers use.
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it, onTestFinished } from 'vitest';
+import { OFFLINE_NOTICE } from '../../src/platform/web/replyCopies';
+import { newMobile, registerUser, startMall, useMall, type Mall } from '../support';
+import { openChromium } from './chromium';
+import { closeFirefox, openFirefox } from './firefox';
+import { describeTarget, findExpression, until, type Engine, type Phone, type Target } from './phone';
+import { closeWebKit, openWebKit } from './webkit';
+
+const OPEN: Record<Engine, (url: string) => Promise<Phone>> = { chromium: openChromium, webkit: openWebKit, firefox: openFirefox };
+const CLOSE: Record<Engine, () => Promise<void>> = { chromium: async () => {}, webkit: closeWebKit, firefox: closeFirefox };
+
+// a seeded goods that comes in three sizes
+const TEA = { name: '红豆薏米茶', size: '两瓶装' };
+
+const route = (path: string) => `[data-route="${path}"]`;
+const HOME = route('/pages/index/index');
+const DETAIL = route('/pages/goods/detail');
+const CHAT = route('/pages/chat/chat');
+
+/** The text of the target once it is shown. */
+const shown = (phone: Phone, t: Target) =>
+  until(describeTarget(t), async () => {
+    const text = await phone.evaluate(`((el) => (el ? el.textContent ?? '' : null))(${findExpression(t)})`);
+    return typeof text === 'string' ? text : null;
+  });
+
+/** Waits until nothing matches `css` on the screen. */
+const gone = (phone: Phone, css: string) =>
+  until(`${css} to go`, () => phone.run((c: string) => [...document.querySelectorAll(c)].every((el) => el.getClientRects().length === 0), css));
+
+const hash = (phone: Phone) => phone.run(() => location.hash);
+
+/** The route of each page layer drawn, bottom to top. */
+const drawn = (phone: Phone) =>
+  phone.run(() => [...document.querySelectorAll<HTMLElement>('[data-route]')].filter((el) => el.offsetParent !== null).map((el) => el.dataset.route));
+
+/**
+ * The phone's store as a returning shopper's. The phone is on the download page, of the
+ * app's origin without its code: an app left while it starts stays in WebKit's page cache
+ * with its databases half open, and the next page's copies never get written.
+ */
+async function signIn(phone: Phone, mall: Mall, user: Record<string, unknown>, hash = '') {
+  await phone.run((u: Record<string, unknown>) => {
+    localStorage.setItem('launchFlag', 'true');
+    localStorage.setItem('user_info', JSON.stringify(u));
+    localStorage.setItem('server_config', JSON.stringify({ wx_app_reg_version: '1.0.0' }));
+  }, user);
+  await phone.goto(mall.url + hash);
+}
+
+/** A PNG drawn by the page: a red disc on a transparent ground, larger than the picker sends as is. */
+function transparentPng(size: number): Promise<string> {
+  const c = document.createElement('canvas');
+  c.width = c.height = size;
+  const g = c.getContext('2d')!;
+  g.fillStyle = '#d42b2d';
+  g.beginPath();
+  g.arc(size / 2, size / 2, size / 3, 0, Math.PI * 2);
+  g.fill();
+  return new Promise<string>((ok) =>
+    c.toBlob(async (b) => {
+      const bytes = new Uint8Array(await b!.arrayBuffer());
+      let text = '';
+      for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+      ok(btoa(text));
+    }, 'image/png'),
+  );
+}
+
+/** In the page: the type of a shown picture's file and the alpha of its top-left pixel. */
+async function pictureFacts(css: string): Promise<{ type: string; cornerAlpha: number } | null> {
+  const img = document.querySelector<HTMLImageElement>(css);
+  if (!img || !img.complete || img.naturalWidth === 0) return null;
+  const blob = await (await fetch(img.src)).blob();
+  const c = document.createElement('canvas');
+  c.width = c.height = 8;
+  const g = c.getContext('2d')!;
+  g.drawImage(await createImageBitmap(blob), 0, 0, 8, 8);
+  return { type: blob.type, cornerAlpha: g.getImageData(0, 0, 1, 1).data[3] };
+}
+
+/** In the page: whether the chat's input bar fits the screen, and the page cannot scroll sideways. */
+function barFits() {
+  const width = document.documentElement.clientWidth;
+  const parts = [...document.querySelectorAll('.input-bar > *')].map((el) => el.getBoundingClientRect());
+  return { width, overflow: document.documentElement.scrollWidth - width, outside: parts.filter((r) => r.right > width + 0.5).length };
+}
+
+/** In the page: the stored recording at `path`, its declared type and the container its first bytes name. */
+async function keptRecording(path: string): Promise<{ type: string; container: string } | null> {
+  const db = await new Promise<IDBDatabase>((ok, fail) => {
+    const open = indexedDB.open('hemu-recordings');
+    open.onsuccess = () => ok(open.result);
+    open.onerror = () => fail(open.error);
+  });
+  const value = await new Promise<unknown>((ok, fail) => {
+    const get = db.transaction('voice').objectStore('voice').get(path);
+    get.onsuccess = () => ok(get.result);
+    get.onerror = () => fail(get.error);
+  });
+  db.close();
+  if (!value) return null;
+  const held = value instanceof Blob ? { bytes: await value.arrayBuffer(), type: value.type } : (value as { bytes: ArrayBuffer; type: string });
+  const head = [...new Uint8Array(held.bytes.slice(0, 12))];
+  const text = String.fromCharCode(...head);
+  const container = text.startsWith('OggS') ? 'ogg' : head[0] === 0x1a && head[1] === 0x45 ? 'webm' : text.slice(4, 8) === 'ftyp' ? 'mp4' : 'unknown';
+  return { type: held.type, container };
+}
+
+/**
+ * In the page: notes each reply copy the phone writes from now on, once its write is done.
+ * (A new IndexedDB connection to the copies may get no answer in WebKit's automation
+ * sessions, so the writes are watched rather than read back.)
+ */
+function watchCopies() {
+  const done: string[] = [];
+  (window as unknown as { copiesWritten: string[] }).copiesWritten = done;
+  const put = IDBObjectStore.prototype.put;
+  IDBObjectStore.prototype.put = function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
+    const request = put.call(this, value, key);
+    if (this.name === 'replies') this.transaction.addEventListener('complete', () => done.push(JSON.parse(String(key))[0]));
+    return request;
+  };
+}
+
+/** In the page: the classes a voice bubble takes from now on, to see a short playback that a poll might miss. */
+function watchClasses(css: string) {
+  const el = document.querySelector(css)!;
+  const seen: string[] = [];
+  (window as unknown as { seenClasses: string[] }).seenClasses = seen;
+  new MutationObserver(() => seen.push(el.className)).observe(el, { attributes: true, attributeFilter: ['class'] });
+}
+
+export function describeWalks(engine: Engine) {
+  describe(`the main walks in ${engine} at 375×667`, () => {
+    const mall = useMall();
+    afterAll(() => CLOSE[engine]());
+
+    async function phone(url = mall.url + 'download'): Promise<Phone> {
+      const p = await OPEN[engine](url);
+      onTestFinished(async ({ task }) => {
+        if (task.result?.state === 'fail') {
+          const name = task.name.split(':')[0].replace(/\W+/g, '-');
+          await p.screenshot(join(process.env.SHOTS_DIR ?? tmpdir(), `engines-${engine}-failed-${name}.png`)).catch(() => undefined);
+        }
+        await p.close();
+      });
+      return p;
+    }
+    async function shot(p: Phone, step: string) {
+      const dir = process.env.SHOTS_DIR;
+      if (dir) await p.screenshot(join(dir, `engines-${engine}-${step}.png`));
+    }
+    async function signedIn(hash = ''): Promise<{ p: Phone; user: Record<string, any> }> {
+      const user = await registerUser(mall, newMobile());
+      const p = await phone();
+      await signIn(p, mall, user, hash);
+      return { p, user };
+    }
+
+    it('buys a goods in a chosen size: home, detail, cart, checkout with a new address, sandbox payment, order list', async () => {
+      const { p, user } = await signedIn();
+      await p.tap({ css: `${HOME} .goods-card-open`, text: TEA.name });
+      await shown(p, { css: `${DETAIL} .detail-name`, text: TEA.name });
+      await p.tap({ css: `${DETAIL} .detail-row`, text: '购买类型' });
+      await p.tap({ css: `${DETAIL} .spec-choice`, text: TEA.size });
+      await shown(p, { css: `${DETAIL} .spec-panel`, text: `已选：标准装 ${TEA.size}` });
+      await shot(p, '1-option-chooser');
+      await p.tap({ css: `${DETAIL} .spec-done` });
+      await gone(p, `${DETAIL} .spec-panel`);
+      await p.tap({ css: `${DETAIL} .detail-btn-cart` });
+      await shown(p, { css: '.van-toast', text: '操作成功' });
+
+      await p.back();
+      await p.tap({ css: '.app-tabbar .app-tab', text: '购物车' });
+      const cart = route('/pages/cart/cart');
+      expect(await shown(p, { css: `${cart} .cart-sku` })).toContain(TEA.size);
+      await p.tap({ css: `${cart} .cart-tick` });
+      await shown(p, { css: `${cart} .cart-total`, text: '¥' });
+      await p.tap({ css: `${cart} .cart-settle` });
+
+      const checkout = route('/pages/order/create');
+      expect(await shown(p, { css: `${checkout} .co-address-name` })).toBe('点击添加收货地址');
+      await p.tap({ css: `${checkout} .co-address` });
+      await p.tap({ css: `${route('/pages/address/address')} .address-add` });
+      const form = route('/pages/address/address-manage');
+      await p.type({ css: `${form} input[placeholder="收货人姓名"]` }, '张三');
+      await p.type({ css: `${form} input[placeholder="收货人手机号码"]` }, '13912345678');
+      await p.tap({ css: `${form} input[placeholder="请选择省市区"]` });
+      await shown(p, { css: '.van-popup .van-picker' });
+      // the wheel's first choices
+      await p.tap({ css: '.van-popup .van-picker__confirm' });
+      await until('a chosen region', () => p.run((css: string) => document.querySelector<HTMLInputElement>(css)?.value, `${form} input[placeholder="请选择省市区"]`));
+      await p.type({ css: `${form} input[placeholder="详细地址"]` }, '解放北路 8 号');
+      await p.tap({ css: `${form} .manage-submit` });
+      await p.tap({ css: `${route('/pages/address/address')} .address-row`, text: '解放北路' });
+      expect(await shown(p, { css: `${checkout} .co-address-name`, text: '张三' })).toBe('张三');
+      const payable = await shown(p, { css: `${checkout} .co-pay-value` });
+      await p.tap({ css: `${checkout} button`, text: '提交订单' });
+
+      const pay = route('/pages/pay/pay');
+      expect(await shown(p, { css: `${pay} .pay-money` })).toContain(payable.replace(/[^\d.]/g, ''));
+      await p.tap({ css: `${pay} button`, text: '立即支付' });
+      await shown(p, { css: '.van-dialog', text: '微信支付（沙箱）' });
+      await shot(p, '2-sandbox-payment');
+      await p.tap({ css: '.van-dialog button', text: '确认支付' });
+
+      const orders = route('/pages/order/order');
+      await shown(p, { css: `${orders} .order-card` });
+      expect(await shown(p, { css: `${orders} .van-tab--active` })).toContain('待发货');
+      expect(await shown(p, { css: `${orders} .order-card .order-stat` })).toBe('待发货');
+      await shot(p, '3-order-list');
+      const placed = await mall.post('order/query', { userId: user.id, pagesize: 10, pagefrom: 1, stat: '' }, user.token);
+      expect(placed.rows.map((o: { stat: number }) => o.stat)).toEqual([2]);
+      expect(p.errors).toEqual([]);
+    });
+
+    it('signs in with the password and lands on the home', async () => {
+      const mobile = newMobile();
+      const user = await registerUser(mall, mobile, 'walk-pass1');
+      const p = await phone();
+      await p.run(() => localStorage.setItem('launchFlag', 'true'));
+      await p.goto(mall.url);
+      const login = route('/pages/login/login');
+      await shown(p, { css: login, text: '请输入你的账户' });
+      await p.type({ css: `${login} input[name="mobile"]` }, mobile);
+      await p.type({ css: `${login} input[name="password"]` }, 'walk-pass1');
+      await p.tap({ css: `${login} .auth-submit` });
+      await until('the home', async () => (await hash(p)) === '#/pages/index/index');
+      await shown(p, { css: `${HOME} .goods-card` });
+      const stored = await p.run(() => JSON.parse(localStorage.getItem('user_info') ?? 'null'));
+      expect(stored.id).toBe(user.id);
+      expect(p.errors).toEqual([]);
+    });
+
+    it('chats: a text by the button and one by Enter, a transparent picture, a voice message played again after a reload', async () => {
+      const { p } = await signedIn('#/pages/chat/chat');
+      await shown(p, { css: `${CHAT} #msg1` });
+      // every button of the bar on the screen, nothing to scroll sideways
+      expect(await p.run(barFits)).toMatchObject({ overflow: 0, outside: 0 });
+
+      await p.type({ css: `${CHAT} .text-input` }, '你好，请问什么时候发货？');
+      await p.tap({ css: `${CHAT} .send` });
+      expect(await shown(p, { css: `${CHAT} #msg2 .bubble` })).toBe('你好，请问什么时候发货？');
+      await p.type({ css: `${CHAT} .text-input` }, '谢谢');
+      await p.enter();
+      expect(await shown(p, { css: `${CHAT} #msg3 .bubble` })).toBe('谢谢');
+      expect(await p.run(() => document.querySelector<HTMLTextAreaElement>('.text-input')!.value)).toBe('');
+
+      // a picture that may be transparent is sent smaller and keeps its transparency
+      const png = Buffer.from(await p.run(transparentPng, 2000), 'base64');
+      await p.pickFiles({ css: `${CHAT} .icon-btn[aria-label="图片"]` }, [{ name: 'sticker.png', type: 'image/png', bytes: png }]);
+      await p.tap({ css: '[data-picker="choice"] .pick-send' });
+      const facts = await until('the sent picture', () => p.run(pictureFacts, `${CHAT} #msg4 .bubble.pic img`));
+      expect(facts.type).not.toBe('image/jpeg');
+      expect(facts.cornerAlpha).toBe(0);
+
+      await p.tap({ css: `${CHAT} .icon-btn[aria-label="语音"]` });
+      const release = await p.hold({ css: `${CHAT} .talk` });
+      // recorded for a second by the page's own clock
+      await shown(p, { css: `${CHAT} .record-length`, text: '1″' });
+      await release();
+      await shown(p, { css: `${CHAT} #msg5 .bubble.voice` });
+      await shot(p, '4-chat');
+      const voice = (await p.run(() => JSON.parse(localStorage.getItem('my_msg') ?? '[]'))).at(-1);
+      expect(voice.msg.url).toMatch(/^_doc\/voice\/.+\.(ogg|webm|m4a|mp4)$/);
+      const kept = await p.run(keptRecording, voice.msg.url);
+      expect(kept).not.toBeNull();
+      // named and typed by what the recorder wrote
+      expect(kept!.type).toMatch(/^audio\//);
+      expect(voice.msg.url.endsWith(kept!.container === 'mp4' ? '.m4a' : '.' + kept!.container)).toBe(true);
+      expect(kept!.type).toContain(kept!.container);
+
+      await p.reload();
+      await shown(p, { css: `${CHAT} #msg5 .bubble.voice` });
+      await p.run(watchClasses, `${CHAT} #msg5 .bubble.voice`);
+      await p.tap({ css: `${CHAT} #msg5 .bubble.voice` });
+      const classes = () => p.run(() => (window as unknown as { seenClasses: string[] }).seenClasses);
+      await until('the voice message to play and end', async () => {
+        const seen = await classes();
+        return seen.some((c) => c.includes('playing')) && !seen[seen.length - 1].includes('playing');
+      });
+      expect((await classes()).filter((c) => c.includes('gone'))).toEqual([]);
+      expect(await shown(p, { css: `${CHAT} #msg5 .bubble.voice` })).not.toContain('语音已失效');
+      expect(p.errors).toEqual([]);
+    });
+
+    it('Back with the options popup open closes only the popup, the next Back the page', async () => {
+      const { p } = await signedIn();
+      await p.tap({ css: `${HOME} .goods-card-open` });
+      await shown(p, { css: `${DETAIL} .detail-btn-buy` });
+      const address = await hash(p);
+      await p.tap({ css: `${DETAIL} .detail-row`, text: '购买类型' });
+      await shown(p, { css: `${DETAIL} .spec-panel` });
+      await p.back();
+      await gone(p, `${DETAIL} .spec-panel`);
+      expect(await drawn(p)).toEqual(['/pages/goods/detail']);
+      expect(await hash(p)).toBe(address);
+      await p.back();
+      await until('the home on top', async () => JSON.stringify(await drawn(p)) === JSON.stringify(['/pages/index/index']));
+      expect(p.errors).toEqual([]);
+    });
+
+    it('reloads without a network after one visit: the home and a visited goods page from the last visit', async () => {
+      // a server of its own, as this walk may stop it to go offline
+      const own = await startMall();
+      let running = true;
+      const stop = () => (running ? ((running = false), own.stop()) : Promise.resolve());
+      try {
+        const user = await registerUser(own, newMobile());
+        const p = await phone(own.url + 'download');
+        await signIn(p, own, user);
+        const name = (await shown(p, { css: `${HOME} .goods-card .goods-card-name` })).trim();
+        await until('the service worker', () => p.run(() => navigator.serviceWorker.ready.then(() => !!navigator.serviceWorker.controller)));
+        await p.run(watchCopies);
+        await p.tap({ css: `${HOME} .goods-card-open` });
+        await shown(p, { css: `${DETAIL} .detail-name`, text: name.replace(/···$/, '') });
+        const detailAddress = await hash(p);
+        await p.back();
+        await until('the first picture', () =>
+          p.run(() => {
+            const img = document.querySelector<HTMLImageElement>('.goods-card img');
+            return !!img && img.complete && img.naturalWidth > 0;
+          }),
+        );
+
+        // copies are written after their replies, one write after another: once the goods
+        // page's is done, so are the home's
+        await until('the copy of the goods page', () =>
+          p.run(() => (window as unknown as { copiesWritten: string[] }).copiesWritten.includes('goods/find')),
+        );
+        const emulated = await p.setOffline(true);
+        if (!emulated) await stop();
+        await p.reload();
+        expect((await shown(p, { css: `${HOME} .goods-card .goods-card-name` })).trim()).toBe(name);
+        await shown(p, { css: '.van-toast', text: OFFLINE_NOTICE });
+        await shot(p, '5-offline-home');
+        await p.goto('about:blank');
+        await p.goto(own.url + detailAddress);
+        await shown(p, { css: `${DETAIL} .detail-name`, text: name.replace(/···$/, '') });
+        if (emulated) await p.setOffline(false);
+        expect(p.errors).toEqual([]);
+      } finally {
+        await stop();
+      }
+    });
+  });
+}

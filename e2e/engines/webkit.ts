@@ -1,0 +1,195 @@
+import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
+import { existsSync, writeFileSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
+import { PHONE, answerPickerExpression, callExpression, describeTarget, findExpression, settledExpression, until, type PickedFile, type Phone, type Target } from './phone';
+import { freePort } from '../support';
+import { WebDriverSession, isElementRef, type ElementRef } from './webdriver';
+
+// WebKitGTK through its WebDriver, in MiniBrowser on an X server of our own.
+
+function onPath(name: string): string | null {
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    const candidate = join(dir, name);
+    if (existsSync(candidate)) return candidate;
+  }
+  return null;
+}
+
+/** `MINIBROWSER_PATH`, or the MiniBrowser that Debian's WebKitGTK package installs. */
+export function findMiniBrowser(): string {
+  const fromEnv = process.env.MINIBROWSER_PATH;
+  if (fromEnv && existsSync(fromEnv)) return fromEnv;
+  for (const pkg of ['libwebkit2gtk-4.1-0', 'libwebkitgtk-6.0-4']) {
+    try {
+      const files = execFileSync('dpkg', ['-L', pkg], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] });
+      const found = files.split('\n').find((f) => f.endsWith('/MiniBrowser'));
+      if (found && existsSync(found)) return found;
+    } catch {
+      // not installed
+    }
+  }
+  throw new Error('MiniBrowser not found: install WebKitGTK (apt-get install webkit2gtk-driver) or set MINIBROWSER_PATH');
+}
+
+function stopped(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  const exited = new Promise<void>((r) => child.once('exit', () => r()));
+  child.kill('SIGTERM');
+  return exited;
+}
+
+interface Driver {
+  url: string;
+  stop(): Promise<void>;
+}
+
+/** An X server on a display it picks itself (`-displayfd`) and WebKitWebDriver on a free port. */
+async function startDriver(): Promise<Driver> {
+  const xvfb = onPath('Xvfb');
+  const webDriver = process.env.WEBKIT_WEBDRIVER_PATH ?? onPath('WebKitWebDriver');
+  if (!xvfb || !webDriver) throw new Error('Xvfb or WebKitWebDriver not found: apt-get install xvfb webkit2gtk-driver');
+  const x = spawn(xvfb, ['-displayfd', '3', '-screen', '0', '1024x768x24', '-nolisten', 'tcp'], {
+    stdio: ['ignore', 'ignore', 'pipe', 'pipe'],
+  });
+  let xLog = '';
+  x.stderr!.on('data', (b: Buffer) => (xLog += b.toString()));
+  const display = await new Promise<string>((ok, fail) => {
+    let out = '';
+    (x.stdio[3] as NodeJS.ReadableStream).on('data', (b: Buffer) => {
+      out += b.toString();
+      if (out.includes('\n')) ok(':' + out.trim());
+    });
+    x.once('exit', () => fail(new Error('Xvfb did not start:\n' + xLog)));
+  });
+  const port = await freePort();
+  const driver = spawn(webDriver, [`--port=${port}`], {
+    env: { ...process.env, DISPLAY: display },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let log = '';
+  driver.stdout!.on('data', (b: Buffer) => (log += b.toString()));
+  driver.stderr!.on('data', (b: Buffer) => (log += b.toString()));
+  const url = `http://127.0.0.1:${port}`;
+  await until('WebKitWebDriver to listen', async () => {
+    if (driver.exitCode !== null) throw new Error('WebKitWebDriver exited:\n' + log);
+    return (await fetch(url + '/status')).ok;
+  });
+  return {
+    url,
+    async stop() {
+      await stopped(driver);
+      await stopped(x);
+    },
+  };
+}
+
+let driver: Promise<Driver> | undefined;
+
+export async function closeWebKit(): Promise<void> {
+  const d = driver;
+  driver = undefined;
+  if (d) await (await d).stop();
+}
+
+/**
+ * A fresh MiniBrowser in automation mode (an ephemeral session, like Safari's private
+ * browsing), full screen so that no toolbar sets a least width, at phone size; its
+ * microphone is WebKit's own mock capture device.
+ */
+export async function openWebKit(url: string): Promise<Phone> {
+  driver ??= startDriver();
+  const d = await driver;
+  const session = await WebDriverSession.start(d.url, {
+    browserName: 'MiniBrowser',
+    'webkitgtk:browserOptions': {
+      binary: findMiniBrowser(),
+      args: ['--automation', '--full-screen', '--features=+MockCaptureDevices,-MockCaptureDevicesPrompt'],
+    },
+  });
+  await session.command('POST', '/window/rect', PHONE);
+  await session.command('POST', '/url', { url });
+
+  const run = async (src: string): Promise<unknown> => {
+    const body =
+      'const done = arguments[arguments.length - 1];' +
+      `Promise.resolve().then(() => ${src}).then((v) => done({ ok: v === undefined ? null : v }), (e) => done({ error: String((e && e.stack) || e) }));`;
+    const answer = (await session.executeAsync(body, [])) as { ok?: unknown; error?: string };
+    if (answer.error !== undefined) throw new Error(answer.error);
+    return answer.ok;
+  };
+  const element = (t: Target) =>
+    until(describeTarget(t), async () => {
+      const found = await run(findExpression(t));
+      return isElementRef(found) ? found : null;
+    });
+  const onElement = (ref: ElementRef, what: string, body?: unknown) =>
+    session.command('POST', `/element/${session.elementId(ref)}/${what}`, body);
+  const pointer = (actions: unknown[]) =>
+    session.command('POST', '/actions', {
+      actions: [{ type: 'pointer', id: 'mouse', parameters: { pointerType: 'mouse' }, actions }],
+    });
+
+  const phone: Phone = {
+    engine: 'webkit',
+    // WebDriver classic reports no page errors
+    errors: [],
+    async goto(to) {
+      await session.command('POST', '/url', { url: to });
+    },
+    async reload() {
+      await session.command('POST', '/refresh');
+    },
+    async back() {
+      await session.command('POST', '/back');
+    },
+    evaluate: run,
+    async run(fn, ...args) {
+      return (await run(callExpression(fn, args))) as never;
+    },
+    async tap(t) {
+      // the driver does not scroll a list inside the page to the element; a click on an
+      // element still covered (a closing popup) is refused: tap again
+      await until(`a tap on ${describeTarget(t)}`, async () => {
+        const ref = await element(t);
+        await session.command('POST', '/execute/sync', { script: "arguments[0].scrollIntoView({ block: 'center' })", args: [ref] });
+        if (!(await run(settledExpression(t)))) return false;
+        await onElement(ref, 'click');
+        return true;
+      });
+    },
+    async type(t, text) {
+      const ref = await element(t);
+      await onElement(ref, 'clear');
+      await onElement(ref, 'value', { text });
+    },
+    async enter() {
+      await session.command('POST', '/actions', {
+        actions: [{ type: 'key', id: 'keys', actions: [{ type: 'keyDown', value: '\uE007' }, { type: 'keyUp', value: '\uE007' }] }],
+      });
+    },
+    async hold(t) {
+      // WebKitGTK's WebDriver has no touch: the mouse presses, which the app takes like a finger
+      const ref = await element(t);
+      await pointer([{ type: 'pointerMove', duration: 0, origin: ref, x: 0, y: 0 }, { type: 'pointerDown', button: 0 }]);
+      return async () => {
+        await pointer([{ type: 'pointerUp', button: 0 }]);
+      };
+    },
+    async pickFiles(opener: Target, files: PickedFile[]) {
+      await run(answerPickerExpression(files));
+      await phone.tap(opener);
+    },
+    async setOffline() {
+      // no network emulation through WebDriver
+      return false;
+    },
+    async screenshot(path) {
+      const png = (await session.command('GET', '/screenshot')) as string;
+      writeFileSync(path, Buffer.from(png, 'base64'));
+    },
+    async close() {
+      await session.end().catch(() => undefined);
+    },
+  };
+  return phone;
+}

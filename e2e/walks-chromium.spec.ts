@@ -1,0 +1,3 @@
+import { describeWalks } from './engines/walks';
+
+describeWalks('chromium');
