@@ -62,6 +62,27 @@ describe('a refused picture at phone size', () => {
     expect(errors).toEqual([]);
   });
 
+  it('lets the browser read the refusal of an upload it is still sending', async () => {
+    const { page, user, errors } = await openReview();
+    // far more than the server takes: refused by its length before the body is read
+    const reply = await page.evaluate(
+      async ({ api, token }) => {
+        const form = new FormData();
+        form.append('user', 'test');
+        form.append('file', new Blob([new Uint8Array(60 * 1024 * 1024)], { type: 'image/png' }), 'huge.png');
+        try {
+          const r = await fetch(api + 'attach/upload', { method: 'POST', body: form, headers: { 'X-Token': token } });
+          return await r.json();
+        } catch (e) {
+          return String(e);
+        }
+      },
+      { api: mall.api, token: user.token },
+    );
+    expect(reply).toEqual({ status: 413, msg: '图片不能超过10MB' });
+    expect(errors).toEqual([]);
+  });
+
   it('does not send a picture over 10 MB and says why', async () => {
     const { page, review, sent, errors } = await openReview();
     await pickWhole(page, review, Buffer.concat([PNG_HEAD, Buffer.alloc(10 * 1024 * 1024, 7)]));

@@ -35,6 +35,8 @@ export interface AppOptions {
   limits?: LimitTable;
   /** Bytes of pictures one user may have stored. */
   uploadQuotaBytes?: number;
+  /** How long after refusing an upload still arriving its connection is broken, so the answer arrives first. */
+  refusedUploadCloseMs?: number;
   /** The share of a paid order's goods amount that the buyer's referrer earns (the stand-in commission rule). */
   commissionRate?: number;
   /** How long after its sign-in a session ends, however much it is used. */
@@ -42,6 +44,7 @@ export interface AppOptions {
 }
 
 export const BODY_LIMIT = 1024 * 1024;
+export const REFUSED_UPLOAD_CLOSE_MS = 200;
 export const UPLOAD_QUOTA = 200 * 1024 * 1024;
 
 function envelope(reply: FastifyReply, status: number, msg: string, extra: object = {}) {
@@ -90,9 +93,13 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await registerDelivery(app, opts.staticDir);
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
-    // refused before its body was read (an upload): answered now and the connection closed,
-    // so the phone reads the reason at once instead of sending the rest first
-    if (!req.raw.complete) reply.header('Connection', 'close');
+    // Refused before its body was read (an upload): answered now, and the connection broken a
+    // moment later. A browser reads the answer to an upload only once it has sent the body or
+    // the sending breaks; broken at once, right behind the answer, the answer is lost with it.
+    if (!req.raw.complete) {
+      const socket = req.raw.socket;
+      reply.raw.once('finish', () => setTimeout(() => socket.destroy(), opts.refusedUploadCloseMs ?? REFUSED_UPLOAD_CLOSE_MS).unref());
+    }
     if (err instanceof ApiError) return envelope(reply, err.status, err.message);
     if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || err.statusCode === 413) {
       return envelope(reply, 413, '请求内容过大');
