@@ -25,6 +25,8 @@ async function visitor(mall: Mall) {
 async function shopper(mall: Mall, width = 375) {
   const signedIn = await openSignedIn(mall);
   await signedIn.page.setViewportSize({ width, height: 667 });
+  // started: a link followed from here on is the app's own navigation, not one typed while it starts
+  await layer(signedIn.page, '/pages/index/index').locator('.goods-card').first().waitFor();
   return signedIn;
 }
 
@@ -50,7 +52,7 @@ describe('shop pages at phone size', () => {
 
   it('a goods description that tries to cover the page stays inside its box', async () => {
     const goods = (await mall.post('goods/query', { pagefrom: 1, pagesize: 1, isUp: 1 })).rows[0];
-    const signedIn = await openSignedIn(mall);
+    const signedIn = await shopper(mall);
     const { page } = signedIn;
     // what a shop editor could write: pinned over everything, or stacked and stretched over the screen
     const hostile =
