@@ -17,8 +17,20 @@ export function findChromium(): string {
 
 let browser: Browser | undefined;
 
+/**
+ * How long an element, a state or a navigation may take before its wait fails: a bound on failure,
+ * never a wait. On a machine shared by several test runs a step can take many times what it takes alone.
+ */
+export const PATIENCE_MS = 90_000;
+
 export async function launchBrowser(): Promise<Browser> {
-  browser ??= await chromium.launch({
+  browser ??= await launchPatient();
+  return browser;
+}
+
+/** Chromium whose every new context waits up to `PATIENCE_MS`. */
+async function launchPatient(): Promise<Browser> {
+  const launched = await chromium.launch({
     executablePath: findChromium(),
     args: [
       '--disable-gpu',
@@ -32,7 +44,13 @@ export async function launchBrowser(): Promise<Browser> {
       '--use-fake-device-for-media-stream',
     ],
   });
-  return browser;
+  const newContext = launched.newContext.bind(launched);
+  launched.newContext = async (options) => {
+    const context = await newContext(options);
+    context.setDefaultTimeout(PATIENCE_MS);
+    return context;
+  };
+  return launched;
 }
 
 /** A fresh phone: 375×667 with touch, an empty store. */

@@ -5,7 +5,7 @@ import { chromium } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { CODE_FAILED_TEXT } from '../src/pages/codeFailed';
 import { OFFLINE_NOTICE } from '../src/platform/web/replyCopies';
-import { findChromium } from './browser';
+import { findChromium, PATIENCE_MS } from './browser';
 import { launchBrowser, openSignedIn, registerUser, newMobile, useMall } from './support';
 
 const mall = useMall();
@@ -15,6 +15,7 @@ describe('the installable app', () => {
     // a profile of its own: Chromium installs nothing from an incognito window, which every test context is
     const profile = mkdtempSync(join(tmpdir(), 'hemu-install-'));
     const context = await chromium.launchPersistentContext(profile, { executablePath: findChromium(), viewport: { width: 375, height: 667 } });
+    context.setDefaultTimeout(PATIENCE_MS);
     try {
       const page = context.pages()[0] ?? (await context.newPage());
       await page.goto(mall.url);

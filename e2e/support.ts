@@ -7,7 +7,7 @@ import { promisify } from 'node:util';
 import type { Page, Request } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 
-import { closeBrowser, openPhone } from './browser';
+import { closeBrowser, openPhone, PATIENCE_MS } from './browser';
 
 export { openPhone, closeBrowser as closeAll, launchBrowser } from './browser';
 
@@ -47,8 +47,6 @@ export interface MallOptions {
   smsResendSeconds?: number;
 }
 
-// a server whose output never shows what a test waits for has failed the test long before this
-const LOG_PATIENCE_MS = 60_000;
 
 /** The development server on a free port with an empty data directory: seeded on start. */
 export async function startMall(options: MallOptions = {}): Promise<Mall> {
@@ -72,7 +70,7 @@ export async function startMall(options: MallOptions = {}): Promise<Mall> {
   /** Resolves with `found()` as soon as the server's output gives it one; fails when the server exits first. */
   function fromLog<T>(found: () => T | undefined, what: string): Promise<T> {
     return new Promise((ok, fail) => {
-      const timer = setTimeout(() => done(() => fail(new Error(`${what}: not in the server's output\n${log}`))), LOG_PATIENCE_MS);
+      const timer = setTimeout(() => done(() => fail(new Error(`${what}: not in the server's output\n${log}`))), PATIENCE_MS);
       const done = (settle: () => void) => {
         clearTimeout(timer);
         waiters.delete(check);

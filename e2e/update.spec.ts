@@ -89,7 +89,7 @@ it('announces a waiting build on the tabs only, and takes it when the shopper as
   // the running window finds the new build when it looks again (as it does when it comes back to the front)
   await page.evaluate(async () => void (await navigator.serviceWorker.getRegistration())?.update());
   const notice = page.getByRole('status').filter({ hasText: '新版本已就绪' });
-  await notice.waitFor({ timeout: 30_000 });
+  await notice.waitFor();
   await shot(page, 'update-notice-home.png');
 
   // a page with a form (the sign-in) or a payment is never covered
