@@ -2,9 +2,9 @@ import { cpSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, sta
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { precompressDir } from '../build/precompress';
-import { launchBrowser, useMall } from './support';
+import { launchBrowser, newMobile, registerUser, useMall } from './support';
 
 // Where no service worker runs (WeChat's iOS web view, a first visit's first seconds), an open
 // window asks the host for each page's code when the page first opens.
@@ -38,6 +38,17 @@ function deploy(label: string) {
   precompressDir(served);
 }
 
+/** A returning shopper, so the home's sign-in prompt never stacks a page of its own. */
+async function signIn(context: BrowserContext) {
+  const user = await registerUser(mall, newMobile());
+  await context.addInitScript((u) => {
+    if (localStorage.getItem('launchFlag')) return;
+    localStorage.setItem('launchFlag', 'true');
+    localStorage.setItem('user_info', JSON.stringify(u));
+    localStorage.setItem('server_config', JSON.stringify({ wx_app_reg_version: '1.0.0' }));
+  }, user);
+}
+
 const buildOf = (page: Page) => page.evaluate(() => document.querySelector('meta[name="build"]')?.getAttribute('content') ?? 'first');
 const open = (page: Page, route: string) => page.evaluate((r) => (location.hash = '#' + r), route);
 const failure = (page: Page) => page.locator('.code-failed');
@@ -45,7 +56,7 @@ const failure = (page: Page) => page.locator('.code-failed');
 it('a page whose code a deployment removed reloads the app once into the new build, at the same address; no network is told apart', async () => {
   const browser = await launchBrowser();
   const context = await browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true, serviceWorkers: 'block' });
-  await context.addInitScript(() => localStorage.getItem('launchFlag') || localStorage.setItem('launchFlag', 'true'));
+  await signIn(context);
   const page = await context.newPage();
   await page.goto(mall.url);
   await page.locator('.goods-card').first().waitFor({ state: 'attached' });
@@ -77,7 +88,7 @@ it('a page whose code a deployment removed reloads the app once into the new bui
 it('where a worker keeps the old build, the reload comes back with the new one', async () => {
   const browser = await launchBrowser();
   const context = await browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true });
-  await context.addInitScript(() => localStorage.getItem('launchFlag') || localStorage.setItem('launchFlag', 'true'));
+  await signIn(context);
   const page = await context.newPage();
   await page.goto(mall.url);
   await page.locator('.goods-card').first().waitFor({ state: 'attached' });

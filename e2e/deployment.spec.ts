@@ -8,7 +8,7 @@ import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CONTENT_SECURITY_POLICY } from '../server/security-headers';
-import { openPhone, useMall } from './support';
+import { newMobile, openPhone, registerUser, useMall } from './support';
 
 // The client as a shop deploys it: built for its mall server on another origin and served by a
 // plain static host, from a sub-folder, or by nginx with the configuration README ships.
@@ -74,7 +74,13 @@ async function walk(url: string, name: string) {
   const { page, context } = await openPhone(url);
   const blocked: string[] = [];
   page.on('console', (m) => void (/Content Security Policy|CORS/.test(m.text()) && blocked.push(m.text())));
-  await page.evaluate(() => localStorage.setItem('launchFlag', 'true'));
+  // a returning shopper, so the home's sign-in prompt never stacks a page of its own
+  const user = await registerUser(mall, newMobile());
+  await page.evaluate((u) => {
+    localStorage.setItem('launchFlag', 'true');
+    localStorage.setItem('user_info', JSON.stringify(u));
+    localStorage.setItem('server_config', JSON.stringify({ wx_app_reg_version: '1.0.0' }));
+  }, user);
   await page.reload();
   const home = page.locator('[data-route="/pages/index/index"]');
   await home.locator('.goods-card').first().waitFor();

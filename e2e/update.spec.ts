@@ -33,7 +33,9 @@ async function phone(user?: unknown) {
     if (localStorage.getItem('launchFlag')) return;
     localStorage.setItem('launchFlag', 'true');
     // signed in, so the home's sign-in prompt does not cover it
-    if (u) localStorage.setItem('user_info', JSON.stringify(u));
+    if (!u) return;
+    localStorage.setItem('user_info', JSON.stringify(u));
+    localStorage.setItem('server_config', JSON.stringify({ wx_app_reg_version: '1.0.0' }));
   }, user);
   return context;
 }
