@@ -123,6 +123,7 @@ export function createCore(config: AppConfig, platform: Platform) {
     $chooseImage: (count: number) => platform.images.choose({ count, sourceType: 'album' }),
     $keepPicture: (path: string) => platform.images.keep(path),
     $openPicture: (path: string) => platform.images.open(path),
+    $keepPictures: (named: (path: string) => boolean) => platform.images.keepPictures(named),
     $openExternal: (url: string) => platform.openExternal(url),
     $wechatAvailable: () => platform.wechat.available,
     $audio,

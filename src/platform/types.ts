@@ -84,6 +84,8 @@ export interface ImageService {
   keep(path: string): Promise<string | null>;
   /** An address that draws the picture at `path` (a kept path or any other); null when a kept one is gone. */
   open(path: string): Promise<string | null>;
+  /** Drops every kept picture whose path `named` does not claim (asked once the kept ones are listed). */
+  keepPictures(named: (path: string) => boolean): Promise<void>;
 }
 
 export interface WeChatService {

@@ -200,6 +200,16 @@ describe('sending', () => {
     expect(t.page.picture('_doc/pictures/1-a.png')).toBe('blob:picked/a.png');
   });
 
+  it('reopened, the page drops kept pictures that no message names any more', async () => {
+    const t = await chat({});
+    await pickPictures(t, { 'a.png': { width: 10, height: 10 }, 'b.png': { width: 10, height: 10 } });
+    // the history loses the first picture (another phone user, a cleared history)
+    t.fake.store.set('my_msg', JSON.stringify(stored(t).slice(1)));
+    const again = await t.open<ChatPage>('/pages/chat/chat');
+    expect([...t.fake.keptPictures.keys()]).toEqual(['_doc/pictures/2-b.png']);
+    expect(again.picture('_doc/pictures/2-b.png')).toBe('blob:picked/b.png');
+  });
+
   it('a kept picture that is gone draws the default picture; an older uploaded one its address', async () => {
     const own = { id: 2, uid: 0, username: '大黑哥', face: '/static/chat/face_1.svg', time: '9:1', type: 'img' };
     const t = await chat({

@@ -158,7 +158,7 @@ const page = definePage((app) => {
     data.scrollToView = 'msg' + m.id;
   }
 
-  /** Reads the pictures of the history that are kept on the phone. */
+  /** Reads the pictures of the history that are kept on the phone; drops kept pictures no message names. */
   async function openPictures(history: ChatMessage[]) {
     const kept = history.flatMap((m) => (m.type === 'img' && KEPT_PICTURE.test(m.msg.url) ? [m.msg.url] : []));
     await Promise.all(
@@ -166,6 +166,7 @@ const page = definePage((app) => {
         data.pictureShown[path] = (await app.$openPicture(path)) ?? '';
       }),
     );
+    await app.$keepPictures(namedInHistory('img'));
   }
 
   /** A picked picture kept on the phone and sent once its size is known; one whose size cannot be read is not sent. */
@@ -210,6 +211,13 @@ const page = definePage((app) => {
     recordEnded(await app.$audio.stopRecording());
   }
 
+  /** Whether the history names a file of this kind; read when first asked, once the kept files are listed, so one sent meanwhile is named too. */
+  function namedInHistory(type: 'img' | 'voice'): (path: string) => boolean {
+    let named: Set<string> | undefined;
+    return (path) =>
+      (named ??= new Set(readHistory(app.$dataLocal('my_msg')).flatMap((m) => (m.type === type ? [m.msg.url] : [])))).has(path);
+  }
+
   /** Marks the voice messages whose recording is gone; drops recordings no message names. */
   async function checkRecordings(history: ChatMessage[]) {
     const voices = history.filter((m) => m.type === 'voice');
@@ -217,11 +225,7 @@ const page = definePage((app) => {
     voices.forEach((m, i) => {
       if (!kept[i]) data.voiceGone[m.id] = true;
     });
-    // read once the kept ones are listed, so a recording sent meanwhile is named too
-    let named: Set<string> | undefined;
-    const voicePaths = () =>
-      new Set(readHistory(app.$dataLocal('my_msg')).flatMap((m) => (m.type === 'voice' ? [m.msg.url] : [])));
-    await app.$audio.keepRecordings((path) => (named ??= voicePaths()).has(path));
+    await app.$audio.keepRecordings(namedInHistory('voice'));
   }
 
   function hideEmoji() {

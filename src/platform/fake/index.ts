@@ -177,6 +177,9 @@ export function createFakePlatform(host = 'http://mall.test/api/') {
         return kept;
       },
       open: async (path) => (path.startsWith('_doc/pictures/') ? (keptPictures.get(path) ?? null) : path),
+      keepPictures: async (named) => {
+        for (const path of [...keptPictures.keys()]) if (!named(path)) keptPictures.delete(path);
+      },
     },
     wechat: { available: true, login: async () => state.wechat },
     payment: {

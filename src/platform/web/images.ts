@@ -1,7 +1,7 @@
 import type { ImageService } from '../types';
 import { backLayers } from './backLayers';
 import { fileFor, registerFile } from './files';
-import { keepPicture, openPicture } from './keptPictures';
+import { keepPicture, keepPictures, openPicture } from './keptPictures';
 import { webMessages } from './messages';
 
 function pickFiles(count: number): Promise<File[] | null> {
@@ -77,6 +77,7 @@ export const webImages: ImageService = {
   bytes: async (path) => fileFor(path)?.size ?? null,
   keep: keepPicture,
   open: openPicture,
+  keepPictures,
   size(path) {
     return new Promise((resolve) => {
       const img = new Image();

@@ -1,4 +1,4 @@
-import { createStore, get, set, type UseStore } from 'idb-keyval';
+import { createStore, delMany, get, keys, set, type UseStore } from 'idb-keyval';
 import { fileFor } from './files';
 
 // Chat pictures stay on the phone: kept in IndexedDB under a path of the phone's document
@@ -65,5 +65,16 @@ export async function openPicture(path: string): Promise<string | null> {
     return url;
   } catch {
     return null;
+  }
+}
+
+export async function keepPictures(named: (path: string) => boolean): Promise<void> {
+  const store = pictures();
+  if (!store) return;
+  try {
+    const unnamed = (await keys<IDBValidKey>(store)).filter((k): k is string => typeof k === 'string' && k.startsWith(PICTURE_DIR) && !named(k));
+    if (unnamed.length) await delMany(unnamed, store);
+  } catch {
+    // a store that cannot be read keeps what it holds
   }
 }
