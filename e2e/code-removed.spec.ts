@@ -77,6 +77,7 @@ it('a page whose code a deployment removed reloads the app once into the new bui
   await open(page, '/pages/goods/QK-search');
   await failure(page).getByText('页面加载失败，请检查网络后重试').waitFor();
   await expect.poll(() => failure(page).getAttribute('data-failure')).toBe('offline');
+  if (process.env.SHOTS_DIR) await page.screenshot({ path: join(process.env.SHOTS_DIR, 'code-failed-offline.png') });
   await context.setOffline(false);
   await failure(page).getByRole('button', { name: '重试' }).click();
   await page.locator('[data-route="/pages/goods/QK-search"] .page-title-bar').getByText('商品搜索').waitFor();

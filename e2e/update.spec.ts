@@ -114,3 +114,19 @@ it('announces a waiting build on the tabs only, and takes it when the shopper as
   await expect.poll(() => notice.count()).toBe(0);
   await context.close();
 });
+
+it('once the worker controls the site, /download is still the server\'s download page, with the manifest linked', async () => {
+  const context = await phone();
+  const page = await context.newPage();
+  await page.goto(mall.url);
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+  await page.goto(mall.url + 'download?from=qr');
+  expect(await page.title()).toBe('禾沐商城 App');
+  expect(await page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+  const manifest = await page.evaluate(() => document.querySelector<HTMLLinkElement>('link[rel="manifest"]')?.href);
+  expect(manifest).toBe(mall.url + 'manifest.webmanifest');
+  expect((await page.request.get(manifest!)).ok()).toBe(true);
+  await shot(page, 'download-page-under-the-worker.png');
+  await context.close();
+});
