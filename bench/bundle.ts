@@ -1,5 +1,5 @@
 // What the first screen (launch page and home) costs to download, as the server sends it.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { buildApp } from '../server/app';
@@ -47,3 +47,16 @@ export async function runBundleBench(dist = DIST): Promise<BundleSize> {
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename)) await runBundleBench();
+
+/** What the service worker fetches when it first installs: its precache list, counted as the server sends it (Brotli). */
+export function runInstallBench(dist = DIST): { files: number; sent: number } {
+  const sw = readFileSync(join(dist, 'sw.js'), 'utf8');
+  const urls = [...sw.matchAll(/url:"([^"]+)"/g)].map((m) => m[1]);
+  let sent = 0;
+  for (const url of urls) {
+    const file = join(dist, url);
+    sent += existsSync(file + '.br') ? statSync(file + '.br').size : existsSync(file) ? statSync(file).size : 0;
+  }
+  console.log(`the worker's first install: ${urls.length} files, ${(sent / 1024).toFixed(1)} KB as sent (br, bodies only)`);
+  return { files: urls.length, sent };
+}

@@ -1,16 +1,71 @@
-// The home page's endless list after 500 goods: how long the pages take to arrive and
-// how smooth a scroll through them is, in the system's Chromium at phone size.
+// The home page's endless list after 500 goods, in the system's Chromium at phone size: the main
+// thread's work for each page appended after that (CPU slowed 4×), and how smooth a scroll
+// through the whole list is.
 import { resolve } from 'node:path';
-import { launchBrowser, closeBrowser } from '../e2e/browser';
-import { startMall } from '../e2e/support';
+import { chromium } from 'playwright-core';
+import { findChromium } from '../e2e/browser';
+import { startServerProcess } from './serverProcess';
 
-const TARGET = 500;
+const TARGET = Number(process.env.LIST_TARGET ?? 500);
+const APPENDS = 5;
+const PAGE = 10;
 
-export async function runLongListBench(): Promise<{ goods: number; p95FrameMs: number; longFrames: number }> {
-  const mall = await startMall();
-  const browser = await launchBrowser();
+export interface LongListResult {
+  goods: number;
+  /** Main-thread work (ms, CPU 4× slower) of each page appended after TARGET goods, median. */
+  appendMs: number;
+  appendMaxMs: number;
+  p95FrameMs: number;
+  longFrames: number;
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { data?: { url?: string; requestId?: string } };
+}
+
+const TOP_TASK = new Set(['RunTask', 'ThreadControllerImpl::RunTask']);
+
+/**
+ * Main-thread time (ms) of an append: the task in which the goods reply is handled (reading it,
+ * adding the rows, Vue's update of the list) and the next task that lays out and paints (the frame
+ * that draws the new cards). Their pictures are decoded and drawn later, as they load.
+ */
+export function appendWork(events: TraceEvent[]): number {
+  const sent = events.filter((e) => e.name === 'ResourceSendRequest' && /\/api\/goods\/query$/.test(e.args?.data?.url ?? '')).pop();
+  if (!sent) return NaN;
+  const main = events.filter((e) => e.ph === 'X' && e.pid === sent.pid && e.tid === sent.tid).sort((x, y) => x.ts - y.ts);
+  // after the task that sent the request
+  const tasks = main.filter((e) => TOP_TASK.has(e.name) && e.ts > sent.ts);
+  const inside = (task: TraceEvent, names: string[]) =>
+    main.some((e) => names.includes(e.name) && e.ts >= task.ts && e.ts <= task.ts + (task.dur ?? 0));
+  const handled = tasks.find((t) => (t.dur ?? 0) > 1000 && main.some((e) => e.name === 'BlinkScheduler_PerformMicrotaskCheckpoint' && (e.dur ?? 0) > 500 && e.ts >= t.ts && e.ts <= t.ts + (t.dur ?? 0)));
+  if (!handled) return NaN;
+  const drawn = tasks.find((t) => t.ts > handled.ts && inside(t, ['Paint', 'Layout', 'UpdateLayoutTree']));
+  if (process.env.BENCH_TRACE) {
+    for (const t of [handled, drawn]) {
+      if (!t) continue;
+      const by = new Map<string, number>();
+      for (const e of main) if (!TOP_TASK.has(e.name) && e.ts >= t.ts && e.ts <= t.ts + (t.dur ?? 0)) by.set(e.name, (by.get(e.name) ?? 0) + (e.dur ?? 0) / 1000);
+      console.log('  ', [...by].sort((a, b) => b[1] - a[1]).slice(0, 10).map(([n, d]) => `${n} ${d.toFixed(1)}`).join(', '));
+    }
+  }
+  if (process.env.BENCH_TRACE) console.log(`reply handled ${((handled.dur ?? 0) / 1000).toFixed(1)} ms, drawn ${((drawn?.dur ?? 0) / 1000).toFixed(1)} ms`);
+  return ((handled.dur ?? 0) + (drawn?.dur ?? 0)) / 1000;
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
+
+export async function runLongListBench(opts: { staticDir?: string; entry?: string; quiet?: boolean } = {}): Promise<LongListResult> {
+  const server = await startServerProcess({ entry: opts.entry, env: { MALL_STATIC_DIR: opts.staticDir ?? resolve(import.meta.dirname, '../dist') } });
+  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run'] });
   try {
-    const context = await browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 });
+    const context = await browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2, serviceWorkers: 'block' });
     await context.addInitScript(() => {
       localStorage.setItem('launchFlag', 'true');
       localStorage.setItem('server_config', JSON.stringify({ wx_app_reg_version: '1.0.0' }));
@@ -18,32 +73,60 @@ export async function runLongListBench(): Promise<{ goods: number; p95FrameMs: n
     });
     const page = await context.newPage();
     // the seed has about 60 goods: pages beyond it are the seed's rows again under new ids
-    const seedRows = (await mall.post('goods/query', { pagefrom: 1, pagesize: 60, isUp: 1 })).rows as Record<string, unknown>[];
+    const seed = await fetch(`${server.origin}/api/goods/query`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=utf-8' },
+      body: 'pagefrom=1&pagesize=60&isUp=1',
+    });
+    const seedRows = ((await seed.json()) as { rows: Record<string, unknown>[] }).rows;
+    const last = TARGET + APPENDS * PAGE;
     await page.route('**/api/goods/query', async (route) => {
       const params = new URLSearchParams(route.request().postData() ?? '');
       const from = Number(params.get('pagefrom') || 1);
-      const size = Number(params.get('pagesize') || 10);
-      const rows = from * size > TARGET ? [] : Array.from({ length: size }, (_, i) => {
+      const size = Number(params.get('pagesize') || PAGE);
+      const rows = from * size > last ? [] : Array.from({ length: size }, (_, i) => {
         const n = (from - 1) * size + i;
         return { ...seedRows[n % seedRows.length], id: 10_000 + n };
       });
       await route.fulfill({ contentType: 'application/json', body: JSON.stringify({ status: 200, msg: '', rows }) });
     });
-    await page.goto(mall.url + '#/pages/index/index');
+    await page.goto(server.origin + '/#/pages/index/index');
     const scroller = page.locator('[data-route="/pages/index/index"] .page-scroll');
-    await scroller.waitFor();
+    const cards = page.locator('[data-route="/pages/index/index"] .goods-card');
+    await cards.first().waitFor();
+    const toBottom = () => scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
     const started = Date.now();
-    let count = 0;
-    while (count < TARGET && Date.now() - started < 120_000) {
-      await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-      await page.waitForTimeout(150);
+    let count = await cards.count();
+    while (count < TARGET && Date.now() - started < 180_000) {
+      await toBottom();
+      await page.waitForFunction((n) => document.querySelectorAll('[data-route="/pages/index/index"] .goods-card').length > n, count, { polling: 50 }).catch(() => undefined);
       await scroller.evaluate((el) => el.scrollBy(0, -200));
-      count = await page.locator('[data-route="/pages/index/index"] .goods-card').count();
+      count = await cards.count();
     }
     const loadSeconds = (Date.now() - started) / 1000;
     // a mid-range phone: a CPU four times slower than this machine's
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const appends: number[] = [];
+    for (let i = 0; i < APPENDS; i++) {
+      const before = await cards.count();
+      await page.waitForTimeout(300);
+      const events: TraceEvent[] = [];
+      const collect = (e: { value: object[] }) => events.push(...(e.value as TraceEvent[]));
+      cdp.on('Tracing.dataCollected', collect);
+      await cdp.send('Tracing.start', { categories: process.env.BENCH_TRACE ? 'toplevel,devtools.timeline,disabled-by-default-devtools.timeline' : 'toplevel,devtools.timeline', transferMode: 'ReportEvents' });
+      await toBottom();
+      await page.waitForFunction((n) => document.querySelectorAll('[data-route="/pages/index/index"] .goods-card').length > n, before, { polling: 20 });
+      // the frames that draw the new page
+      await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+      await page.waitForTimeout(300);
+      const done = new Promise((ok) => cdp.once('Tracing.tracingComplete', ok));
+      await cdp.send('Tracing.end');
+      await done;
+      cdp.off('Tracing.dataCollected', collect);
+      appends.push(appendWork(events));
+      await scroller.evaluate((el) => el.scrollBy(0, -200));
+    }
     // a steady scroll from the top to the bottom, one step a frame, timing each frame
     // (a text, not a function: tsx would wrap a named function in a helper the page lacks)
     const frames = (await page.evaluate(`new Promise((done) => {
@@ -64,16 +147,26 @@ export async function runLongListBench(): Promise<{ goods: number; p95FrameMs: n
     const p95 = sorted[Math.floor(sorted.length * 0.95)] ?? 0;
     const longFrames = frames.filter((f) => f > 50).length;
     const nodes = await page.evaluate(() => document.querySelectorAll('*').length);
-    const images = await page.evaluate(() => [...document.images].filter((i) => i.complete && i.naturalWidth > 0).length);
-    console.log(
-      `home list: ${count} goods in ${loadSeconds.toFixed(1)} s; scroll at 4× CPU slowdown, ${frames.length} frames: ` +
-        `p95 ${p95.toFixed(1)} ms, ${longFrames} frames over 50 ms; ${nodes} elements, ${images} pictures decoded`,
-    );
-    return { goods: count, p95FrameMs: p95, longFrames };
+    const result: LongListResult = {
+      goods: count,
+      appendMs: median(appends),
+      appendMaxMs: Math.max(...appends),
+      p95FrameMs: p95,
+      longFrames,
+    };
+    if (!opts.quiet)
+      console.log(
+        `home list: ${count} goods in ${loadSeconds.toFixed(1)} s; at 4× CPU slowdown a page appended after them costs ` +
+          `${result.appendMs.toFixed(1)} ms of main-thread work (median of ${APPENDS}, max ${result.appendMaxMs.toFixed(1)}); ` +
+          `scroll, ${frames.length} frames: p95 ${p95.toFixed(1)} ms, ${longFrames} over 50 ms; ${nodes} elements`,
+      );
+    return result;
   } finally {
-    await closeBrowser();
-    await mall.stop();
+    await browser.close();
+    await server.stop();
   }
 }
 
-if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename)) await runLongListBench();
+if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename)) {
+  await runLongListBench({ staticDir: process.env.MALL_STATIC_DIR });
+}

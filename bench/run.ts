@@ -1,26 +1,79 @@
 // `npm run bench`: the server under load, pictures under a flood of sign-ins, rich-text preparation,
-// what the first screen downloads, the home's load on a slow phone, cold and warm, and the home list after 500 goods.
+// what the first screen and the worker's first install download, the home's load on a slow phone
+// (cold and warm, with its layout shift), Lighthouse's mobile score, and the home list after 500 goods.
+//
+// `npm run bench -- --against <commit>` builds that commit in a worktree of its own and measures it
+// beside this tree, run by run in turns, so the machine's load falls on both alike.
+// `--runs N` sets the page loads per build (5).
 import { execFileSync } from 'node:child_process';
-import { resolve } from 'node:path';
-import { runBundleBench } from './bundle';
+import { existsSync } from 'node:fs';
+import { loadavg, tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+import { runBundleBench, runInstallBench } from './bundle';
 import { runFloodBench } from './flood';
-import { runLoadBench } from './load';
+import { runLighthouse } from './lighthouse';
+import { runLoadBench, type Build } from './load';
 import { runLongListBench } from './long-list';
 import { runRichTextBench } from './richText';
-import { runServerBench } from './server';
+import { runServerBench, SERVER_CASES, type ServerCase } from './server';
 
 const root = resolve(import.meta.dirname, '..');
+const { values } = parseArgs({ options: { against: { type: 'string' }, runs: { type: 'string', default: '5' } } });
+const runs = Number(values.runs);
 
-console.log('— goods/query, 50 concurrent clients on loopback');
-await runServerBench();
+function vite(dir: string) {
+  execFileSync(resolve(dir, 'node_modules/.bin/vite'), ['build', '--logLevel', 'error'], { cwd: dir, stdio: 'inherit' });
+}
+
+/** A worktree of `commit`, installed and built, kept in the temporary folder for the next run. */
+function prepare(commit: string): Build {
+  const sha = execFileSync('git', ['rev-parse', '--short', commit], { cwd: root, encoding: 'utf8' }).trim();
+  const dir = join(tmpdir(), `hemu-bench-${sha}`);
+  if (!existsSync(join(dir, 'package.json'))) {
+    execFileSync('git', ['worktree', 'add', '--force', '--detach', dir, sha], { cwd: root, stdio: 'inherit' });
+  }
+  if (!existsSync(join(dir, 'node_modules'))) execFileSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: dir, stdio: 'inherit' });
+  if (!existsSync(join(dir, 'dist', 'index.html'))) vite(dir);
+  return { name: sha, staticDir: join(dir, 'dist'), entry: join(dir, 'server', 'main.ts') };
+}
+
+const load = () => loadavg().map((n) => n.toFixed(1)).join(' ');
+console.log(`load average ${load()} (1, 5, 15 min) on ${(await import('node:os')).cpus().length} cores`);
+
+const ours: Build = { name: 'this tree', staticDir: resolve(root, 'dist') };
+const other = values.against ? prepare(values.against) : undefined;
+const builds = other ? [ours, other] : [ours];
+
+console.log('\n— the server on loopback: goods/query at 50 clients, plain and with Brotli; the home\'s calls mixed at 200 clients');
+for (const c of Object.keys(SERVER_CASES) as ServerCase[]) {
+  for (const b of builds) {
+    const r = await runServerBench({ case: c, entry: b.entry, quiet: true });
+    console.log(
+      `${c.padEnd(6)} ${b.name.padEnd(10)} ${String(r.perSecond).padStart(6)} requests/s, p50 ${r.p50} ms, p99 ${r.p99} ms` +
+        `${r.failures ? `, ${r.failures} failures` : ''} (load average ${load()})`,
+    );
+  }
+}
 console.log('\n— pictures while 64 anonymous callers loop on registration or sign-in');
 await runFloodBench();
 console.log('\n— rich text preparation');
 runRichTextBench();
-console.log('\n— first screen download');
-execFileSync(resolve(root, 'node_modules/.bin/vite'), ['build', '--logLevel', 'error'], { cwd: root, stdio: 'inherit' });
-await runBundleBench();
+console.log('\n— first screen and first install, as sent');
+vite(root);
+for (const b of builds) {
+  process.stdout.write(`${b.name}: `);
+  await runBundleBench(b.staticDir);
+  process.stdout.write(`${b.name}: `);
+  runInstallBench(b.staticDir);
+}
 console.log('\n— the home on a phone: Slow 4G (150 ms, 1.6 Mbit/s down, 750 kbit/s up), CPU 4× slower, 375×667');
-await runLoadBench({ runs: 5 });
+await runLoadBench({ runs, builds });
+console.log('\n— Lighthouse, mobile');
+for (const b of builds) await runLighthouse(b);
 console.log('\n— the home list after 500 goods');
-await runLongListBench();
+for (const b of builds) {
+  process.stdout.write(`${b.name}: `);
+  await runLongListBench({ staticDir: b.staticDir, entry: b.entry });
+}
+console.log(`\nload average ${load()}`);
