@@ -68,6 +68,8 @@ describe('shop pages at phone size', () => {
     const detail = layer(page, '/pages/goods/detail');
     await detail.getByRole('heading', { name: goods.name }).waitFor();
     await detail.getByText('请点此重新登录领取红包').waitFor({ state: 'attached' });
+    // the page's own rows around the description are not covered either
+    expect(await reachable(page, '[aria-haspopup="dialog"]')).toBe('reachable');
     for (const at of [0, 400, 800]) {
       await detail.locator('main').evaluate((el, y) => el.scrollTo(0, y), at);
       expect(await reachable(page, '.page-back')).toBe('reachable');
