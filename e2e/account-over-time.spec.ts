@@ -120,9 +120,10 @@ describe('a shopper’s account over time and between people', () => {
     await expect.poll(() => keptUploads(phone)).toEqual([new URL(headImg, mall.url).pathname]);
     await expect.poll(async () => (await copyTokens(phone)).includes(user.token)).toBe(true);
 
-    await ctx.setOffline(true);
+    // the settings page is opened while online: the worker keeps a page's code once it was used
     await layer(phone, '/pages/user/user').locator('.ucenter-head').click();
-    await layer(phone, '/pages/user/set').waitFor();
+    await layer(phone, '/pages/user/set').getByText('退出登录').waitFor();
+    await ctx.setOffline(true);
     await shot(phone, '3-offline-before-sign-out');
     await layer(phone, '/pages/user/set').getByText('退出登录').click();
     await phone.getByText('确定要退出登录么？').waitFor();
