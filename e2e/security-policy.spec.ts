@@ -39,7 +39,7 @@ describe('the client under the server’s content policy', () => {
     const chooser = page.waitForEvent('filechooser');
     await chat.getByRole('button', { name: '图片' }).click();
     await (await chooser).setFiles({ name: 'IMG_0001.JPG', mimeType: 'image/jpeg', buffer: await drawnPhoto(page, 3000, 2000) });
-    await page.getByRole('dialog', { name: '已选 1 张图片' }).getByRole('button', { name: '上传' }).click();
+    await page.getByRole('dialog', { name: '已选 1 张图片' }).getByRole('button', { name: '发送' }).click();
     await chat.locator('#msg2 .bubble img').waitFor();
     await holdToTalk(page, context, chat, { seconds: 1 });
     await tapToPlay(chat.locator('#msg3 .bubble.voice'));

@@ -180,7 +180,7 @@ describe('shop pages at phone size', () => {
     const chooser = page.waitForEvent('filechooser');
     await chat.getByRole('button', { name: '图片' }).click();
     await (await chooser).setFiles({ name: 'p.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(photo) });
-    await page.getByRole('dialog', { name: '已选 1 张图片' }).getByRole('button', { name: '上传' }).click();
+    await page.getByRole('dialog', { name: '已选 1 张图片' }).getByRole('button', { name: '发送' }).click();
     const drawn = () => chat.locator('#msg2 .bubble.pic img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth === 400);
     await expect.poll(drawn).toBe(true);
     expect(await page.getByText('图片上传失败').count()).toBe(0);

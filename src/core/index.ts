@@ -120,7 +120,7 @@ export function createCore(config: AppConfig, platform: Platform) {
     $previewImage: (urls: string[], current?: string, options?: { indicator?: boolean }) =>
       platform.images.preview(urls, current, options),
     $imageSize: (path: string) => platform.images.size(path),
-    $chooseImage: (count: number) => platform.images.choose({ count, sourceType: 'album' }),
+    $chooseImage: (count: number) => platform.images.choose({ count, sourceType: 'album', keptOnPhone: true }),
     $keepPicture: (path: string) => platform.images.keep(path),
     $openPicture: (path: string) => platform.images.open(path),
     $keepPictures: (named: (path: string) => boolean) => platform.images.keepPictures(named),

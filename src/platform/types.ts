@@ -74,7 +74,8 @@ export interface SystemInfo {
 
 export interface ImageService {
   /** Resolves with local paths, or null when the user cancelled. */
-  choose(options: { count: number; sourceType: 'album' | 'camera' | 'both' }): Promise<string[] | null>;
+  /** `keptOnPhone`: the pictures stay on the phone (the choice says 发送, not 上传). */
+  choose(options: { count: number; sourceType: 'album' | 'camera' | 'both'; keptOnPhone?: boolean }): Promise<string[] | null>;
   /** Full-screen pictures; `indicator` false leaves out the "2 / 5" page indicator. */
   preview(urls: string[], current?: string, options?: { indicator?: boolean }): void;
   size(path: string): Promise<{ width: number; height: number } | null>;

@@ -30,12 +30,12 @@ function pickFiles(count: number): Promise<File[] | null> {
 }
 
 /** The shopper's choice for this pick and the files to send; null when the choice was cancelled. */
-async function prepare(files: File[]): Promise<File[] | null> {
+async function prepare(files: File[], keptOnPhone: boolean): Promise<File[] | null> {
   // the choice and the canvas work load on first use, not with the first screen
   const loaded = await Promise.all([import('./pictureChoice'), import('./shrink')]).catch(() => null);
   if (!loaded) return files;
   const [{ askOriginal }, { preparePicture }] = loaded;
-  const original = await askOriginal(files);
+  const original = await askOriginal(files, keptOnPhone);
   if (original === null) return null;
   if (original) return files;
   webMessages.showLoading('处理中');
@@ -54,9 +54,9 @@ async function prepare(files: File[]): Promise<File[] | null> {
  * what is sent: a smaller copy of each picture unless the shopper chose "原图".
  */
 export const webImages: ImageService = {
-  async choose({ count }) {
+  async choose({ count, keptOnPhone = false }) {
     const picked = await pickFiles(count);
-    const files = picked && (await prepare(picked));
+    const files = picked && (await prepare(picked, keptOnPhone));
     return files ? files.map(registerFile) : null;
   },
   preview(urls, current, options) {

@@ -19,4 +19,16 @@ describe('the 原图 choice', () => {
     expect(view.emitted('done')).toEqual([[true]]);
     view.unmount();
   });
+
+  it.each([
+    [false, '上传'],
+    [true, '发送'],
+  ])('kept on the phone %s, the choice confirms with %s', async (keptOnPhone, action) => {
+    const photo = new File([new Uint8Array(2048)], 'p.jpg', { type: 'image/jpeg' });
+    const view = mount(PictureChoice, { props: { files: [photo], keptOnPhone } });
+    await view.find('input[type="checkbox"]').setValue(true);
+    expect(view.find('.pick-send').text()).toBe(action);
+    expect(view.find('.pick-note').text()).toBe(`原图会保留照片的拍摄地点等信息，按原大小（2 KB）${action}`);
+    view.unmount();
+  });
 });
