@@ -50,7 +50,8 @@ async function signIn(context: BrowserContext) {
 }
 
 const buildOf = (page: Page) => page.evaluate(() => document.querySelector('meta[name="build"]')?.getAttribute('content') ?? 'first');
-const open = (page: Page, route: string) => page.evaluate((r) => (location.hash = '#' + r), route);
+// typed into the address bar: the navigation it may lead to (a reload) cannot cut a script of the test short
+const open = (page: Page, route: string) => page.goto(mall.url + '#' + route);
 const failure = (page: Page) => page.locator('.code-failed');
 
 it('a page whose code a deployment removed reloads the app once into the new build, at the same address; no network is told apart', async () => {

@@ -22,7 +22,8 @@ const dist = join(work, 'dist');
 afterAll(() => rmSync(work, { recursive: true, force: true }));
 
 beforeAll(async () => {
-  await run(join(ROOT, 'node_modules', '.bin', 'vite'), ['build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn'], {
+  // a build of its own, into a folder of its own: another one may run beside it (a second copy of the suite)
+  await run(join(ROOT, 'node_modules', '.bin', 'vite'), ['build', '--outDir', dist, '--emptyOutDir', '--bypass-lock', '--logLevel', 'warn'], {
     cwd: ROOT,
     env: { ...process.env, VITE_MALL_HOST: mall.api },
   });
