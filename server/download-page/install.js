@@ -3,6 +3,13 @@ const button = document.getElementById('install');
 const hint = document.getElementById('install-hint');
 let offer = null;
 
+// On an iPhone or iPad "添加到主屏幕" is in the Share sheet, not in a menu. An iPad's
+// Safari names itself a Mac, which has no touch screen.
+const ua = navigator.userAgent;
+if (/\biP(hone|ad|od)\b/.test(ua) || (/\bMacintosh\b/.test(ua) && navigator.maxTouchPoints > 1)) {
+  hint.textContent = '也可以点浏览器的“分享”按钮，选“添加到主屏幕”把商城放到桌面。';
+}
+
 window.addEventListener('beforeinstallprompt', (event) => {
   event.preventDefault();
   offer = event;
