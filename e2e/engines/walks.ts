@@ -82,6 +82,12 @@ async function pictureFacts(css: string): Promise<{ type: string; cornerAlpha: n
   return { type: blob.type, cornerAlpha: g.getImageData(0, 0, 1, 1).data[3] };
 }
 
+/** In the page: the heights of the home's goods cards, drawn or not yet: a card drawn late must not change its height. */
+function cardHeights(): number[] {
+  const heights = [...document.querySelectorAll('[data-route="/pages/index/index"] .goods-card')].map((c) => Math.round(c.getBoundingClientRect().height));
+  return [...new Set(heights)];
+}
+
 /** In the page: whether the chat's input bar fits the screen, and the page cannot scroll sideways. */
 function barFits() {
   const width = document.documentElement.clientWidth;
@@ -163,6 +169,14 @@ export function describeWalks(engine: Engine) {
 
     it('buys a goods in a chosen size: home, detail, cart, checkout with a new address, sandbox payment, order list', async () => {
       const { p, user } = await signedIn();
+      await shown(p, { css: `${HOME} .goods-card` });
+      // the cards below the screen, not drawn yet, take the space they will have, also those of the next page
+      expect(await p.run(cardHeights)).toHaveLength(1);
+      const firstPage = await p.run(() => document.querySelectorAll('.goods-card').length);
+      await p.run(() => document.querySelector('[data-route="/pages/index/index"] .page-scroll')!.scrollTo(0, 1e6));
+      await until('the next page of goods', async () => (await p.run(() => document.querySelectorAll('.goods-card').length)) > firstPage);
+      expect(await p.run(cardHeights)).toHaveLength(1);
+      await p.run(() => document.querySelector('[data-route="/pages/index/index"] .page-scroll')!.scrollTo(0, 0));
       await p.tap({ css: `${HOME} .goods-card-open`, text: TEA.name });
       await shown(p, { css: `${DETAIL} .detail-name`, text: TEA.name });
       await p.tap({ css: `${DETAIL} .detail-row`, text: '购买类型' });
@@ -336,7 +350,10 @@ export function describeWalks(engine: Engine) {
         if (!emulated) await stop();
         await p.reload();
         expect((await shown(p, { css: `${HOME} .goods-card .goods-card-name` })).trim()).toBe(name);
-        await shown(p, { css: '.van-toast', text: OFFLINE_NOTICE });
+        // told so: the toast may be gone by the time a slow driver looks, its element stays
+        await until('the offline notice', () =>
+          p.run((notice: string) => [...document.querySelectorAll('.van-toast')].some((t) => t.textContent?.includes(notice)), OFFLINE_NOTICE),
+        );
         await shot(p, '5-offline-home');
         await p.goto('about:blank');
         await p.goto(own.url + detailAddress);
