@@ -2,9 +2,10 @@ import { cpSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, sta
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { precompressDir } from '../build/precompress';
-import { launchBrowser, newMobile, registerUser, useMall } from './support';
+import { returningPhone } from './returning';
+import { useMall } from './support';
 
 // Where no service worker runs (WeChat's iOS web view, a first visit's first seconds), an open
 // window asks the host for each page's code when the page first opens.
@@ -38,16 +39,6 @@ function deploy(label: string) {
   precompressDir(served);
 }
 
-/** A returning shopper, so the home's sign-in prompt never stacks a page of its own. */
-async function signIn(context: BrowserContext) {
-  const user = await registerUser(mall, newMobile());
-  await context.addInitScript((u) => {
-    if (localStorage.getItem('launchFlag')) return;
-    localStorage.setItem('launchFlag', 'true');
-    localStorage.setItem('user_info', JSON.stringify(u));
-    localStorage.setItem('server_config', JSON.stringify({ wx_app_reg_version: '1.0.0' }));
-  }, user);
-}
 
 const buildOf = (page: Page) => page.evaluate(() => document.querySelector('meta[name="build"]')?.getAttribute('content') ?? 'first');
 // typed into the address bar: the navigation it may lead to (a reload) cannot cut a script of the test short
@@ -55,9 +46,7 @@ const open = (page: Page, route: string) => page.goto(mall.url + '#' + route);
 const failure = (page: Page) => page.locator('.code-failed');
 
 it('a page whose code a deployment removed reloads the app once into the new build, at the same address; no network is told apart', async () => {
-  const browser = await launchBrowser();
-  const context = await browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true, serviceWorkers: 'block' });
-  await signIn(context);
+  const context = await returningPhone(mall, { serviceWorkers: 'block' });
   const page = await context.newPage();
   await page.goto(mall.url);
   await page.locator('.goods-card').first().waitFor({ state: 'attached' });
@@ -88,9 +77,7 @@ it('a page whose code a deployment removed reloads the app once into the new bui
 });
 
 it('where a worker keeps the old build, the reload comes back with the new one', async () => {
-  const browser = await launchBrowser();
-  const context = await browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true });
-  await signIn(context);
+  const context = await returningPhone(mall);
   const page = await context.newPage();
   await page.goto(mall.url);
   await page.locator('.goods-card').first().waitFor({ state: 'attached' });

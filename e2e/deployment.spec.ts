@@ -8,7 +8,8 @@ import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CONTENT_SECURITY_POLICY } from '../server/security-headers';
-import { newMobile, openPhone, registerUser, useMall } from './support';
+import { returningPhone } from './returning';
+import { useMall } from './support';
 
 // The client as a shop deploys it: built for its mall server on another origin and served by a
 // plain static host, from a sub-folder, or by nginx with the configuration README ships.
@@ -69,20 +70,14 @@ function staticHost(prefix: string): Promise<{ url: string; server: Server }> {
 const shownPictures = (page: Page, selector: string) =>
   page.$$eval(selector, (imgs) => (imgs as HTMLImageElement[]).filter((i) => i.complete && i.naturalWidth > 0).map((i) => i.currentSrc));
 
-/** Walks the home, the categories and the chat at `url`: server pictures from the mall, own pictures from the build. */
+/** Walks the home, a goods description and the chat at `url`: server pictures from the mall, own pictures from the build. */
 async function walk(url: string, name: string) {
   const mallOrigin = new URL(mall.url).origin;
-  const { page, context } = await openPhone(url);
+  const context = await returningPhone(mall);
+  const page = await context.newPage();
   const blocked: string[] = [];
   page.on('console', (m) => void (/Content Security Policy|CORS/.test(m.text()) && blocked.push(m.text())));
-  // a returning shopper, so the home's sign-in prompt never stacks a page of its own
-  const user = await registerUser(mall, newMobile());
-  await page.evaluate((u) => {
-    localStorage.setItem('launchFlag', 'true');
-    localStorage.setItem('user_info', JSON.stringify(u));
-    localStorage.setItem('server_config', JSON.stringify({ wx_app_reg_version: '1.0.0' }));
-  }, user);
-  await page.reload();
+  await page.goto(url);
   const home = page.locator('[data-route="/pages/index/index"]');
   await home.locator('.goods-card').first().waitFor();
   await home.locator('.goods-card img').first().scrollIntoViewIfNeeded();

@@ -1,7 +1,8 @@
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { launchBrowser, newMobile, registerUser, useMall } from './support';
+import { returningPhone } from './returning';
+import { useMall } from './support';
 
 const mall = useMall();
 
@@ -11,21 +12,15 @@ async function shot(page: Page, name: string) {
 
 /** A phone past the guide; `installed`: the app opened from the home screen, with no browser controls. */
 async function phone(installed: boolean): Promise<BrowserContext> {
-  const browser = await launchBrowser();
-  const context = await browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
-  // a returning shopper, so the home's sign-in prompt never stacks a page of its own
-  const user = await registerUser(mall, newMobile());
-  await context.addInitScript(([standalone, u]) => {
-    localStorage.setItem('launchFlag', 'true');
-    localStorage.setItem('user_info', JSON.stringify(u));
-    localStorage.setItem('server_config', JSON.stringify({ wx_app_reg_version: '1.0.0' }));
+  const context = await returningPhone(mall);
+  await context.addInitScript((standalone) => {
     localStorage.setItem('page_url', JSON.stringify('about:blank'));
     // Chromium offers no emulation of the display mode: the query answers as an installed app's would
     if (!standalone) return;
     const real = window.matchMedia.bind(window);
     window.matchMedia = (query: string) =>
       /display-mode:\s*standalone/.test(query) ? ({ ...real(query), matches: true, media: query, addEventListener() {} } as MediaQueryList) : real(query);
-  }, [installed, user] as const);
+  }, installed);
   return context;
 }
 

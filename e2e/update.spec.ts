@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { expect, it } from 'vitest';
 import { precompressDir } from '../build/precompress';
-import { launchBrowser, newMobile, registerUser, useMall } from './support';
+import { returningPhone } from './returning';
+import { useMall } from './support';
 
 /** With SHOTS_DIR set, keeps a picture of the step to look at. */
 async function shot(page: import('playwright-core').Page, name: string) {
@@ -26,25 +27,12 @@ function deploy(label: string) {
 }
 const deployNext = () => deploy('next');
 
-async function phone(user?: unknown) {
-  const browser = await launchBrowser();
-  const context = await browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true });
-  await context.addInitScript((u) => {
-    if (localStorage.getItem('launchFlag')) return;
-    localStorage.setItem('launchFlag', 'true');
-    // signed in, so the home's sign-in prompt does not cover it
-    if (!u) return;
-    localStorage.setItem('user_info', JSON.stringify(u));
-    localStorage.setItem('server_config', JSON.stringify({ wx_app_reg_version: '1.0.0' }));
-  }, user);
-  return context;
-}
 
 const buildOf = (page: import('playwright-core').Page) =>
   page.evaluate(() => document.querySelector('meta[name="build"]')?.getAttribute('content') ?? 'first');
 
 it('picks up a new deployment at the next start, never mixing it into an open window, and keeps what the phone stores', async () => {
-  const context = await phone();
+  const context = await returningPhone(mall);
   let page = await context.newPage();
   await page.goto(mall.url);
   await page.locator('.goods-card').first().waitFor({ state: 'attached' });
@@ -80,7 +68,7 @@ it('picks up a new deployment at the next start, never mixing it into an open wi
 });
 
 it('announces a waiting build on the tabs only, and takes it when the shopper asks, at the same address', async () => {
-  const context = await phone(await registerUser(mall, newMobile()));
+  const context = await returningPhone(mall);
   const page = await context.newPage();
   await page.goto(mall.url);
   await page.locator('.goods-card').first().waitFor({ state: 'attached' });
@@ -116,7 +104,7 @@ it('announces a waiting build on the tabs only, and takes it when the shopper as
 });
 
 it('once the worker controls the site, /download is still the server\'s download page, with the manifest linked', async () => {
-  const context = await phone();
+  const context = await returningPhone(mall);
   const page = await context.newPage();
   await page.goto(mall.url);
   await page.evaluate(() => navigator.serviceWorker.ready);
