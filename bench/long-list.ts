@@ -30,6 +30,7 @@ interface TraceEvent {
 }
 
 const TOP_TASK = new Set(['RunTask', 'ThreadControllerImpl::RunTask']);
+const MICROTASKS = new Set(['RunMicrotasks', 'V8.RunMicrotasks', 'BlinkScheduler_PerformMicrotaskCheckpoint']);
 
 /**
  * Main-thread time (ms) of an append: the task in which the goods reply is handled (reading it,
@@ -44,7 +45,7 @@ export function appendWork(events: TraceEvent[]): number {
   const tasks = main.filter((e) => TOP_TASK.has(e.name) && e.ts > sent.ts);
   const inside = (task: TraceEvent, names: string[]) =>
     main.some((e) => names.includes(e.name) && e.ts >= task.ts && e.ts <= task.ts + (task.dur ?? 0));
-  const handled = tasks.find((t) => (t.dur ?? 0) > 1000 && main.some((e) => e.name === 'BlinkScheduler_PerformMicrotaskCheckpoint' && (e.dur ?? 0) > 500 && e.ts >= t.ts && e.ts <= t.ts + (t.dur ?? 0)));
+  const handled = tasks.find((t) => (t.dur ?? 0) > 1000 && main.some((e) => MICROTASKS.has(e.name) && (e.dur ?? 0) > 500 && e.ts >= t.ts && e.ts <= t.ts + (t.dur ?? 0)));
   if (!handled) return NaN;
   const drawn = tasks.find((t) => t.ts > handled.ts && inside(t, ['Paint', 'Layout', 'UpdateLayoutTree']));
   if (process.env.BENCH_TRACE) {
@@ -79,7 +80,7 @@ export async function runLongListBench(opts: { staticDir?: string; entry?: strin
       body: 'pagefrom=1&pagesize=60&isUp=1',
     });
     const seedRows = ((await seed.json()) as { rows: Record<string, unknown>[] }).rows;
-    const last = TARGET + APPENDS * PAGE;
+    const last = TARGET + 3 * APPENDS * PAGE;
     await page.route('**/api/goods/query', async (route) => {
       const params = new URLSearchParams(route.request().postData() ?? '');
       const from = Number(params.get('pagefrom') || 1);
@@ -108,13 +109,13 @@ export async function runLongListBench(opts: { staticDir?: string; entry?: strin
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const appends: number[] = [];
-    for (let i = 0; i < APPENDS; i++) {
+    for (let i = 0; i < APPENDS * 3 && appends.length < APPENDS; i++) {
       const before = await cards.count();
       await page.waitForTimeout(300);
       const events: TraceEvent[] = [];
       const collect = (e: { value: object[] }) => events.push(...(e.value as TraceEvent[]));
       cdp.on('Tracing.dataCollected', collect);
-      await cdp.send('Tracing.start', { categories: process.env.BENCH_TRACE ? 'toplevel,devtools.timeline,disabled-by-default-devtools.timeline' : 'toplevel,devtools.timeline', transferMode: 'ReportEvents' });
+      await cdp.send('Tracing.start', { categories: 'toplevel,devtools.timeline,v8.execute', transferMode: 'ReportEvents' });
       await toBottom();
       await page.waitForFunction((n) => document.querySelectorAll('[data-route="/pages/index/index"] .goods-card').length > n, before, { polling: 20 });
       // the frames that draw the new page
@@ -124,7 +125,9 @@ export async function runLongListBench(opts: { staticDir?: string; entry?: strin
       await cdp.send('Tracing.end');
       await done;
       cdp.off('Tracing.dataCollected', collect);
-      appends.push(appendWork(events));
+      const work = appendWork(events);
+      // an append whose reply task the trace did not show is left out, not counted as nothing
+      if (Number.isFinite(work)) appends.push(work);
       await scroller.evaluate((el) => el.scrollBy(0, -200));
     }
     // a steady scroll from the top to the bottom, one step a frame, timing each frame
@@ -157,7 +160,7 @@ export async function runLongListBench(opts: { staticDir?: string; entry?: strin
     if (!opts.quiet)
       console.log(
         `home list: ${count} goods in ${loadSeconds.toFixed(1)} s; at 4× CPU slowdown a page appended after them costs ` +
-          `${result.appendMs.toFixed(1)} ms of main-thread work (median of ${APPENDS}, max ${result.appendMaxMs.toFixed(1)}); ` +
+          `${result.appendMs.toFixed(1)} ms of main-thread work (median of ${appends.length}, max ${result.appendMaxMs.toFixed(1)}); ` +
           `scroll, ${frames.length} frames: p95 ${p95.toFixed(1)} ms, ${longFrames} over 50 ms; ${nodes} elements`,
       );
     return result;

@@ -65,6 +65,12 @@ export function firstScreen(pages: string[], early?: string): Plugin {
     configResolved(config) {
       root = config.root;
     },
+    renderChunk(code, chunk) {
+      // the early module imports and exports nothing: wrapped, it runs as a classic script without
+      // leaving names on the window (before the file is named, so its name follows its content)
+      if (early && chunk.facadeModuleId === resolve(root, early)) return `(()=>{${code}})();\n`;
+      return null;
+    },
     buildStart() {
       // a module of its own that imports nothing: its file is the module itself, a few hundred bytes
       if (early) earlyRef = this.emitFile({ type: 'chunk', id: resolve(root, early), name: 'early' });
@@ -111,7 +117,8 @@ export function firstScreen(pages: string[], early?: string): Plugin {
           .map((s) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${s}` }, injectTo: 'head' }));
         const earlyFile = earlyRef && ctx.chunk ? earlyChunk(ctx.bundle, resolve(root, early!)) : undefined;
         // first in the head, run as soon as it is in: the call it starts leaves before the app's code has arrived
-        if (earlyFile) tags.unshift({ tag: 'script', attrs: { type: 'module', async: true, crossorigin: true, src: `./${earlyFile}` }, injectTo: 'head-prepend' });
+        // a classic script: it runs the moment it is in, where a module waits its turn behind the app's modules
+        if (earlyFile) tags.unshift({ tag: 'script', attrs: { async: true, src: `./${earlyFile}` }, injectTo: 'head-prepend' });
         return { html: html.replace(STYLESHEET, '').replace(STYLES_HERE, links.join('\n    ')), tags };
       },
     },

@@ -94,9 +94,11 @@ describe('the worker’s first install', () => {
     expect(first.filter((f) => /^(chat|detail)-/.test(f))).toEqual([]);
 
     // opened once while online: the goods page, and the sign-in page the home fetched ahead
-    await page.locator('.goods-card').first().click();
+    const firstCard = page.locator('.goods-card').first();
+    const name = (await firstCard.locator('.goods-card-name').textContent())!.trim().replace(/···$/, '');
+    await firstCard.click();
     const detail = page.locator('[data-route="/pages/goods/detail"]');
-    await detail.locator('img').first().waitFor();
+    await detail.getByText(name).first().waitFor({ state: 'attached' });
     const detailUrl = page.url();
     await expect.poll(async () => (await kept()).filter((f) => /^detail-/.test(f)).length).toBeGreaterThan(0);
     await expect.poll(async () => (await kept()).filter((f) => /^login-/.test(f)).length).toBeGreaterThan(0);
@@ -107,7 +109,7 @@ describe('the worker’s first install', () => {
     await page.locator('[data-route="/pages/login/login"]').getByRole('button', { name: '登陆' }).waitFor();
     await page.goto(detailUrl);
     await page.reload();
-    await detail.locator('img').first().waitFor();
+    await detail.getByText(name).first().waitFor({ state: 'attached' });
     expect(await detail.locator('.code-failed').count()).toBe(0);
     await context.setOffline(false);
     await context.close();
