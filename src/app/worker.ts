@@ -22,7 +22,7 @@ export function startWorker(afterLoadMs: number) {
     waiting.postMessage({ type: 'SKIP_WAITING' });
   };
 
-  void sw.getRegistration().then((reg) => {
+  void sw.getRegistration().catch(() => undefined).then((reg) => {
     // once per tab: a worker that will not take over must not reload the app over and over
     if (!reg?.waiting || sessionStorage.getItem(TOOK_KEY)) {
       sessionStorage.removeItem(TOOK_KEY);
@@ -44,7 +44,9 @@ export function startWorker(afterLoadMs: number) {
   };
 
   const register = async () => {
-    const reg = await sw.register('./sw.js', { scope: './' });
+    // a browser may refuse a worker (private modes, a policy, an automation that blocks them): the app runs on without
+    const reg = await sw.register('./sw.js', { scope: './' }).catch(() => undefined);
+    if (!reg) return;
     announce(reg);
     reg.addEventListener('updatefound', () => {
       const installing = reg.installing;
