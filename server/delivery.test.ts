@@ -174,7 +174,13 @@ describe('a cached reply', () => {
       shareCompressedCopies(reply, copies);
       return reply.type('application/json; charset=utf-8').send(payload);
     });
-    app.post('/fresh', (_req, reply) => reply.type('application/json; charset=utf-8').send(payload));
+    // a reply of its own for every call, as a signed-in caller's are
+    let n = 0;
+    // the same text for every call that names the same version, so a case keeps nothing from another
+    app.post('/fresh-same', (req, reply) =>
+      reply.type('application/json; charset=utf-8').send(payload.replace('操作成功', `版本${(req.query as { v?: string }).v}`)),
+    );
+    app.post('/fresh', (_req, reply) => reply.type('application/json; charset=utf-8').send(payload.replace('操作成功', `第${++n}次`)));
     await app.ready();
   });
   afterAll(() => app.close());
@@ -194,9 +200,17 @@ describe('a cached reply', () => {
     }
   });
 
-  it('leaves a reply that is not kept to be compressed for each caller', async () => {
+  it.each([
+    ['an anonymous reply of the same text', '/fresh-same?v=1', {}, 1],
+    ['a signed-in caller’s reply, even of the same text', '/fresh-same?v=2', { 'x-token': 't' }, 3],
+    ['replies of different texts', '/fresh', {}, 3],
+  ] as const)('compresses %s as often as shown', async (_case, url, headers, times) => {
     const before = counts();
-    for (let i = 0; i < 3; i++) expect((await ask('/fresh', 'br')).headers['content-encoding']).toBe('br');
-    expect(counts().br).toBe(before.br + 3);
+    for (let i = 0; i < 3; i++) {
+      const res = await app.inject({ method: 'POST', url, headers: { 'accept-encoding': 'br', ...headers } });
+      expect(res.headers['content-encoding']).toBe('br');
+      expect(JSON.parse(brotliDecompressSync(res.rawPayload).toString()).status).toBe(200);
+    }
+    expect(counts().br).toBe(before.br + times);
   });
 });

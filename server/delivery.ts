@@ -59,6 +59,24 @@ export function shareCompressedCopies(reply: FastifyReply, copies: CompressedCop
 }
 
 /**
+ * Anonymous replies are public and mostly the same few texts (settings, promotions, goods): the
+ * compressed bytes of the latest ones are kept by their text, so an identical reply is not
+ * compressed again. A signed-in caller's replies are never kept.
+ */
+const SAME_TEXT_KEPT = 256;
+const SAME_TEXT_MAX_BYTES = 64 * 1024;
+const byText = new Map<string, CompressedCopies>();
+
+function copiesByText(payload: string): CompressedCopies | undefined {
+  if (payload.length > SAME_TEXT_MAX_BYTES) return undefined;
+  let copies = byText.get(payload);
+  if (copies) return copies;
+  if (byText.size >= SAME_TEXT_KEPT) byText.delete(byText.keys().next().value!);
+  byText.set(payload, (copies = {}));
+  return copies;
+}
+
+/**
  * Compression of replies and the built client. Registered before the routes, so
  * that API replies and pictures over 1 KB leave compressed; the build's own
  * .br/.gz copies are sent as they are.
@@ -79,7 +97,7 @@ export async function registerDelivery(app: FastifyInstance, staticDir?: string)
     if (!encoding || Buffer.byteLength(payload) < COMPRESS_FROM) return payload;
     reply.header('content-encoding', encoding);
     reply.removeHeader('content-length');
-    const copies = (reply as unknown as WithCopies)[COPIES];
+    const copies = (reply as unknown as WithCopies)[COPIES] ?? (req.headers['x-token'] ? undefined : copiesByText(payload));
     if (!copies) return compressReply(payload, encoding);
     return (copies[encoding] ??= compressReply(payload, encoding));
   });
