@@ -143,7 +143,8 @@ export function newMobile(): string {
 
 /**
  * A returning shopper: a fresh phone whose store holds a newly registered user,
- * the guide already seen and a current settings cache. `errors` collects page errors.
+ * the guide already seen and a current settings cache, with the app up on the home tab.
+ * `errors` collects page errors.
  */
 export async function openSignedIn(mall: Mall, user?: Record<string, unknown>) {
   const signedIn = user ?? (await registerUser(mall, newMobile()));
@@ -156,6 +157,8 @@ export async function openSignedIn(mall: Mall, user?: Record<string, unknown>) {
     localStorage.setItem('server_config', JSON.stringify({ wx_app_reg_version: '1.0.0' }));
   }, signedIn);
   await page.reload();
+  // started: a link the test follows next is not taken in while the app is still coming up
+  await page.locator('[data-route="/pages/index/index"]').waitFor();
   return { page, context, user: signedIn, errors };
 }
 
