@@ -97,8 +97,10 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     // moment later. A browser reads the answer to an upload only once it has sent the body or
     // the sending breaks; broken at once, right behind the answer, the answer is lost with it.
     if (!req.raw.complete) {
-      const socket = req.raw.socket;
-      reply.raw.once('finish', () => setTimeout(() => socket.destroy(), opts.refusedUploadCloseMs ?? REFUSED_UPLOAD_CLOSE_MS).unref());
+      // an injected request (tests) has a stand-in socket that cannot be broken
+      const socket = req.raw.socket as { destroy?: () => void } | undefined;
+      const breakIt = () => socket?.destroy?.();
+      reply.raw.once('finish', () => setTimeout(breakIt, opts.refusedUploadCloseMs ?? REFUSED_UPLOAD_CLOSE_MS).unref());
     }
     if (err instanceof ApiError) return envelope(reply, err.status, err.message);
     if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || err.statusCode === 413) {
