@@ -2,6 +2,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import puppeteer, { type Browser, type ElementHandle } from 'puppeteer-core';
+import { PATIENCE_MS } from '../browser';
 import { PHONE, answerPickerExpression, describeTarget, findExpression, pageBasics, settledExpression, until, type Phone, type Target } from './phone';
 
 /** `FIREFOX_PATH`, or Firefox ESR (or Firefox) on PATH. */
@@ -27,6 +28,7 @@ function launch() {
       protocol: 'webDriverBiDi',
       executablePath: findFirefox(),
       headless: true,
+      timeout: PATIENCE_MS,
       userDataDir: profile,
       extraPrefsFirefox: {
         // a microphone that needs no asking and records a test tone
@@ -53,6 +55,7 @@ export async function openFirefox(url: string): Promise<Phone> {
   const { browser: running } = await browser;
   const context = await running.createBrowserContext();
   const page = await context.newPage();
+  page.setDefaultTimeout(PATIENCE_MS);
   await page.setViewport({ ...PHONE, deviceScaleFactor: 2 });
   const errors: string[] = [];
   page.on('pageerror', (e) => {

@@ -1,3 +1,5 @@
+import { PATIENCE_MS } from '../browser';
+
 // One phone, whatever engine draws it: the walks are written against this and
 // each engine has a small adapter (playwright-core for Chromium, W3C WebDriver
 // for WebKitGTK, WebDriver BiDi through puppeteer-core for Firefox).
@@ -105,8 +107,8 @@ export const settledExpression = (t: Target) =>
 /** The expression that calls `fn` with `args` in the page. */
 export const callExpression = (fn: (...args: never[]) => unknown, args: unknown[]) => `(${fn.toString()})(...${JSON.stringify(args)})`;
 
-/** Asks `probe` until it answers something other than null, undefined or false; the bound is the one every browser wait has (PATIENCE_MS in ../browser). */
-export async function until<T>(what: string, probe: () => Promise<T>, timeoutMs = 90_000): Promise<NonNullable<T>> {
+/** Asks `probe` until it answers something other than null, undefined or false. */
+export async function until<T>(what: string, probe: () => Promise<T>, timeoutMs = PATIENCE_MS): Promise<NonNullable<T>> {
   const deadline = Date.now() + timeoutMs;
   let last: unknown;
   for (let wait = 25; ; wait = Math.min(250, wait * 2)) {

@@ -2,6 +2,7 @@ import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
 import { existsSync, writeFileSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { PHONE, answerPickerExpression, callExpression, describeTarget, findExpression, settledExpression, until, type PickedFile, type Phone, type Target } from './phone';
+import { PATIENCE_MS } from '../browser';
 import { freePort } from '../support';
 import { WebDriverSession, isElementRef, type ElementRef } from './webdriver';
 
@@ -106,6 +107,7 @@ export async function openWebKit(url: string): Promise<Phone> {
       args: ['--automation', '--full-screen', '--features=+MockCaptureDevices,-MockCaptureDevicesPrompt'],
     },
   });
+  await session.command('POST', '/timeouts', { script: PATIENCE_MS, pageLoad: PATIENCE_MS });
   await session.command('POST', '/window/rect', PHONE);
   await session.command('POST', '/url', { url });
 
@@ -137,7 +139,12 @@ export async function openWebKit(url: string): Promise<Phone> {
       await session.command('POST', '/url', { url: to });
     },
     async reload() {
-      await session.command('POST', '/refresh');
+      // under load a refresh can come back with the old document still there: refresh until it is new
+      await run('window.beforeReload = true');
+      await until('a new document', async () => {
+        await session.command('POST', '/refresh');
+        return (await run('window.beforeReload')) === null;
+      });
     },
     async back() {
       await session.command('POST', '/back');
