@@ -74,25 +74,41 @@ export function toastsAsStatus(root: ParentNode = document) {
   }
 }
 
+// Vant shows one toast at a time: the end of a loading closes it only while it is the loading,
+// not a message shown after it (the offline notice that came with the home's first page)
+let loadingShown = false;
+function closeLoading(vant: Vant) {
+  if (!loadingShown) return;
+  loadingShown = false;
+  vant.closeToast();
+}
+
 export const webMessages: Messages = {
   toast({ title, duration, mask, icon }) {
     withVant(({ showToast }) => {
+      loadingShown = false;
       if (icon === 'success' || icon === 'fail') showToast({ type: icon, message: title, duration, forbidClick: mask });
       else showToast({ message: title, duration, forbidClick: mask });
       void nextTick(toastsAsStatus);
     });
   },
   showLoading(title) {
-    withVant((vant) => vant.showLoadingToast({ message: title, duration: 0, forbidClick: false }));
+    withVant((vant) => {
+      vant.showLoadingToast({ message: title, duration: 0, forbidClick: false });
+      loadingShown = true;
+    });
   },
   hideLoading() {
-    withVant((vant) => vant.closeToast());
+    withVant(closeLoading);
   },
   showWaiting(title) {
-    withVant((vant) => vant.showLoadingToast({ message: title, duration: 0, forbidClick: true, overlay: true }));
+    withVant((vant) => {
+      vant.showLoadingToast({ message: title, duration: 0, forbidClick: true, overlay: true });
+      loadingShown = true;
+    });
   },
   closeWaiting() {
-    withVant((vant) => vant.closeToast());
+    withVant(closeLoading);
   },
   async modal({ title, content, showCancel = true, confirmText, cancelText }) {
     const answer = await openDialog({
