@@ -132,12 +132,16 @@ function watchCopies() {
   };
 }
 
-/** In the page: the classes a voice bubble takes from now on, to see a short playback that a poll might miss. */
+/**
+ * In the page: the classes the bubbles matching `css` take from now on, to see a short playback that a poll
+ * might miss; watched on the whole page, as a redrawn list may put new elements in place.
+ */
 function watchClasses(css: string) {
-  const el = document.querySelector(css)!;
   const seen: string[] = [];
   (window as unknown as { seenClasses: string[] }).seenClasses = seen;
-  new MutationObserver(() => seen.push(el.className)).observe(el, { attributes: true, attributeFilter: ['class'] });
+  new MutationObserver((changes) => {
+    for (const c of changes) if (c.target instanceof Element && c.target.matches(css)) seen.push(c.target.className);
+  }).observe(document.body, { attributes: true, attributeFilter: ['class'], subtree: true });
 }
 
 export function describeWalks(engine: Engine) {
@@ -347,7 +351,11 @@ export function describeWalks(engine: Engine) {
           p.run(() => (window as unknown as { copiesWritten: string[] }).copiesWritten.includes('goods/find')),
         );
         const emulated = await p.setOffline(true);
-        if (!emulated) await stop();
+        if (!emulated) {
+          await stop();
+          // the server's own process may outlive the one that started it for a moment
+          await until('the server to be gone', () => fetch(own.url).then(() => false, () => true));
+        }
         await p.reload();
         expect((await shown(p, { css: `${HOME} .goods-card .goods-card-name` })).trim()).toBe(name);
         // told so: the toast may be gone by the time a slow driver looks, its element stays
