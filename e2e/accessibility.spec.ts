@@ -9,8 +9,25 @@ const SCREENS_AT_ONCE = 4;
 
 const layer = (page: Page, route: string) => page.locator(`[data-route="${route}"]`);
 
+/**
+ * Nothing half-drawn: every toast has run its time and gone (its colours mid-fade are no colours of the
+ * app), and every transition that ends has ended. A check on a fading toast would race the toast's timer.
+ */
+async function atRest(page: Page) {
+  await page.waitForFunction(() => [...document.querySelectorAll<HTMLElement>('.van-toast')].every((t) => getComputedStyle(t).display === 'none'));
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+}
+
 /** Serious and critical findings of axe on what is on screen, and content outside every landmark; one line per rule and element. */
 async function seriousFindings(page: Page): Promise<string[]> {
+  await atRest(page);
   const { violations } = await new AxeBuilder({ page }).analyze();
   return violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical' || v.id === 'region')
