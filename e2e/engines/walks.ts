@@ -267,6 +267,7 @@ export function describeWalks(engine: Engine) {
       await p.enter();
       expect(await shown(p, { css: `${CHAT} #msg3 .bubble` })).toBe('谢谢');
       expect(await p.run(() => document.querySelector<HTMLTextAreaElement>('.text-input')!.value)).toBe('');
+      await shot(p, '4a-chat-text-bar');
 
       // a picture that may be transparent is sent smaller and keeps its transparency
       const png = Buffer.from(await p.run(transparentPng, 2000), 'base64');
