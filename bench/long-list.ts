@@ -100,9 +100,11 @@ export async function runLongListBench(opts: { staticDir?: string; entry?: strin
     let count = await cards.count();
     while (count < TARGET && Date.now() - started < 180_000) {
       await toBottom();
-      const t = Date.now();
-      await page.waitForFunction((n) => document.querySelectorAll('[data-route="/pages/index/index"] .goods-card').length > n, count, { polling: 50 }).catch(() => undefined);
-      if (process.env.BENCH_TRACE && Date.now() - t > 3000) console.log(`slow page at ${count}: ${Date.now() - t} ms`, await scroller.evaluate((el) => [el.scrollTop, el.clientHeight, el.scrollHeight]));
+      // a jump to the very bottom does not always pass through the bottom zone as a scroll would:
+      // up a little and down again until the next page is in
+      await page
+        .waitForFunction((n) => document.querySelectorAll('[data-route="/pages/index/index"] .goods-card').length > n, count, { polling: 50, timeout: 3000 })
+        .catch(() => undefined);
       await scroller.evaluate((el) => el.scrollBy(0, -200));
       count = await cards.count();
     }
