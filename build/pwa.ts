@@ -34,7 +34,11 @@ export function installFiles(bundle: Record<string, { type: string }>, sources: 
 }
 
 /** What every start shows: the home and the other tabs, whose bar is always on screen. */
-export const FIRST_INSTALL_PAGES = ['index/index', 'cate/cate', 'cart/cart', 'user/user'].flatMap((p) => [`src/pages/${p}.ts`, `src/pages/${p}.vue`]);
+export const FIRST_INSTALL_PAGES = [
+  ...['index/index', 'cate/cate', 'cart/cart', 'user/user'].flatMap((p) => [`src/pages/${p}.ts`, `src/pages/${p}.vue`]),
+  // toasts and dialogs, which every page may show (the offline notice among them), loaded apart from the entry
+  'src/platform/web/vantMessages.ts',
+];
 
 /**
  * The installable app and its service worker. The worker's first install fetches
