@@ -149,7 +149,10 @@ describe('a shopper’s account over time and between people', () => {
     await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
     const pictures = () => page.evaluate(async () => ((await caches.has('pictures')) ? (await (await caches.open('pictures')).keys()).length : 0));
     const home = layer(page, '/pages/index/index');
-    await home.locator('.goods-card img').first().evaluate((img: HTMLImageElement) => img.decode());
+    // cards below the fold are not drawn, so their pictures load only once scrolled to
+    const firstPicture = home.locator('.goods-card img').first();
+    await firstPicture.scrollIntoViewIfNeeded();
+    await expect.poll(() => firstPicture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
     await open(page, mall.url, '/pages/index/index');
     await home.locator('.goods-card').first().waitFor();
     await expect.poll(pictures).toBeGreaterThan(0);
