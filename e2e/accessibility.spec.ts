@@ -174,7 +174,7 @@ describe('accessibility at phone size', () => {
     const { page, context } = await openPhone(mall.url);
     await page.evaluate(() => localStorage.setItem('launchFlag', 'true'));
     await page.reload();
-    await page.goto(mall.url + '#/pages/login/login');
+    await layer(page, '/pages/login/login').waitFor();
     const login = layer(page, '/pages/login/login');
     await login.getByText('请输入你的账户').waitFor();
     const fields = await login.locator('input').evaluateAll((els) =>
@@ -200,6 +200,8 @@ describe('accessibility at phone size', () => {
     const { page, context } = await openPhone(mall.url);
     await page.evaluate(() => localStorage.setItem('launchFlag', 'true'));
     await page.reload();
+    // started: nobody signed in, so the login page comes up; a link followed before that may be taken in by the start
+    await layer(page, '/pages/login/login').waitFor();
     await page.goto(mall.url + '#/pages/login/register');
     const form = layer(page, '/pages/login/register').locator('form');
     await form.getByPlaceholder('请输入验证码').waitFor();
