@@ -103,14 +103,31 @@ describe('the worker’s first install', () => {
     await expect.poll(async () => (await kept()).filter((f) => /^detail-/.test(f)).length).toBeGreaterThan(0);
     await expect.poll(async () => (await kept()).filter((f) => /^login-/.test(f)).length).toBeGreaterThan(0);
 
+    // the reloads' code comes from the worker's copies, none of it from the network
+    const codeFailed: string[] = [];
+    page.on('requestfailed', (r) => void (new URL(r.url()).pathname.includes('/assets/') && codeFailed.push(r.url())));
+    /**
+     * Types a link into the open app and reloads on it. The app takes a typed link in by stepping
+     * back over the browser's entry and pushing its own, so the reload waits until the entry
+     * shown is the app's for that page: before, it would reload the page below.
+     */
+    const reloadAt = async (url: string) => {
+      await page.goto(url);
+      const shown = () =>
+        page.evaluate(() => {
+          const pages = (history.state as { pages?: string[] } | null)?.pages ?? [];
+          return '#' + (pages[pages.length - 1] ?? '');
+        });
+      await expect.poll(shown).toBe(new URL(url).hash);
+      await page.reload();
+    };
     await context.setOffline(true);
-    await page.goto(mall.url + '#/pages/login/login');
-    await page.reload();
+    await reloadAt(mall.url + '#/pages/login/login');
     await page.locator('[data-route="/pages/login/login"]').getByRole('button', { name: '登陆' }).waitFor();
-    await page.goto(detailUrl);
-    await page.reload();
+    await reloadAt(detailUrl);
     await detail.getByText(name).first().waitFor({ state: 'attached' });
     expect(await detail.locator('.code-failed').count()).toBe(0);
+    expect(codeFailed).toEqual([]);
     await context.setOffline(false);
     await context.close();
   });
