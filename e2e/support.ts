@@ -45,6 +45,8 @@ export interface Mall {
 export interface MallOptions {
   /** Least time between two codes to one number; 0 lets every request through. Unset: the server's own default. */
   smsResendSeconds?: number;
+  /** How long after refusing an upload the server breaks its connection. Unset: the server's own default. */
+  refusedUploadCloseMs?: number;
 }
 
 
@@ -54,6 +56,7 @@ export async function startMall(options: MallOptions = {}): Promise<Mall> {
   const dataDir = mkdtempSync(join(tmpdir(), 'mall-e2e-'));
   const env: NodeJS.ProcessEnv = { ...process.env, PORT: String(port), MALL_DATA_DIR: dataDir };
   if (options.smsResendSeconds !== undefined) env.MALL_SMS_RESEND_SECONDS = String(options.smsResendSeconds);
+  if (options.refusedUploadCloseMs !== undefined) env.MALL_REFUSED_UPLOAD_CLOSE_MS = String(options.refusedUploadCloseMs);
   const child: ChildProcess = spawn(TSX, ['server/main.ts'], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
   let log = '';
   const waiters = new Set<() => void>();

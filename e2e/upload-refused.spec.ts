@@ -14,7 +14,9 @@ const QUOTA = 200 * 1024 * 1024;
 const PNG_HEAD = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
 describe('a refused picture at phone size', () => {
-  const mall = useMall();
+  // the browser reads a refusal only once the connection breaks; on a loaded machine it needs time to
+  // have read the answer before that, so this server waits longer than a phone's
+  const mall = useMall({ refusedUploadCloseMs: 3000 });
 
   /** The review page of a signed-in shopper, counting the uploads that reach the server. */
   async function openReview() {

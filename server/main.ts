@@ -25,6 +25,8 @@ const app = await buildApp({
   commissionRate,
   sessionLifetimeMs: sessionDays === undefined ? undefined : sessionDays * 24 * 3600 * 1000,
   smsResendMs: process.env.MALL_SMS_RESEND_SECONDS ? Number(process.env.MALL_SMS_RESEND_SECONDS) * 1000 : undefined,
+  // tests on a loaded machine give the browser longer to read a refusal before the connection breaks
+  refusedUploadCloseMs: process.env.MALL_REFUSED_UPLOAD_CLOSE_MS ? Number(process.env.MALL_REFUSED_UPLOAD_CLOSE_MS) : undefined,
   // stdout writes to a pipe or a file are synchronous on Linux, so a reader sees each line at once
   log: (line) => process.stdout.write(line + '\n'),
 });
