@@ -1,6 +1,7 @@
 import { createApp } from 'vue';
 import App from './app/App.vue';
 import { boot } from './app/boot';
+import { addressOf } from './app/address';
 import { syncHistory, webBrowserHistory } from './app/history';
 import { BUILD_SITE, webBuildSite } from './app/newBuild';
 import { followDisplayMode } from './app/standalone';
@@ -34,7 +35,7 @@ session.core = app;
 const vue = createApp(App, { pages });
 vue.config.errorHandler = (e) => platform.reportError(e);
 vue.provide(PICTURE_ADDRESS, app.pictureAddress);
-vue.provide(BUILD_SITE, webBuildSite());
+vue.provide(BUILD_SITE, webBuildSite(() => addressOf(pages.current())));
 vue.mount('#app');
 pressRolesByKeyboard(document);
 closeTopOnEscape(document, backLayers.closeTop);

@@ -50,7 +50,16 @@ export async function onCodeFailed(site: BuildSite): Promise<CodeFailure> {
 
 const RELOADED_KEY = 'hemu:reloaded-into';
 
-export function webBuildSite(): BuildSite {
+function sameAddress(a: string, b: string): boolean {
+  try {
+    return decodeURI(a) === decodeURI(b);
+  } catch {
+    return a === b;
+  }
+}
+
+/** `addressNow` names the page on top, where the reload must come back to. */
+export function webBuildSite(addressNow?: () => string): BuildSite {
   return {
     runningEntry: () => {
       const src = document.querySelector<HTMLScriptElement>('script[type="module"][src]')?.src;
@@ -66,7 +75,13 @@ export function webBuildSite(): BuildSite {
       get: () => sessionStorage.getItem(RELOADED_KEY),
       set: (entry) => sessionStorage.setItem(RELOADED_KEY, entry),
     },
-    reload: () => void takeNewWorker().finally(() => location.reload()),
+    reload: () =>
+      void takeNewWorker().finally(() => {
+        // a link still being taken in has no entry of its own yet: the reload must not fall back to the page below
+        const want = addressNow?.();
+        if (want && !sameAddress(location.hash, '#' + want)) history.replaceState(null, '', '#' + want);
+        location.reload();
+      }),
   };
 }
 
