@@ -1,51 +1,11 @@
-import { createStore, delMany, get, keys, set, type UseStore } from 'idb-keyval';
 import type { AudioService } from '../types';
-import { keptToBlob, recordingExtension, recordingType, type KeptRecording } from './recording';
+import { keptFiles } from './keptFiles';
+import { recordingExtension, recordingType } from './recording';
 
-// Recordings are kept in IndexedDB under a path of the phone's document folder, so
-// they outlive the page as the chat history that names them does; an object URL
-// would die with the page.
 export const VOICE_DIR = '_doc/voice/';
-
-let db: UseStore | null | undefined;
-function recordings(): UseStore | null {
-  if (db === undefined) {
-    try {
-      db = typeof indexedDB === 'undefined' ? null : createStore('hemu-recordings', 'voice');
-    } catch {
-      db = null;
-    }
-  }
-  return db;
-}
-
-const isKept = (path: string) => path.startsWith(VOICE_DIR);
-
-// The bytes and their type, not the Blob: WebKit's private browsing (and its automation
-// sessions) cannot store a Blob in IndexedDB, and a recording kept only as an object
-// URL is lost on reload.
-async function keep(blob: Blob, type: string): Promise<string | null> {
-  const store = recordings();
-  if (!store) return null;
-  const path = `${VOICE_DIR}${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}.${recordingExtension(type)}`;
-  try {
-    const kept: KeptRecording = { bytes: await blob.arrayBuffer(), type };
-    await set(path, kept, store);
-    return path;
-  } catch {
-    return null;
-  }
-}
-
-async function keptBlob(path: string): Promise<Blob | null> {
-  const store = recordings();
-  if (!store) return null;
-  try {
-    return keptToBlob(await get<unknown>(path, store));
-  } catch {
-    return null;
-  }
-}
+const recordings = keptFiles('hemu-recordings', 'voice', VOICE_DIR);
+const isKept = recordings.isKept;
+const keptBlob = recordings.read;
 
 async function isThere(path: string): Promise<boolean> {
   if (!path) return false;
@@ -94,7 +54,7 @@ export function createAudio(): AudioService {
               const type = recordingType(new Uint8Array(head), r.mimeType, chunks[0].type);
               const blob = new Blob(chunks, { type });
               // without IndexedDB the recording lives as long as the page
-              return keep(blob, type).then((path) => resolve(path ?? URL.createObjectURL(blob)));
+              return recordings.keep(blob, type, `.${recordingExtension(type)}`).then((path) => resolve(path ?? URL.createObjectURL(blob)));
             });
         };
         r.stop();
@@ -133,15 +93,6 @@ export function createAudio(): AudioService {
       endCurrent?.(false);
     },
     available: isThere,
-    async keepRecordings(named) {
-      const store = recordings();
-      if (!store) return;
-      try {
-        const unnamed = (await keys<IDBValidKey>(store)).filter((k) => typeof k === 'string' && isKept(k) && !named(k));
-        if (unnamed.length) await delMany(unnamed, store);
-      } catch {
-        // a store that cannot be read keeps what it holds
-      }
-    },
+    keepRecordings: recordings.keepOnly,
   };
 }
