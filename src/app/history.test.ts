@@ -115,6 +115,8 @@ async function start(browser = new FakeBrowser(), layers: BackLayers = createBac
 }
 
 const DETAIL = '/pages/goods/detail';
+const COLLECT = '/pages/user/collect';
+const HOME = '/pages/index/index';
 
 describe('the browser history', () => {
   it('keeps one entry per stacked page; Back closes one page at a time', async () => {
@@ -254,6 +256,49 @@ describe('the browser history', () => {
     expect(t.browser.url).toBe('/#/pages/cart/cart');
   });
 
+  describe('a link typed at any moment of the start-up opens on top of what is drawn', () => {
+    /** Starts the app as boot does and lets `turns` microtasks pass before the shopper types `hash`. */
+    async function typeAfter(turns: number, browser: FakeBrowser, hash: string) {
+      const fake = createFakePlatform();
+      fake.store.set('launchFlag', 'true');
+      fake.store.set('user_info', JSON.stringify({ id: 100001, token: 't' }));
+      const { pages } = assemble(createConfig({}, 'http://mall.test'), fake.platform);
+      running = pages;
+      void pages.reLaunch('/pages/index/index');
+      syncHistory(pages, createBackLayers(), browser);
+      for (let i = 0; i < turns; i++) await Promise.resolve();
+      browser.type(hash);
+      await settle();
+      return pages.state.stack.map((p) => p.route.path);
+    }
+    const TURNS = Array.from({ length: 30 }, (_, i) => i);
+
+    it.each(TURNS)('a fresh start, typed after %i turns', async (turns) => {
+      const browser = new FakeBrowser();
+      expect(await typeAfter(turns, browser, `#${COLLECT}`)).toEqual([HOME, COLLECT]);
+      expect(browser.url).toBe(`/#${COLLECT}`);
+    });
+
+    it.each(TURNS)('a reload deep in the stack, typed after %i turns', async (turns) => {
+      const browser = new FakeBrowser();
+      const first = await start(browser);
+      await first.app.$navigateTo(`${DETAIL}?id=3`);
+      await settle();
+      browser.reload();
+      expect(await typeAfter(turns, browser, `#${COLLECT}`)).toEqual([HOME, DETAIL, COLLECT]);
+      expect(browser.url).toBe(`/#${COLLECT}`);
+      browser.traverse(-1);
+      await settle();
+      expect(running!.state.stack.map((p) => p.route.path)).toEqual([HOME, DETAIL]);
+    });
+
+    it.each(TURNS)('a start from a link, another typed after %i turns', async (turns) => {
+      const browser = new FakeBrowser(`/#${DETAIL}?id=3`);
+      expect(await typeAfter(turns, browser, `#${COLLECT}`)).toEqual([HOME, DETAIL, COLLECT]);
+      expect(browser.url).toBe(`/#${COLLECT}`);
+    });
+  });
+
   it.each([
     ['a goods item', `#${DETAIL}?id=9`, ['/pages/index/index', '/pages/user/collect', DETAIL]],
     ['a broken link', `#${DETAIL}?id=9%`, ['/pages/index/index', '/pages/user/collect']],
@@ -303,8 +348,6 @@ describe('the browser history', () => {
   });
 
   type Step = 'reload' | 'back' | 'forward' | 'popup' | { open: string } | { tab: string };
-  const COLLECT = '/pages/user/collect';
-  const HOME = '/pages/index/index';
   it.each<[string, Step[], string[], Step[], string[] | 'left']>([
     ['three reloads deep in the stack', [{ open: COLLECT }, { open: `${DETAIL}?id=3` }, 'reload', 'reload', 'reload'], [HOME, COLLECT, DETAIL], ['back', 'back'], [HOME]],
     ['Back down to the home after two reloads, and one more Back leaves', [{ open: COLLECT }, 'reload', { open: `${DETAIL}?id=3` }, 'reload'], [HOME, COLLECT, DETAIL], ['back', 'back', 'back'], 'left'],

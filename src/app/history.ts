@@ -70,9 +70,15 @@ export function syncHistory(pages: PageStack, layers: BackLayers, browser: Brows
   const session = restoring?.session ?? Math.random().toString(36).slice(2);
   const isOurs = (s: unknown): s is EntryState => isEntry(s) && s.session === session;
 
-  let initial = restoring ? null : linkedTarget(browser.hash, pages.routes);
-  let linkOpened = !initial;
-  /** Until the launch page has switched to a tab, a link waits for it, as that switch closes what lies above. */
+  type Link = NonNullable<ReturnType<typeof linkedTarget>>;
+  /**
+   * Links to open on top once the pages below them are up: the one the app was opened with, then
+   * each typed while it starts. Until the launch page has switched to a tab they wait, as that
+   * switch closes what lies above.
+   */
+  const waiting: Link[] = [];
+  const initial = restoring ? null : linkedTarget(browser.hash, pages.routes);
+  if (initial) waiting.push(initial);
   let tabReached = false;
   /** The depth of the entry the browser shows, as far as we know. */
   let at = restoring ? depthOf(restoring) : 1;
@@ -80,7 +86,7 @@ export function syncHistory(pages: PageStack, layers: BackLayers, browser: Brows
   let ownPops = 0;
   /** While a Back or a Forward is being carried out on the page stack, the entries wait. */
   let following = false;
-  let pendingLink: ReturnType<typeof linkedTarget> = null;
+  let pendingLink: Link | null = null;
   let written = '';
 
   const wanted = (): EntryState => ({
@@ -120,14 +126,20 @@ export function syncHistory(pages: PageStack, layers: BackLayers, browser: Brows
     browser.setTitle(top?.title || APP_TITLE);
   }
 
-  async function follow(run: () => Promise<unknown>) {
+  /** The page moves asked for run one after another, so a link is never drawn under the pages it came after. */
+  let chain: Promise<unknown> | null = null;
+  function follow(run: () => Promise<unknown>): Promise<unknown> {
     following = true;
-    try {
-      await run();
-    } finally {
+    const mine = chain ? chain.catch(() => undefined).then(run) : run();
+    chain = mine;
+    const done = () => {
+      if (chain !== mine) return;
+      chain = null;
       following = false;
       reconcile();
-    }
+    };
+    mine.then(done, done);
+    return mine;
   }
 
   function back(steps: number) {
@@ -173,28 +185,40 @@ export function syncHistory(pages: PageStack, layers: BackLayers, browser: Brows
     });
   }
 
+  /** Once a tab is up: the pages a reload found, then the links waiting, each on top of the last. */
+  function drawWhatWaits(): boolean {
+    if (!tabReached || (!restoring && waiting.length === 0)) return false;
+    const entry = restoring;
+    restoring = null;
+    const links = waiting.splice(0);
+    void follow(async () => {
+      // the layers open at the reload are gone; the entries they had are taken back once the pages are up
+      if (entry) await drawPagesOf(entry);
+      for (const link of links) await openLink(pages, link);
+    });
+    return true;
+  }
+
   browser.onPop((state) => {
+    if (ownPops > 0) {
+      ownPops--;
+      if (isOurs(state)) {
+        at = depthOf(state);
+        if (restoring) restoring = state;
+      }
+      if (ownPops === 0) {
+        written = restoring ? JSON.stringify(restoring) : '';
+        if (pendingLink) waiting.push(pendingLink);
+        pendingLink = null;
+        if (!drawWhatWaits()) reconcile();
+      }
+      return;
+    }
     if (restoring && isOurs(state)) {
       // Back or Forward before the pages were up again: draw the entry now shown instead
       restoring = state;
       at = depthOf(state);
       written = JSON.stringify(state);
-      return;
-    }
-    if (ownPops > 0) {
-      ownPops--;
-      if (isOurs(state)) at = depthOf(state);
-      if (ownPops === 0) {
-        written = '';
-        const link = pendingLink;
-        pendingLink = null;
-        if (link && !tabReached) {
-          initial = link;
-          linkOpened = false;
-          reconcile();
-        } else if (link) void follow(() => openLink(pages, link));
-        else reconcile();
-      }
       return;
     }
     if (isEntry(state) && !isOurs(state)) return adopt(state);
@@ -221,18 +245,7 @@ export function syncHistory(pages: PageStack, layers: BackLayers, browser: Brows
       const top = pages.current();
       // a shared link or a reload opens its page once the home tab is up
       if (top && top.route.tab !== undefined) tabReached = true;
-      if (restoring && tabReached) {
-        const entry = restoring;
-        // the layers open at the reload are gone; the entries they had are taken back once the pages are up
-        void follow(async () => {
-          restoring = null;
-          await drawPagesOf(entry);
-        });
-      }
-      if (!linkOpened && tabReached) {
-        linkOpened = true;
-        void follow(() => openLink(pages, initial!));
-      }
+      drawWhatWaits();
     },
     { immediate: true },
   );
