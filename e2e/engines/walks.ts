@@ -88,11 +88,13 @@ function cardHeights(): number[] {
   return [...new Set(heights)];
 }
 
-/** In the page: whether the chat's input bar fits the screen, and the page cannot scroll sideways. */
+/** In the page: whether the chat's input bar fits the screen, the page cannot scroll sideways, and its buttons are full targets. */
 function barFits() {
   const width = document.documentElement.clientWidth;
   const parts = [...document.querySelectorAll('.input-bar > *')].map((el) => el.getBoundingClientRect());
-  return { width, overflow: document.documentElement.scrollWidth - width, outside: parts.filter((r) => r.right > width + 0.5).length };
+  // a thumb needs 44 px both ways to hit a control without hitting its neighbour
+  const small = [...document.querySelectorAll('.input-bar button')].map((el) => el.getBoundingClientRect()).filter((r) => r.width < 44 || r.height < 44);
+  return { width, overflow: document.documentElement.scrollWidth - width, outside: parts.filter((r) => r.right > width + 0.5).length, small: small.length };
 }
 
 /** In the page: the stored recording at `path`, its declared type and the container its first bytes name. */
@@ -258,7 +260,7 @@ export function describeWalks(engine: Engine) {
       const { p } = await signedIn('#/pages/chat/chat');
       await shown(p, { css: `${CHAT} #msg1` });
       // every button of the bar on the screen, nothing to scroll sideways
-      expect(await p.run(barFits)).toMatchObject({ overflow: 0, outside: 0 });
+      expect(await p.run(barFits)).toMatchObject({ overflow: 0, outside: 0, small: 0 });
 
       await p.type({ css: `${CHAT} .text-input` }, '你好，请问什么时候发货？');
       await p.tap({ css: `${CHAT} .send` });
