@@ -88,6 +88,65 @@ function cardHeights(): number[] {
   return [...new Set(heights)];
 }
 
+/**
+ * In the page: each element matching `css` as "top+height", its top taken from the first one's:
+ * drawn, or as it holds its place while not drawn yet.
+ */
+function itemBoxes(css: string): string[] {
+  const items = [...document.querySelectorAll(css)];
+  const start = items[0]?.getBoundingClientRect().top ?? 0;
+  return items.map((c) => {
+    const r = c.getBoundingClientRect();
+    return `${(r.top - start).toFixed(1)}+${r.height.toFixed(1)}`;
+  });
+}
+
+/** Every place and height each item of a list was seen with, by its index in the list. */
+function placesSeen(p: Phone, css: string) {
+  const seen: string[][] = [];
+  return {
+    look: async () => (await p.run(itemBoxes, css)).forEach((box, i) => (seen[i] ??= []).includes(box) || seen[i].push(box)),
+    moved: () => seen.map((boxes, item) => ({ item, boxes })).filter((c) => c.boxes.length > 1),
+  };
+}
+
+/** In the page: scrolls the page `route` to `y` and answers once the next frame has been drawn, with where it came to rest. */
+function scrollPage(route: string, y: number): Promise<{ top: number; bottom: boolean }> {
+  const list = document.querySelector(`[data-route="${route}"] .page-scroll`)!;
+  list.scrollTo(0, y);
+  // what is drawn and what is skipped is settled in the frame after the scroll
+  return new Promise((ok) =>
+    requestAnimationFrame(() =>
+      requestAnimationFrame(() => ok({ top: list.scrollTop, bottom: list.scrollTop + list.clientHeight >= list.scrollHeight - 1 })),
+    ),
+  );
+}
+
+/**
+ * In the page: the home's next goods page is held on its way until `releaseGoods()` (`goodsHeld` says it
+ * was asked for), and the drawn (false) or skipped (true) states the goods blocks take from now on are noted.
+ */
+function holdNextGoods() {
+  const w = window as unknown as { goodsHeld: boolean; releaseGoods?: () => void; blockStates: string[] };
+  w.goodsHeld = false;
+  w.blockStates = [];
+  document.addEventListener(
+    'contentvisibilityautostatechange',
+    (e) => {
+      const block = [...document.querySelectorAll('[data-route="/pages/index/index"] .home-goods')].indexOf(e.target as Element);
+      if (block >= 0) w.blockStates.push(`${block}:${(e as Event & { skipped: boolean }).skipped}`);
+    },
+    true,
+  );
+  const send = window.fetch;
+  window.fetch = function (input: RequestInfo | URL, init?: RequestInit) {
+    if (!String(input instanceof Request ? input.url : input).endsWith('/goods/query')) return send.call(window, input, init);
+    window.fetch = send;
+    w.goodsHeld = true;
+    return new Promise<void>((ok) => (w.releaseGoods = ok)).then(() => send.call(window, input, init));
+  };
+}
+
 /** In the page: whether the chat's input bar fits the screen, the page cannot scroll sideways, and its buttons are full targets. */
 function barFits() {
   const width = document.documentElement.clientWidth;
@@ -166,6 +225,22 @@ export function describeWalks(engine: Engine) {
       const dir = process.env.SHOTS_DIR;
       if (dir) await p.screenshot(join(dir, `engines-${engine}-${step}.png`));
     }
+    /** A shot of a list once its toasts are gone and the pictures on the screen have loaded. */
+    async function listShot(p: Phone, step: string) {
+      if (!process.env.SHOTS_DIR) return;
+      await gone(p, '.van-toast');
+      await until('the pictures on the screen', () =>
+        p.run(() =>
+          [...document.querySelectorAll('img')]
+            .filter((img) => {
+              const r = img.getBoundingClientRect();
+              return r.height > 0 && r.bottom > 0 && r.top < innerHeight;
+            })
+            .every((img) => img.complete && img.naturalWidth > 0),
+        ),
+      );
+      await shot(p, step);
+    }
     async function signedIn(hash = ''): Promise<{ p: Phone; user: Record<string, any> }> {
       const user = await registerUser(mall, newMobile());
       const p = await phone();
@@ -235,6 +310,61 @@ export function describeWalks(engine: Engine) {
       await shot(p, '3-order-list');
       const placed = await mall.post('order/query', { userId: user.id, pagesize: 10, pagefrom: 1, stat: '' }, user.token);
       expect(placed.rows.map((o: { stat: number }) => o.stat)).toEqual([2]);
+      expect(p.errors).toEqual([]);
+    });
+
+    it('scrolls the home through its first pages of goods: no card moves or changes height when it is first drawn', async () => {
+      const { p } = await signedIn();
+      const cards = `${HOME} .goods-card`;
+      await shown(p, { css: cards });
+      const places = placesSeen(p, cards);
+      const count = () => p.run((css: string) => document.querySelectorAll(css).length, cards);
+      await places.look();
+      for (let y = 0; ; ) {
+        const at = await p.run(scrollPage, '/pages/index/index', y);
+        await places.look();
+        y = at.top + 250;
+        if (!at.bottom) continue;
+        const before = await count();
+        if (before >= 30) break;
+        if (before === 20) {
+          // the third page comes in while the shopper has gone back up: its block is drawn only once scrolled to
+          await until('the third page asked for', () => p.run(() => (window as unknown as { goodsHeld: boolean }).goodsHeld));
+          await p.run(scrollPage, '/pages/index/index', 0);
+          await p.run(() => (window as unknown as { releaseGoods: () => void }).releaseGoods());
+          y = 0;
+        }
+        // the next page, looked at as soon as it is in, before the frame that draws it
+        await until('the next page of goods', async () => (await count()) > before);
+        await places.look();
+        if (before === 10) await p.run(holdNextGoods);
+      }
+      expect(places.moved()).toEqual([]);
+      // the third block was seen before it was drawn, and drawn
+      const third = await p.run(() => (window as unknown as { blockStates: string[] }).blockStates.filter((s) => s.startsWith('2:')));
+      expect(third[0]).toBe('2:true');
+      expect(third).toContain('2:false');
+      await until('the next page in', () => p.run((css: string) => !document.querySelector(css), `${HOME} .home-more`));
+      await p.run(scrollPage, '/pages/index/index', 1800);
+      await listShot(p, '6-home-mid-list');
+      expect(p.errors).toEqual([]);
+    });
+
+    it('scrolls the search results: no row moves or changes height when it is first drawn', async () => {
+      const { p } = await signedIn(`#/pages/goods/search?kword=${encodeURIComponent('片')}`);
+      const rows = `${route('/pages/goods/search')} .sresult-card`;
+      await shown(p, { css: rows });
+      const places = placesSeen(p, rows);
+      await places.look();
+      for (let y = 0, bottom = false; !bottom; y += 250) {
+        ({ bottom } = await p.run(scrollPage, '/pages/goods/search', y));
+        await places.look();
+      }
+      // more rows than a screen holds
+      expect(await p.run((css: string) => document.querySelectorAll(css).length, rows)).toBeGreaterThan(6);
+      expect(places.moved()).toEqual([]);
+      await p.run(scrollPage, '/pages/goods/search', 250);
+      await listShot(p, '7-search-results-mid-list');
       expect(p.errors).toEqual([]);
     });
 

@@ -33,7 +33,7 @@ describe('the picture components apply the picture rule themselves', () => {
   });
 
   it('a goods video plays from the mall server too, and an unsafe one is not played', () => {
-    const card = (image: string) => mount(GoodsCard, { props: { image, name: 'x', fallback: FALLBACK, video: true }, global });
+    const card = (image: string) => mount(GoodsCard, { props: { image, name: 'x', fallback: FALLBACK, footHeight: 20, video: true }, global });
     expect(card('/files/v.mp4').find('video').attributes('src')).toBe('http://mall.test:8081/files/v.mp4');
     expect(card('javascript:x').find('video').exists()).toBe(false);
   });

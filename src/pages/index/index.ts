@@ -34,7 +34,8 @@ const page = definePage((app) => {
   const data = reactive({
     defaultImg: app.getConst().defaultImg,
     bannerHeight: `${(46 * width) / 75}px`,
-    goodsImgHeight: `${0.48 * width * 0.94}px`,
+    /** px, whole: the goods blocks keep their places by adding such heights up */
+    goodsImgHeight: Math.round(0.48 * width * 0.94),
     carouselList: [emptyBanner()] as BannerEntry[],
     categoryList: [] as HomeCategory[],
     /** The categories' call has answered (or failed): until then the grid keeps their place. */
