@@ -4,7 +4,8 @@
 //
 // `npm run bench -- --against <commit>` builds that commit in a worktree of its own and measures it
 // beside this tree, run by run in turns, so the machine's load falls on both alike.
-// `--runs N` sets the page loads per build (5).
+// `--runs N` sets the page loads per build (5). `--only load,bundle` runs only the parts named:
+// server, flood, rich-text, bundle, load, lighthouse, long-list.
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
@@ -19,8 +20,15 @@ import { runRichTextBench } from './richText';
 import { runServerBench, SERVER_CASES, type ServerCase } from './server';
 
 const root = resolve(import.meta.dirname, '..');
-const { values } = parseArgs({ options: { against: { type: 'string' }, runs: { type: 'string', default: '5' } } });
+const { values } = parseArgs({
+  options: { against: { type: 'string' }, runs: { type: 'string', default: '5' }, only: { type: 'string' } },
+});
 const runs = Number(values.runs);
+const PARTS = ['server', 'flood', 'rich-text', 'bundle', 'load', 'lighthouse', 'long-list'] as const;
+const only = values.only?.split(',').map((p) => p.trim());
+const unknown = only?.filter((p) => !(PARTS as readonly string[]).includes(p));
+if (unknown?.length) throw new Error(`--only: no part ${unknown.join(', ')}; the parts are ${PARTS.join(', ')}`);
+const wanted = (part: (typeof PARTS)[number]) => !only || only.includes(part);
 
 function vite(dir: string) {
   execFileSync(resolve(dir, 'node_modules/.bin/vite'), ['build', '--logLevel', 'error'], { cwd: dir, stdio: 'inherit' });
@@ -45,8 +53,8 @@ const ours: Build = { name: 'this tree', staticDir: resolve(root, 'dist') };
 const other = values.against ? prepare(values.against) : undefined;
 const builds = other ? [ours, other] : [ours];
 
-console.log('\n— the server on loopback: goods/query at 50 clients, plain and with Brotli; the home\'s calls mixed at 200 clients');
-for (const c of Object.keys(SERVER_CASES) as ServerCase[]) {
+if (wanted('server')) console.log('\n— the server on loopback: goods/query at 50 clients, plain and with Brotli; the home\'s calls mixed at 200 clients');
+for (const c of wanted('server') ? (Object.keys(SERVER_CASES) as ServerCase[]) : []) {
   for (const b of builds) {
     const r = await runServerBench({ case: c, entry: b.entry, quiet: true });
     console.log(
@@ -55,24 +63,34 @@ for (const c of Object.keys(SERVER_CASES) as ServerCase[]) {
     );
   }
 }
-console.log('\n— pictures while 64 anonymous callers loop on registration or sign-in');
-await runFloodBench();
-console.log('\n— rich text preparation');
-runRichTextBench();
-console.log('\n— first screen and first install, as sent');
-vite(root);
-for (const b of builds) {
+if (wanted('flood')) {
+  console.log('\n— pictures while 64 anonymous callers loop on registration or sign-in');
+  await runFloodBench();
+}
+if (wanted('rich-text')) {
+  console.log('\n— rich text preparation');
+  runRichTextBench();
+}
+// every part below measures this tree's build
+if (['bundle', 'load', 'lighthouse', 'long-list'].some((p) => wanted(p as (typeof PARTS)[number]))) vite(root);
+if (wanted('bundle')) console.log('\n— first screen and first install, as sent');
+for (const b of wanted('bundle') ? builds : []) {
   process.stdout.write(`${b.name}: `);
   await runBundleBench(b.staticDir);
   process.stdout.write(`${b.name}: `);
   runInstallBench(b.staticDir);
 }
-console.log('\n— the home on a phone: Slow 4G (150 ms, 1.6 Mbit/s down, 750 kbit/s up), CPU 4× slower, 375×667');
-await runLoadBench({ runs, builds });
-console.log('\n— Lighthouse, mobile');
-for (const b of builds) await runLighthouse(b);
-console.log('\n— the home list after 500 goods');
-for (const b of builds) {
+if (wanted('load')) {
+  console.log(`\n— the home on a phone: Slow 4G (150 ms, 1.6 Mbit/s down, 750 kbit/s up), CPU 4× slower, 375×667 (load average ${load()})`);
+  await runLoadBench({ runs, builds });
+  console.log(`load average ${load()}`);
+}
+if (wanted('lighthouse')) {
+  console.log('\n— Lighthouse, mobile');
+  for (const b of builds) await runLighthouse(b);
+}
+if (wanted('long-list')) console.log('\n— the home list after 500 goods');
+for (const b of wanted('long-list') ? builds : []) {
   process.stdout.write(`${b.name}: `);
   await runLongListBench({ staticDir: b.staticDir, entry: b.entry });
 }

@@ -38,6 +38,11 @@ export const FIRST_INSTALL_PAGES = [
   ...['index/index', 'cate/cate', 'cart/cart', 'user/user'].flatMap((p) => [`src/pages/${p}.ts`, `src/pages/${p}.vue`]),
   // toasts and dialogs, which every page may show (the offline notice among them), loaded apart from the entry
   'src/platform/web/vantMessages.ts',
+  // what opening any page but the home takes, loaded apart from the entry: the tables of the pages'
+  // code and the rich-text preparation
+  'src/pages/controllers.ts',
+  'src/app/viewTable.ts',
+  'src/core/richText.ts',
 ];
 
 /**

@@ -15,7 +15,7 @@ import { backLayers } from './platform/web/backLayers';
 import { followKeyboard } from './platform/web/keyboard';
 import { keepLoadedCode } from './platform/web/codeCache';
 import { loadMessages } from './platform/web/messages';
-import { afterFirstCard, prefetchPage, SIGN_IN_ROUTE } from './app/prefetch';
+import { afterFirstCard, idle, prefetchPage, SIGN_IN_ROUTE } from './app/prefetch';
 import './styles.css';
 
 // index.html keeps its stylesheets after the splash, so that the splash paints before they arrive
@@ -42,13 +42,15 @@ closeTopOnEscape(document, backLayers.closeTop);
 syncHistory(pages, backLayers, webBrowserHistory());
 followKeyboard(window);
 followDisplayMode(window);
-// the sign-in page and the messages' code come behind the first screen, ready for when they are wanted
+// the sign-in page (and with it the tables of every page's code), the messages' and the rich text's
+// code come behind the first screen, ready for when they are wanted
 afterFirstCard(document.getElementById('app')!, () => {
   void prefetchPage(SIGN_IN_ROUTE);
   void loadMessages().catch(() => undefined);
+  void app.loadRichText().catch(() => undefined);
 });
 // the service worker waits until the first screen has had the line to itself
 const WORKER_AFTER_LOAD_MS = 3000;
 startWorker(WORKER_AFTER_LOAD_MS);
-// what this window loaded before the worker came is kept with what it keeps
-navigator.serviceWorker?.ready.then(() => keepLoadedCode()).catch(() => undefined);
+// what this window loaded before the worker came is kept with what it keeps, once the start is done
+navigator.serviceWorker?.ready.then(() => idle(() => void keepLoadedCode().catch(() => undefined))).catch(() => undefined);

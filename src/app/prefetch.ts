@@ -4,7 +4,8 @@ import { prefetchView } from './views';
 /** The page a visitor who is not signed in meets two seconds after the home. */
 export const SIGN_IN_ROUTE = '/pages/login/login';
 
-const idle = (run: () => void) =>
+/** Runs `run` when the main thread is next idle (within a second), or soon where the browser cannot tell. */
+export const idle = (run: () => void) =>
   typeof requestIdleCallback === 'function' ? requestIdleCallback(run, { timeout: 1000 }) : setTimeout(run, 100);
 
 /**

@@ -1,10 +1,6 @@
-// Tab icons of our own, drawn as SVG paths on a 24×24 grid.
-export const TAB_ICON_PATHS: Record<string, string> = {
-  home: 'M3 10.5 12 3l9 7.5V20a1 1 0 0 1-1 1h-5v-6h-6v6H4a1 1 0 0 1-1-1z',
-  category: 'M4 4h7v7H4zM13 4h7v7h-7zM4 13h7v7H4zM16.5 13a3.5 3.5 0 1 1 0 7 3.5 3.5 0 0 1 0-7z',
-  cart: 'M3 4h2.2l2.1 10.2a1.5 1.5 0 0 0 1.5 1.2h8.6a1.5 1.5 0 0 0 1.4-1.1L21 8H6.2M9.5 20.5a1.3 1.3 0 1 0 0-.1M17 20.5a1.3 1.3 0 1 0 0-.1',
-  my: 'M12 12a4.2 4.2 0 1 0 0-8.4 4.2 4.2 0 0 0 0 8.4zM4 21c.6-4.2 3.9-6.6 8-6.6s7.4 2.4 8 6.6',
-};
+import { FIRST_SCREEN_ICONS } from './firstScreenIcons';
+
+export { TAB_ICON_PATHS } from './firstScreenIcons';
 
 // The sign-in forms' field icons, drawn as SVG strokes on a 24×24 grid (no icon font to fetch).
 export const FIELD_ICON_PATHS = {
@@ -22,15 +18,11 @@ export const CLEAR_ICON =
  * no drawing of its own; its <svg> sets the box and whether the path is stroked or filled.
  */
 export const ICONS = {
-  // the tab bar and title bars
-  back: 'M15.5 4 7.5 12l8 8',
-  bell: 'M6 17V11a6 6 0 1 1 12 0v6l1.5 1.5h-15zM10 20.5a2 2 0 0 0 4 0',
-  search: 'M17.5 11a6.5 6.5 0 1 1-13 0 6.5 6.5 0 0 1 13 0M16 16l4.5 4.5',
+  ...FIRST_SCREEN_ICONS,
   // goods
   shop: 'M3 11 12 3l9 8v10h-6v-6H9v6H3z',
   star: 'm12 3 2.7 5.6 6.1.9-4.4 4.3 1 6.1L12 17l-5.4 2.9 1-6.1-4.4-4.3 6.1-.9z',
   service: 'M4 5h16v11H9l-5 4z',
-  badge: 'M12 2 9.5 8.5 3 9.3l4.8 4.4L6.6 20 12 16.8 17.4 20l-1.2-6.3L21 9.3l-6.5-.8z',
   emptyFavourites: 'm32 8 7 14.5 16 2.3-11.5 11.3 2.7 16L32 44.6l-14.2 7.5 2.7-16L9 24.8l16-2.3z',  // on a 64×64 grid
   trash: 'M5 7h14M10 11v6M14 11v6M6 7l1 13h10l1-13M9 7V4h6v3',
   // search

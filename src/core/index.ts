@@ -1,13 +1,12 @@
 import type { AppConfig } from '../config';
 import type { PageStack } from '../platform/pages';
 import type { AudioService, PaymentOrder, Platform } from '../platform/types';
+import type { ChatMessage } from '../domain/chat';
 import { createApi } from './api';
-import { readHistory } from '../domain/chat';
 import { createConstants } from './constants';
 import { createMessageOps } from './messages';
 import { createNavigation } from './navigation';
 import { createSessions } from './session';
-import { prepareHtml } from './richText';
 import { pictureAddressFor } from './safeUrl';
 import { createGetConfig } from './serverConfig';
 import { createDataLocal, readUser, userFromReply } from './store';
@@ -18,7 +17,7 @@ import { delArrItemByKv, endwithdot, getDateStr, isNull, notNull, pushNoRepeat, 
 import { createWeChatBinding } from './wechat';
 
 /** The recordings a stored chat history names. */
-function voicePaths(historyText: string): string[] {
+function voicePaths(readHistory: (v: unknown) => ChatMessage[], historyText: string): string[] {
   try {
     return readHistory(JSON.parse(historyText)).flatMap((m) => (m.type === 'voice' ? [m.msg.url] : []));
   } catch {
@@ -65,12 +64,34 @@ export function createCore(config: AppConfig, platform: Platform) {
     play: (url, onEnd) => platform.audio.play(url, onEnd),
     stop: () => platform.audio.stop(),
     available: (path) => platform.audio.available(path),
-    keepRecordings(named) {
+    // only the chat asks, so the chat's records come with its code rather than the first screen's
+    async keepRecordings(named) {
+      const { readHistory } = await import('../domain/chat');
       let claimed: Set<string> | undefined;
-      const setAsidePaths = () => new Set(setAside('my_msg').flatMap(voicePaths));
+      const setAsidePaths = () => new Set(setAside('my_msg').flatMap((text) => voicePaths(readHistory, text)));
       return platform.audio.keepRecordings((path) => named(path) || (claimed ??= setAsidePaths()).has(path));
     },
   };
+
+  // Rich text is prepared by code of its own, which the home (the first screen) never needs:
+  // the page stack makes every other page once it is in (pages/registry.ts), so a page's
+  // `$prepareHtml` answers at once, as it always has.
+  let richText: { prepareHtml(html: unknown): string } | undefined;
+  let richTextLoading: Promise<void> | undefined;
+  function loadRichText(): Promise<void> {
+    richTextLoading ??= import('./richText').then(
+      (m) => void (richText = m),
+      (e: unknown) => {
+        richTextLoading = undefined;
+        throw e;
+      },
+    );
+    return richTextLoading;
+  }
+  function $prepareHtml(html: unknown): string {
+    if (!richText) throw new Error('$prepareHtml before its code was loaded (loadRichText)');
+    return richText.prepareHtml(html);
+  }
 
   function refresh_user(id: unknown, callback?: () => void) {
     $post('user/find', { id }, (res) => {
@@ -109,7 +130,9 @@ export function createCore(config: AppConfig, platform: Platform) {
     $endwithdot: endwithdot,
     getSysInfo: () => platform.system(),
     ...createUploadOps(platform, upLoad, (t) => messageOps.$toast(t)),
-    $prepareHtml: prepareHtml,
+    $prepareHtml,
+    /** Loads the code of `$prepareHtml`; a failed fetch rejects and is tried again at the next call. */
+    loadRichText,
     $updateAppVersion: createUpdateCheck(platform, $post, getConst().version_code),
     ...createWeChatBinding(platform, $dataLocal, $post, getConfig, $rmLoginMsg),
     // device services pages use directly

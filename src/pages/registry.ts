@@ -1,18 +1,37 @@
 import type { Core } from '../core';
 import type { PageFactory } from '../core/page';
+import { HOME_ROUTE } from '../core/routes';
 import type { PageController } from '../platform/pages';
 import { codeFailedPage } from './codeFailed';
 
-// Each page's controller is `src/pages/<folder>/<page>.ts`, loaded only when the page opens.
-const modules = import.meta.glob<{ default: PageFactory }>(['./*/*.ts', '!./*/*.test.ts', '!./*/_*.ts']);
+type Load = () => Promise<{ default: PageFactory }>;
 
+// The home comes with the first screen; every other page is found in the table, which comes behind it.
+const FIRST_SCREEN: Record<string, Load> = { [HOME_ROUTE]: () => import('./index/index') };
+
+/** How `route`'s controller is loaded; a table that cannot be fetched rejects, a route without a page resolves to nothing. */
+async function loaderOf(route: string): Promise<Load | undefined> {
+  return FIRST_SCREEN[route] ?? (await import('./controllers')).CONTROLLERS['.' + route.replace(/^\/pages/, '') + '.ts'];
+}
+
+/**
+ * `route`'s controller, made once its code is in. Pages other than the home may show editor HTML:
+ * theirs are made once the frame's rich-text code is in too, fetched beside theirs, so that
+ * `$prepareHtml` answers at once. Where that code cannot be fetched the page still opens.
+ */
 export async function loadController(app: Core, route: string): Promise<PageController> {
-  const load = modules['.' + route.replace(/^\/pages/, '') + '.ts'];
+  let load: Load | undefined;
+  let mod: { default: PageFactory };
+  const richText = FIRST_SCREEN[route] ? undefined : app.loadRichText().catch(() => undefined);
+  try {
+    load = await loaderOf(route);
+  } catch {
+    return codeFailedPage(app, route);
+  }
   // every route has its controller (tested), so a miss is a fault in the route table
   if (!load) throw new Error(`no page controller for ${route}`);
-  let mod: { default: PageFactory };
   try {
-    mod = await load();
+    [mod] = await Promise.all([load(), richText]);
   } catch {
     return codeFailedPage(app, route);
   }
@@ -21,5 +40,7 @@ export async function loadController(app: Core, route: string): Promise<PageCont
 
 /** Fetches a page's controller code ahead of its opening; a failure is left to the opening to meet. */
 export function prefetchController(route: string): Promise<unknown> {
-  return modules['.' + route.replace(/^\/pages/, '') + '.ts']?.().catch(() => undefined) ?? Promise.resolve();
+  return loaderOf(route)
+    .then((load) => load?.())
+    .catch(() => undefined);
 }

@@ -1,8 +1,9 @@
 import type { ImageService } from '../types';
 import { backLayers } from './backLayers';
 import { fileFor, registerFile } from './files';
-import { keepPicture, keepPictures, openPicture } from './keptPictures';
 import { webMessages } from './messages';
+
+const kept = () => import('./keptPictures');
 
 function pickFiles(count: number): Promise<File[] | null> {
   return new Promise((resolve) => {
@@ -75,9 +76,11 @@ export const webImages: ImageService = {
     });
   },
   bytes: async (path) => fileFor(path)?.size ?? null,
-  keep: keepPicture,
-  open: openPicture,
-  keepPictures,
+  // only the chat keeps pictures: that code loads with its first use; where it cannot be fetched
+  // nothing is kept, a kept picture cannot be drawn, and none is dropped
+  keep: (path) => kept().then((k) => k.keepPicture(path), () => null),
+  open: (path) => kept().then((k) => k.openPicture(path), () => null),
+  keepPictures: (named) => kept().then((k) => k.keepPictures(named), () => undefined),
   size(path) {
     return new Promise((resolve) => {
       const img = new Image();

@@ -1,6 +1,5 @@
 import type { AppConfig } from '../../config';
 import type { Platform, QrService, ShareService } from '../types';
-import { createAudio } from './audio';
 import { createStore, delMany, get, keys, set } from 'idb-keyval';
 import { claimEarlyCall, withEarlyReply } from './earlyReply';
 import { webHttp } from './http';
@@ -8,7 +7,7 @@ import { webImages } from './images';
 import { webMessages } from './messages';
 import { dropPictures, isUpload } from './pictureCache';
 import { OFFLINE_NOTICE, withReplyCopies } from './replyCopies';
-import { createPaymentStandIn, createWeChatStandIn } from './standins';
+import { lazyAudio, lazyPayment, lazyWeChat } from './lazyServices';
 import { createWebStore } from './store';
 
 /** What a channel answers when the shopper closed its sheet: no failure to report. */
@@ -89,11 +88,12 @@ export function createWebPlatform(config: AppConfig, token: () => string): Platf
       platform: 'web',
     }),
     images: webImages,
-    wechat: createWeChatStandIn(config.wechatStandIn, store),
-    payment: createPaymentStandIn(config.host, token),
+    // the stand-ins and the recorder load with their first use: the first screen has no use for them
+    wechat: lazyWeChat(config.wechatStandIn, () => import('./standins').then((m) => m.createWeChatStandIn(config.wechatStandIn, store))),
+    payment: lazyPayment(() => import('./standins').then((m) => m.createPaymentStandIn(config.host, token))),
     share: webShare,
     qr,
-    audio: createAudio(),
+    audio: lazyAudio(() => import('./audio').then((m) => m.createAudio())),
     // a browser cannot install packages: no installer, so the update check does nothing
     installer: undefined,
     timers: {

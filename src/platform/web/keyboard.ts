@@ -61,19 +61,24 @@ export function followKeyboard(win: Window): () => void {
       revealField(field, viewport.offsetTop, viewport.offsetTop + viewport.height);
     });
   };
+  // the styles read 0 where the inset is unset; a change of it restyles the whole app, so only a change is written
+  let inset = 0;
   const update = () => {
     // a pinch-zoomed viewport is smaller for another reason: no keyboard inset then
     const zoomed = Math.abs(viewport.scale - 1) > 0.01;
     const covered = zoomed ? 0 : Math.max(0, Math.round(win.innerHeight - viewport.height - viewport.offsetTop));
-    root.style.setProperty('--keyboard-inset', `${covered}px`);
+    if (covered !== inset) root.style.setProperty('--keyboard-inset', `${covered}px`);
+    inset = covered;
     reveal();
   };
 
   viewport.addEventListener('resize', update);
   viewport.addEventListener('scroll', update);
   win.document.addEventListener('focusin', reveal);
-  update();
+  // measured with the first frame rather than in the middle of the start, which it would make lay out early
+  const first = win.requestAnimationFrame(update);
   return () => {
+    win.cancelAnimationFrame(first);
     win.cancelAnimationFrame(frame);
     viewport.removeEventListener('resize', update);
     viewport.removeEventListener('scroll', update);
