@@ -3,6 +3,8 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
 import { resolve } from 'node:path';
 import { openStore, isSeeded } from './db';
 import type { Store } from './db';
@@ -58,6 +60,28 @@ declare module 'fastify' {
   }
 }
 
+/**
+ * A stop waits for the requests under way, then ends. Node's close ends the connections idle at
+ * that moment only: not one a browser opened ahead and never used (it would wait on it for ever),
+ * nor one whose request is answered later (it would wait for its keep-alive to run out).
+ */
+function endConnectionsOnClose(app: FastifyInstance) {
+  const open = new Set<Socket>();
+  const underWay = new Map<ServerResponse, Socket>();
+  app.server.on('connection', (socket: Socket) => {
+    open.add(socket);
+    socket.once('close', () => open.delete(socket));
+  });
+  app.server.on('request', (req: IncomingMessage, res: ServerResponse) => {
+    underWay.set(res, req.socket);
+    res.once('close', () => underWay.delete(res));
+  });
+  app.addHook('preClose', async () => {
+    for (const socket of open) if (socket.bytesRead === 0) socket.destroy();
+    for (const [res, socket] of underWay) res.once('finish', () => socket.end());
+  });
+}
+
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const dataDir = resolve(opts.dataDir);
   const store = openStore(dataDir);
@@ -71,6 +95,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({ logger: opts.logger ?? false, bodyLimit: BODY_LIMIT });
   app.decorate('mallStore', store);
   app.addHook('onClose', async () => store.close());
+  endConnectionsOnClose(app);
 
   await app.register(cors, {
     origin: '*',
