@@ -1,18 +1,20 @@
 // @vitest-environment jsdom
 import { flushPromises, mount } from '@vue/test-utils';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Swipe } from 'vant';
 import { createTestApp } from '../../app/harness';
 import type { HomePage } from '../index/index';
 import type { DetailPage } from './detail';
 
-// The shopper's system setting is read once when the app starts, so each case loads the views afresh.
-async function carousels(reduce: boolean) {
-  vi.resetModules();
-  vi.stubGlobal('matchMedia', (query: string) => ({
-    matches: reduce && query.includes('prefers-reduced-motion: reduce'),
-    addEventListener: () => undefined,
-  }));
+// The system setting as the app reads it when it starts (asked for less motion) and as it changes while it runs.
+const setting = vi.hoisted(() => {
+  const changed: ((e: { matches: boolean }) => void)[] = [];
+  const query = { matches: true, addEventListener: (_type: string, listener: (e: { matches: boolean }) => void) => void changed.push(listener) };
+  window.matchMedia = ((q: string) => (q.includes('prefers-reduced-motion: reduce') ? query : { matches: false, addEventListener: () => undefined })) as never;
+  return { set: (matches: boolean) => changed.forEach((listener) => listener({ matches })) };
+});
+
+async function carousels() {
   const t = createTestApp({ store: { user_info: { id: 100001, token: 't' } } });
   t.fake.on('goods/find', { status: 200, data: { id: 3, name: '维生素', imageList: '["/a.png","/b.png"]', skuDetail: '[]' } });
   const detail = await t.open<DetailPage>('/pages/goods/detail?id=3');
@@ -21,16 +23,22 @@ async function carousels(reduce: boolean) {
   const { default: HomeView } = await import('../index/index.vue');
   const views = [mount(DetailView, { props: { page: detail } }), mount(HomeView, { props: { page: home } })];
   await flushPromises();
-  return views.map((v) => v.findComponent(Swipe).props('autoplay'));
+  return {
+    autoplay: () => views.map((v) => v.findComponent(Swipe).props('autoplay')),
+    async change(reduce: boolean) {
+      setting.set(reduce);
+      await flushPromises();
+    },
+  };
 }
 
-afterEach(() => vi.unstubAllGlobals());
-
 describe('carousels and reduced motion', () => {
-  it.each([
-    [false, [4000, 3000]],
-    [true, [0, 0]],
-  ])('with less motion asked %s the detail and home carousels turn every %j ms', async (reduce, autoplay) => {
-    expect(await carousels(reduce)).toEqual(autoplay);
+  it('stand still when less motion is asked at the start, and follow the setting as it changes', async () => {
+    const shown = await carousels();
+    expect(shown.autoplay()).toEqual([0, 0]);
+    await shown.change(false);
+    expect(shown.autoplay()).toEqual([4000, 3000]);
+    await shown.change(true);
+    expect(shown.autoplay()).toEqual([0, 0]);
   });
 });
