@@ -37,6 +37,8 @@ describe('without a network after one visit', () => {
     const { page, context } = await openSignedIn(mall);
     const home = page.locator('[data-route="/pages/index/index"]');
     const firstCard = home.locator('.goods-card').first();
+    // the card's picture once drawn: its address, which a picture that failed would have given up for the default one
+    const shownPicture = () => firstCard.locator('img').evaluate((img: HTMLImageElement) => (img.complete && img.naturalWidth > 0 ? img.src : null));
     await firstCard.waitFor();
     expect(await page.evaluate(() => navigator.serviceWorker.ready.then((r) => !!r.active))).toBe(true);
     await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
@@ -47,7 +49,8 @@ describe('without a network after one visit', () => {
     await detail.getByText(name.replace(/···$/, '')).first().waitFor();
     const detailUrl = page.url();
     await page.goBack();
-    await firstCard.locator('img').evaluate((img: HTMLImageElement) => img.decode());
+    await expect.poll(shownPicture).toBeTruthy();
+    const picture = await shownPicture();
 
     await context.setOffline(true);
     await page.reload();
@@ -55,9 +58,7 @@ describe('without a network after one visit', () => {
     expect((await firstCard.locator('.goods-card-name').textContent())!.trim()).toBe(name);
     await page.getByText(OFFLINE_NOTICE).waitFor();
     expect(await page.getByText(OFFLINE_NOTICE).count()).toBe(1);
-    await expect
-      .poll(() => firstCard.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
-      .toBe(true);
+    await expect.poll(shownPicture).toBe(picture);
     expect(await home.locator('.home-cate').count()).toBeGreaterThan(0);
     expect(await page.locator('#splash').isVisible()).toBe(false);
 
