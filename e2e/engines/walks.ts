@@ -354,6 +354,11 @@ export function describeWalks(engine: Engine) {
       const { p } = await signedIn(`#/pages/goods/search?kword=${encodeURIComponent('片')}`);
       const rows = `${route('/pages/goods/search')} .sresult-card`;
       await shown(p, { css: rows });
+      // the page's own stylesheet is applied: under load WebKit has been seen laying a page opened by a
+      // link at start out without it for a moment (rows of one text line), a fault of its own
+      await until('the results page styled', () =>
+        p.run((css: string) => getComputedStyle(document.querySelector(css)!).getPropertyValue('content-visibility') === 'auto', rows),
+      );
       const places = placesSeen(p, rows);
       await places.look();
       for (let y = 0, bottom = false; !bottom; y += 250) {
