@@ -4,9 +4,11 @@ import { describe, expect, it, vi } from 'vitest';
 import { Swipe } from 'vant';
 import { createTestApp } from '../../app/harness';
 import type { HomePage } from '../index/index';
+import HomeView from '../index/index.vue';
 import type { DetailPage } from './detail';
+import DetailView from './detail.vue';
 
-// The system setting as the app reads it when it starts (asked for less motion) and as it changes while it runs.
+// Set before the views are imported: the system setting as the app reads it when it starts (asked for less motion) and as it changes while it runs.
 const setting = vi.hoisted(() => {
   const changed: ((e: { matches: boolean }) => void)[] = [];
   const query = { matches: true, addEventListener: (_type: string, listener: (e: { matches: boolean }) => void) => void changed.push(listener) };
@@ -19,8 +21,6 @@ async function carousels() {
   t.fake.on('goods/find', { status: 200, data: { id: 3, name: '维生素', imageList: '["/a.png","/b.png"]', skuDetail: '[]' } });
   const detail = await t.open<DetailPage>('/pages/goods/detail?id=3');
   const home = await t.open<HomePage>('/pages/index/index');
-  const { default: DetailView } = await import('./detail.vue');
-  const { default: HomeView } = await import('../index/index.vue');
   const views = [mount(DetailView, { props: { page: detail } }), mount(HomeView, { props: { page: home } })];
   await flushPromises();
   return {
