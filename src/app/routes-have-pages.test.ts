@@ -3,6 +3,10 @@ import { ROUTES } from '../core/routes';
 import { createTestApp } from './harness';
 import { loadController } from '../pages/registry';
 import { loadView } from './views';
+// what every page shares is loaded with the file, so each case's time bound covers its own page's code only
+import 'vant';
+import '../pages/controllers';
+import './viewTable';
 
 describe('every route has its page', () => {
   it.each(ROUTES.map((r) => [r.path]))('%s has a controller and a view', async (path) => {
