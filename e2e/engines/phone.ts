@@ -107,13 +107,20 @@ export const settledExpression = (t: Target) =>
 /** The expression that calls `fn` with `args` in the page. */
 export const callExpression = (fn: (...args: never[]) => unknown, args: unknown[]) => `(${fn.toString()})(...${JSON.stringify(args)})`;
 
+/** `asked`, or a failure once `ms` have gone by without its answer: a probe may wait on the page for ever. */
+function answered<T>(asked: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, fail) => (timer = setTimeout(() => fail(new Error('no answer')), Math.max(0, ms))));
+  return Promise.race([asked, late]).finally(() => clearTimeout(timer));
+}
+
 /** Asks `probe` until it answers something other than null, undefined or false. */
 export async function until<T>(what: string, probe: () => Promise<T>, timeoutMs = PATIENCE_MS): Promise<NonNullable<T>> {
   const deadline = Date.now() + timeoutMs;
   let last: unknown;
   for (let wait = 25; ; wait = Math.min(250, wait * 2)) {
     try {
-      const value = await probe();
+      const value = await answered(probe(), deadline - Date.now());
       if (value !== null && value !== undefined && value !== false) return value as NonNullable<T>;
     } catch (e) {
       last = e;
