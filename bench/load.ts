@@ -16,6 +16,7 @@ const SLOW_4G = {
 };
 const CPU_SLOWDOWN = 4;
 const LIST_CALL = /\/api\/goods\/query$/;
+const FIRST_CARD = 'first-card ';
 
 interface Sent {
   url: string;
@@ -107,12 +108,11 @@ async function openHome(context: BrowserContext, url: string): Promise<LoadRun> 
   await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   const sent = recordNetwork(cdp);
+  // told by the page itself: polling it would run the automation's own scripts on the slowed main thread
+  // in the middle of the start being measured (a 20-30 ms task at 4×)
+  const told = page.waitForEvent('console', { predicate: (m) => m.text().startsWith(FIRST_CARD), timeout: 60_000 });
   await page.goto(url, { waitUntil: 'commit' });
-  const handle = await page.waitForFunction(() => (window as unknown as { __firstCard?: number }).__firstCard, null, {
-    timeout: 60_000,
-    polling: 50,
-  });
-  const firstCard = (await handle.jsonValue()) as number;
+  const firstCard = Number((await told).text().slice(FIRST_CARD.length));
   const fcp = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN);
   const all = [...sent.values()];
   const html = all.findIndex((r) => r.kind === 'Document');
@@ -169,7 +169,7 @@ async function launch(profile: string): Promise<BrowserContext> {
     }).observe({ type: 'layout-shift', buffered: true });
     new MutationObserver((_m, observer) => {
       if (document.querySelector('.goods-card')) {
-        (window as unknown as { __firstCard?: number }).__firstCard = performance.now();
+        console.debug(`first-card ${performance.now()}`);
         observer.disconnect();
       }
     }).observe(document, { childList: true, subtree: true });

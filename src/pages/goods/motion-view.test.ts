@@ -3,6 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { describe, expect, it, vi } from 'vitest';
 import { Swipe } from 'vant';
 import { createTestApp } from '../../app/harness';
+import BannerCarousel from '../../components/BannerCarousel.vue';
 import type { HomePage } from '../index/index';
 import HomeView from '../index/index.vue';
 import type { DetailPage } from './detail';
@@ -24,7 +25,8 @@ async function carousels() {
   const views = [mount(DetailView, { props: { page: detail } }), mount(HomeView, { props: { page: home } })];
   await flushPromises();
   return {
-    autoplay: () => views.map((v) => v.findComponent(Swipe).props('autoplay')),
+    // the detail's pictures turn in Vant's swipe, the home's banner in our own
+    autoplay: () => [views[0].findComponent(Swipe).props('autoplay'), (views[1].findComponent(BannerCarousel).props() as { autoplay: number }).autoplay],
     async change(reduce: boolean) {
       setting.set(reduce);
       await flushPromises();
