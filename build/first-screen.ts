@@ -37,9 +37,11 @@ const STYLESHEET = /\s*<link rel="stylesheet"[^>]*>/g;
 const STYLES_HERE = '<!-- first-screen styles -->';
 
 /**
- * The launch page and the home are split off as pages, which the browser would
- * only find one after another, each once the code before it has run. Name them
- * in the HTML so they come with the entry, their styles with the entry's.
+ * The home is split off as a page, which the browser would only find once the
+ * code before it has run. Its modules are built into the entry's file, with
+ * everything the entry loads, so that the first screen is one script and one
+ * stylesheet that the HTML names; a page chunk that still stood apart would be
+ * named in the HTML to come with the entry.
  *
  * All stylesheets go to the marked place in the body, after the splash: a
  * stylesheet in the body holds back only what follows it, so the splash paints
@@ -96,6 +98,9 @@ export function firstScreen(pages: string[], early?: string): Plugin {
         grouped,
         initial,
       );
+      // the app's entry joins them: the whole first screen is then one file, compressed as one
+      // (a dictionary for all of it) and without the names two files import from each other
+      for (const id of entries) if (id !== (early && resolve(root, early))) grouped.add(id);
     },
     transformIndexHtml: {
       order: 'post',

@@ -89,8 +89,10 @@ describe('the worker’s first install', () => {
         return all.filter((p) => p.includes('/assets/')).map((p) => p.replace(/^.*\/assets\//, ''));
       });
     const first = await kept();
-    // the home's code is there, the chat's and the goods page's are not
-    expect(first.some((f) => /^first-screen-.*\.js$/.test(f))).toBe(true);
+    // the home's code (built into the entry's file) is there, the chat's and the goods page's are not
+    const entry = await page.evaluate(() => document.querySelector<HTMLScriptElement>('script[type="module"]')!.src.replace(/^.*\/assets\//, ''));
+    expect(entry).toMatch(/^index-.*\.js$/);
+    expect(first).toContain(entry);
     expect(first.filter((f) => /^(chat|detail)-/.test(f))).toEqual([]);
 
     // opened once while online: the goods page, and the sign-in page the home fetched ahead
