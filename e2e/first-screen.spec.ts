@@ -1,9 +1,29 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { FIRST_PAGE_BODY } from '../src/platform/web/earlyGoods';
 import { openPhone, openSignedIn, useMall } from './support';
 
 const mall = useMall();
+
+const MANIFEST: Record<string, { file: string; imports?: string[]; css?: string[] }> = JSON.parse(
+  readFileSync(resolve(import.meta.dirname, '../dist/.vite/manifest.json'), 'utf8'),
+);
+
+/** The build's files under assets/ that a page's code needs: its controller and view, all they import, their styles. */
+function pageFiles(page: string): string[] {
+  const files = new Set<string>();
+  const visit = (key: string) => {
+    const chunk = MANIFEST[key];
+    if (!chunk || files.has(chunk.file)) return;
+    files.add(chunk.file);
+    chunk.css?.forEach((c) => files.add(c));
+    chunk.imports?.forEach(visit);
+  };
+  for (const source of ['.ts', '.vue']) visit(`src/pages/${page}${source}`);
+  return [...files].filter((f) => f.startsWith('assets/')).map((f) => f.slice('assets/'.length));
+}
 
 interface ListCall {
   body: string;
@@ -102,8 +122,15 @@ describe('the worker’s first install', () => {
     const detail = page.locator('[data-route="/pages/goods/detail"]');
     await detail.getByText(name).first().waitFor({ state: 'attached' });
     const detailUrl = page.url();
-    await expect.poll(async () => (await kept()).filter((f) => /^detail-/.test(f)).length).toBeGreaterThan(0);
-    await expect.poll(async () => (await kept()).filter((f) => /^login-/.test(f)).length).toBeGreaterThan(0);
+    // every file of both pages' code, each kept once the worker has written it (a page's file can come before those it imports)
+    const needed = [...pageFiles('goods/detail'), ...pageFiles('login/login')];
+    expect(needed.filter((f) => /^(detail|login)-.*\.js$/.test(f))).toHaveLength(4);
+    await expect
+      .poll(async () => {
+        const copies = new Set(await kept());
+        return needed.filter((f) => !copies.has(f));
+      })
+      .toEqual([]);
 
     // the reloads' code comes from the worker's copies, none of it from the network
     const codeFailed: string[] = [];
