@@ -5,6 +5,8 @@ import { describe, expect, it } from 'vitest';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const eslint = new ESLint({ cwd: ROOT });
+// the config and its plugins load with the file, so that no case's time bound covers them on a loaded machine
+await eslint.calculateConfigForFile(resolve(ROOT, 'src/main.ts'));
 
 /** The rules that fire on `code` as if it were the file `path`. */
 async function ruleHits(path: string, code: string): Promise<string[]> {
