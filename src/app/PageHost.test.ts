@@ -4,6 +4,8 @@ import { createApp, type App } from 'vue';
 import { createTestApp, flush } from './harness';
 import PageHost from './PageHost.vue';
 import { standalone } from './standalone';
+// the library every view uses loads with the file, so that no case's time bound covers it
+import 'vant';
 
 let mounted: App | undefined;
 afterEach(() => {
@@ -26,10 +28,14 @@ async function drawn(route: string, canGoBack = false, opened: string[] = []) {
   const el = document.createElement('div');
   mounted = createApp(PageHost, { instance: t.pages.current()!, pages: t.pages, canGoBack });
   mounted.mount(el);
-  for (let i = 0; i < 200 && !el.querySelector('.page-scroll > *'); i++) {
-    await new Promise((r) => setTimeout(r, 5));
-    await flush();
-  }
+  // drawn once its scroll area holds something, however long a loaded machine takes
+  await new Promise<void>((ok) => {
+    const drawnYet = () => el.querySelector('.page-scroll > *') && (observer.disconnect(), ok());
+    const observer = new MutationObserver(drawnYet);
+    observer.observe(el, { childList: true, subtree: true });
+    drawnYet();
+  });
+  await flush();
   return Object.assign(el, { t });
 }
 
