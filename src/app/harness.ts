@@ -2,6 +2,10 @@ import { assemble, boot } from './boot';
 import { createConfig } from '../config';
 import type { PageController } from '../platform/pages';
 import { createFakePlatform } from '../platform/fake';
+// What the app loads on its first page but the home, loaded here with the test file: a test's own
+// time bound then covers its page's code only, not these, on however loaded a machine.
+import '../core/richText';
+import '../pages/controllers';
 
 type Work = () => { running: number; events: number };
 // the fake servers and page stacks of the apps this test file made
