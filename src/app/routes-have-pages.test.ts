@@ -3,10 +3,10 @@ import { ROUTES } from '../core/routes';
 import { createTestApp } from './harness';
 import { loadController } from '../pages/registry';
 import { loadView } from './views';
-// what every page shares is loaded with the file, so each case's time bound covers its own page's code only
-import 'vant';
-import '../pages/controllers';
-import './viewTable';
+// every page's code loads with the file (as the tables name it), so no case is timed on a loaded machine's
+// first load of it; each case checks that its route finds its controller and view
+import.meta.glob(['../pages/*/*.ts', '!../pages/*/*.test.ts', '!../pages/*/_*.ts'], { eager: true });
+import.meta.glob('../pages/*/*.vue', { eager: true });
 
 describe('every route has its page', () => {
   it.each(ROUTES.map((r) => [r.path]))('%s has a controller and a view', async (path) => {
