@@ -4,8 +4,8 @@ import { createApp, type App } from 'vue';
 import { createTestApp, flush } from './harness';
 import PageHost from './PageHost.vue';
 import { standalone } from './standalone';
-// the library every view uses loads with the file, so that no case's time bound covers it
-import 'vant';
+// the views load with the file, so that no case is timed on a loaded machine's first load of one
+import.meta.glob('../pages/*/*.vue', { eager: true });
 
 let mounted: App | undefined;
 afterEach(() => {
