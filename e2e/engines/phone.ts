@@ -120,7 +120,8 @@ export async function until<T>(what: string, probe: () => Promise<T>, timeoutMs 
   let last: unknown;
   for (let wait = 25; ; wait = Math.min(250, wait * 2)) {
     try {
-      const value = await answered(probe(), deadline - Date.now());
+      // a slow answer near the deadline still counts; one that never comes fails the wait
+      const value = await answered(probe(), timeoutMs);
       if (value !== null && value !== undefined && value !== false) return value as NonNullable<T>;
     } catch (e) {
       last = e;
