@@ -123,10 +123,11 @@ function scrollPage(route: string, y: number): Promise<{ top: number; bottom: bo
 }
 
 /**
- * In the page: the home's next goods page is held on its way until `releaseGoods()` (`goodsHeld` says it
- * was asked for), and the drawn (false) or skipped (true) states the goods blocks take from now on are noted.
+ * In the page: the home's third page of goods is held on its way until `releaseGoods()` (`goodsHeld`
+ * says it was asked for), and the drawn (false) or skipped (true) states the goods blocks take from now
+ * on are noted.
  */
-function holdNextGoods() {
+function holdThirdPage() {
   const w = window as unknown as { goodsHeld: boolean; releaseGoods?: () => void; blockStates: string[] };
   w.goodsHeld = false;
   w.blockStates = [];
@@ -140,11 +141,18 @@ function holdNextGoods() {
   );
   const send = window.fetch;
   window.fetch = function (input: RequestInfo | URL, init?: RequestInit) {
-    if (!String(input instanceof Request ? input.url : input).endsWith('/goods/query')) return send.call(window, input, init);
+    const third = String(input instanceof Request ? input.url : input).endsWith('/goods/query') && new URLSearchParams(String(init?.body ?? '')).get('pagefrom') === '3';
+    if (!third) return send.call(window, input, init);
     window.fetch = send;
     w.goodsHeld = true;
     return new Promise<void>((ok) => (w.releaseGoods = ok)).then(() => send.call(window, input, init));
   };
+}
+
+/** In the page: whether the page `route` is scrolled to its end. */
+function atEnd(route: string): boolean {
+  const list = document.querySelector(`[data-route="${route}"] .page-scroll`)!;
+  return list.scrollTop + list.clientHeight >= list.scrollHeight - 1;
 }
 
 /** In the page: whether the chat's input bar fits the screen, the page cannot scroll sideways, and its buttons are full targets. */
@@ -254,8 +262,11 @@ export function describeWalks(engine: Engine) {
       // the cards below the screen, not drawn yet, take the space they will have, also those of the next page
       expect(await p.run(cardHeights)).toHaveLength(1);
       const firstPage = await p.run(() => document.querySelectorAll('.goods-card').length);
-      await p.run(() => document.querySelector('[data-route="/pages/index/index"] .page-scroll')!.scrollTo(0, 1e6));
-      await until('the next page of goods', async () => (await p.run(() => document.querySelectorAll('.goods-card').length)) > firstPage);
+      // to the end until the next page comes: the list may still grow after a first scroll on a loaded machine
+      await until('the next page of goods', async () => {
+        await p.run(scrollPage, '/pages/index/index', 1e6);
+        return (await p.run(() => document.querySelectorAll('.goods-card').length)) > firstPage;
+      });
       expect(await p.run(cardHeights)).toHaveLength(1);
       await p.run(() => document.querySelector('[data-route="/pages/index/index"] .page-scroll')!.scrollTo(0, 0));
       await p.tap({ css: `${HOME} .goods-card-open`, text: TEA.name });
@@ -317,27 +328,28 @@ export function describeWalks(engine: Engine) {
       const { p } = await signedIn();
       const cards = `${HOME} .goods-card`;
       await shown(p, { css: cards });
+      await p.run(holdThirdPage);
       const places = placesSeen(p, cards);
       const count = () => p.run((css: string) => document.querySelectorAll(css).length, cards);
+      const held = () => p.run(() => (window as unknown as { goodsHeld: boolean }).goodsHeld);
       await places.look();
       for (let y = 0; ; ) {
         const at = await p.run(scrollPage, '/pages/index/index', y);
         await places.look();
         y = at.top + 250;
         if (!at.bottom) continue;
-        const before = await count();
-        if (before >= 30) break;
-        if (before === 20) {
-          // the third page comes in while the shopper has gone back up: its block is drawn only once scrolled to
-          await until('the third page asked for', () => p.run(() => (window as unknown as { goodsHeld: boolean }).goodsHeld));
+        if ((await count()) >= 30) break;
+        // at the end the home asks for its next page: it comes in below (the list grows), or it is the
+        // third, held while the shopper goes back up, so its block is drawn only once scrolled to
+        await until('the next page of goods', async () => (await held()) || !(await p.run(atEnd, '/pages/index/index')));
+        if (await held()) {
           await p.run(scrollPage, '/pages/index/index', 0);
+          const before = await count();
           await p.run(() => (window as unknown as { releaseGoods: () => void }).releaseGoods());
+          await until('the third page of goods', async () => (await count()) > before);
           y = 0;
         }
-        // the next page, looked at as soon as it is in, before the frame that draws it
-        await until('the next page of goods', async () => (await count()) > before);
         await places.look();
-        if (before === 10) await p.run(holdNextGoods);
       }
       expect(places.moved()).toEqual([]);
       // the third block was seen before it was drawn, and drawn
