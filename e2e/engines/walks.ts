@@ -406,6 +406,11 @@ export function describeWalks(engine: Engine) {
     it('chats: a text by the button and one by Enter, a transparent picture, a voice message played again after a reload', async () => {
       const { p } = await signedIn('#/pages/chat/chat');
       await shown(p, { css: `${CHAT} #msg1` });
+      // measured once the page's own stylesheet applies (WebKit under load has drawn a page opened at start
+      // without it for a moment, as in the search walk)
+      await until('the chat page styled', () =>
+        p.run((css: string) => getComputedStyle(document.querySelector(css)!).display === 'flex', `${CHAT} .input-bar`),
+      );
       // every button of the bar on the screen, nothing to scroll sideways
       expect(await p.run(barFits)).toMatchObject({ overflow: 0, outside: 0, small: 0 });
 

@@ -91,17 +91,28 @@ async function settle() {
   }
 }
 
-/** A started app (past the guide) whose history runs on `browser`. */
-async function start(browser = new FakeBrowser(), layers: BackLayers = createBackLayers()) {
+/**
+ * A phone past the guide with a member signed in, so the home's sign-in prompt cannot stack a page
+ * when a slow run passes its delay. The server's settings are kept too: without them the home finds
+ * no sign-in to trust and signs the member out.
+ */
+function signedInPhone() {
   const fake = createFakePlatform();
   fake.store.set('launchFlag', 'true');
-  // Signed in, so the home's sign-in prompt cannot stack a page when a slow run passes its delay.
   fake.store.set('user_info', JSON.stringify({ id: 100001, token: 't' }));
-  const { app, pages } = assemble(createConfig({}, 'http://mall.test'), fake.platform);
+  fake.store.set('server_config', JSON.stringify({ wx_app_reg_version: '1.0.0' }));
+  return fake;
+}
+
+/** A started app (past the guide) whose history runs on `browser`. */
+async function start(browser = new FakeBrowser(), layers: BackLayers = createBackLayers()) {
+  const { app, pages } = assemble(createConfig({}, 'http://mall.test'), signedInPhone().platform);
   running = pages;
   void pages.reLaunch('/pages/index/guider');
   syncHistory(pages, layers, browser);
   await settle();
+  // still signed in, or the prompt could stack a sign-in page in any test that runs long
+  expect(app.getUser().token).toBe('t');
   const drawn = () => pages.state.stack.map((p) => p.route.path);
   /** The address names the page on top, and the entry counts every page and layer drawn. */
   const expectInStep = () => {
@@ -259,10 +270,7 @@ describe('the browser history', () => {
   describe('a link typed at any moment of the start-up opens on top of what is drawn', () => {
     /** Starts the app as boot does and lets `turns` microtasks pass before the shopper types `hash`. */
     async function typeAfter(turns: number, browser: FakeBrowser, hash: string) {
-      const fake = createFakePlatform();
-      fake.store.set('launchFlag', 'true');
-      fake.store.set('user_info', JSON.stringify({ id: 100001, token: 't' }));
-      const { pages } = assemble(createConfig({}, 'http://mall.test'), fake.platform);
+      const { pages } = assemble(createConfig({}, 'http://mall.test'), signedInPhone().platform);
       running = pages;
       void pages.reLaunch('/pages/index/index');
       syncHistory(pages, createBackLayers(), browser);
@@ -319,10 +327,7 @@ describe('the browser history', () => {
   });
 
   it('a link typed while the app still starts opens once the home tab is up', async () => {
-    const fake = createFakePlatform();
-    fake.store.set('launchFlag', 'true');
-    fake.store.set('user_info', JSON.stringify({ id: 100001, token: 't' }));
-    const { pages } = assemble(createConfig({}, 'http://mall.test'), fake.platform);
+    const { pages } = assemble(createConfig({}, 'http://mall.test'), signedInPhone().platform);
     running = pages;
     const browser = new FakeBrowser();
     const layers = createBackLayers();
