@@ -1,6 +1,6 @@
-import { cpSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join, resolve, sep } from 'node:path';
 import { afterAll, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { precompressDir } from '../build/precompress';
@@ -18,24 +18,29 @@ afterAll(() => rmSync(served, { recursive: true, force: true }));
 const files = (dir: string): string[] =>
   readdirSync(dir).flatMap((name) => (statSync(join(dir, name)).isDirectory() ? files(join(dir, name)) : [join(dir, name)]));
 
-/** A new deployment as Vite writes one: every code file under a new name, the old ones gone. */
+/**
+ * A new deployment as a host receives one: every code file under a new name, then the old ones
+ * gone. An old file is never changed in place: a window still fetching it would get the new
+ * build's code under the old name and run the two builds at once, which no deployment does.
+ */
 function deploy(label: string) {
   const assets = join(served, 'assets');
   const renamed = new Map<string, string>();
-  for (const name of readdirSync(assets)) {
-    if (/\.(br|gz)$/.test(name)) rmSync(join(assets, name));
-    else if (/\.(js|css)$/.test(name)) renamed.set(name, name.replace(/\.(js|css)$/, `-${label}.$1`));
-  }
-  for (const path of files(served)) {
-    if (!/\.(html|js|css|json)$/.test(path)) continue;
-    let text = readFileSync(path, 'utf8');
+  for (const name of readdirSync(assets)) if (/\.(js|css)$/.test(name)) renamed.set(name, name.replace(/\.(js|css)$/, `-${label}.$1`));
+  const rewrite = (text: string) => {
     for (const [from, to] of renamed) text = text.split(from).join(to);
+    return text;
+  };
+  for (const [from, to] of renamed) writeFileSync(join(assets, to), rewrite(readFileSync(join(assets, from), 'utf8')));
+  for (const path of files(served)) {
+    if (path.startsWith(assets + sep) || !/\.(html|js|css|json)$/.test(path)) continue;
+    let text = rewrite(readFileSync(path, 'utf8'));
     if (path.endsWith('index.html')) text = text.replace(/<meta name="build"[^>]*>|(?=<title>)/, `<meta name="build" content="${label}" />`);
     // the worker's list names index.html under a new revision, as a real build's does
     if (path.endsWith('sw.js')) text = text.replace(/\{url:"index\.html",revision:"[^"]+"\}/, `{url:"index.html",revision:"${label}"}`);
     writeFileSync(path, text);
   }
-  for (const [from, to] of renamed) renameSync(join(assets, from), join(assets, to));
+  for (const from of renamed.keys()) for (const copy of ['', '.br', '.gz']) rmSync(join(assets, from + copy), { force: true });
   precompressDir(served);
 }
 
@@ -58,6 +63,8 @@ it('a page whose code a deployment removed reloads the app once into the new bui
   await open(page, '/pages/index/notice');
   await reloaded;
   await page.locator('[data-route="/pages/index/notice"] .page-title-bar').getByText('消息通知').waitFor();
+  // the page's own view, not only the title bar, which a page whose code failed shows as well
+  await page.locator('[data-route="/pages/index/notice"] .notices').waitFor({ state: 'attached' });
   expect(await buildOf(page)).toBe('second');
   expect(new URL(page.url()).hash).toBe('#/pages/index/notice');
   await expect.poll(() => failure(page).count()).toBe(0);
