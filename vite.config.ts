@@ -4,14 +4,19 @@ import { firstScreen } from './build/first-screen';
 import { precompress } from './build/precompress';
 import { pwa } from './build/pwa';
 import { vantIconFont } from './build/vant-icon-font';
+import { EARLY_SCRIPT_HASH } from './server/security-headers';
 
 export default defineConfig({
   plugins: [
     vue(),
     vantIconFont(),
     // the home, which every start but the first opens (the first start's guide comes after the entry),
-    // and the early script that asks for the home's first goods page beside it
-    firstScreen(['src/pages/index/index.ts', 'src/pages/index/index.vue'], 'src/early.ts'),
+    // and the early script in the HTML that asks for the home's first goods page meanwhile
+    firstScreen(['src/pages/index/index.ts', 'src/pages/index/index.vue'], {
+      source: 'src/early.ts',
+      hash: EARLY_SCRIPT_HASH,
+      attrs: (env) => ({ 'data-mall-host': env.VITE_MALL_HOST ?? '' }),
+    }),
     pwa(),
     // last: it compresses what the others wrote, the service worker included
     precompress(),

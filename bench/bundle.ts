@@ -2,9 +2,15 @@
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { brotliCompressSync } from 'node:zlib';
 import { buildApp } from '../server/app';
 
 const DIST = resolve(import.meta.dirname, '..', 'dist');
+
+/** The texts of index.html's inline scripts (the early goods call). */
+export function inlineScripts(html: string): string[] {
+  return [...html.matchAll(/<script\b(?![^>]*\bsrc=)[^>]*>([^]*?)<\/script>/g)].map((m) => m[1]).filter((t) => t.trim());
+}
 
 /** The scripts and stylesheets index.html names: the entry, and what it preloads for the first screen. */
 export function htmlFiles(html: string): string[] {
@@ -24,8 +30,14 @@ export async function runBundleBench(dist = DIST): Promise<BundleSize> {
   const app = await buildApp({ dataDir, staticDir: dist, log: () => undefined });
   const size: BundleSize = { js: { raw: 0, sent: 0 }, css: { raw: 0, sent: 0 }, encoding: '' };
   const encodings = new Set<string>();
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  // an inline script comes inside the HTML's own compression: counted as Brotli would send it alone, a little more
+  for (const text of inlineScripts(html)) {
+    size.js.raw += Buffer.byteLength(text);
+    size.js.sent += brotliCompressSync(text).length;
+  }
   try {
-    for (const file of htmlFiles(readFileSync(join(dist, 'index.html'), 'utf8'))) {
+    for (const file of htmlFiles(html)) {
       const res = await app.inject({ method: 'GET', url: '/' + file, headers: { 'accept-encoding': 'gzip, deflate, br, zstd' } });
       if (res.statusCode !== 200) throw new Error(`${file}: HTTP ${res.statusCode}`);
       encodings.add(String(res.headers['content-encoding'] ?? 'identity'));

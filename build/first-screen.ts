@@ -1,9 +1,11 @@
+import { createHash } from 'node:crypto';
 import { resolve } from 'node:path';
 import type { HtmlTagDescriptor, Plugin } from 'vite';
 
 interface Chunk {
   type: 'chunk';
   fileName: string;
+  code: string;
   facadeModuleId?: string | null;
   imports: string[];
   viteMetadata?: { importedCss: Set<string> };
@@ -25,12 +27,24 @@ export function chunkFiles(bundle: Record<string, { type: string }>, sources: st
   return { scripts: [...scripts], styles: [...styles] };
 }
 
-/** The file of the early module; it must stand alone, as a script that waits for others would be late. */
-function earlyChunk(bundle: Record<string, { type: string }>, source: string): string {
+/** The chunk of the early module; it must stand alone, as a script that waits for others would be late. */
+function earlyChunk(bundle: Record<string, { type: string }>, source: string): Chunk {
   const chunk = Object.values(bundle).find((c): c is Chunk => c.type === 'chunk' && (c as Chunk).facadeModuleId === source) as Chunk | undefined;
   if (!chunk) throw new Error(`no chunk was built from ${source}`);
   if (chunk.imports.length) throw new Error(`${source} imports ${chunk.imports.join(', ')}: it must stand alone`);
-  return chunk.fileName;
+  return chunk;
+}
+
+/** The source a content policy names an inline script by. */
+export const scriptHash = (text: string) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+
+/** The early module, written into the head: it runs while the HTML is read, before the splash is first laid out. */
+export interface EarlyScript {
+  source: string;
+  /** The hash the content policy allows it by; the build fails when the script's text has another. */
+  hash: string;
+  /** Attributes of the script element, where the script reads what differs between deployments. */
+  attrs?: (env: Record<string, string>) => Record<string, string>;
 }
 
 const STYLESHEET = /\s*<link rel="stylesheet"[^>]*>/g;
@@ -47,9 +61,10 @@ const STYLES_HERE = '<!-- first-screen styles -->';
  * stylesheet in the body holds back only what follows it, so the splash paints
  * from the first bytes while the rest is on its way.
  */
-export function firstScreen(pages: string[], early?: string): Plugin {
+export function firstScreen(pages: string[], earlyScript?: EarlyScript): Plugin {
   let root = process.cwd();
-  let earlyRef = '';
+  let env: Record<string, string> = {};
+  const early = earlyScript?.source;
   // the pages' modules that the entry does not load already: built as one file, not a dozen
   const grouped = new Set<string>();
   return {
@@ -66,16 +81,17 @@ export function firstScreen(pages: string[], early?: string): Plugin {
     },
     configResolved(config) {
       root = config.root;
+      env = config.env as Record<string, string>;
     },
     renderChunk(code, chunk) {
       // the early module imports and exports nothing: wrapped, it runs as a classic script without
-      // leaving names on the window (before the file is named, so its name follows its content)
-      if (early && chunk.facadeModuleId === resolve(root, early)) return `(()=>{${code}})();\n`;
+      // leaving names on the window
+      if (early && chunk.facadeModuleId === resolve(root, early)) return `(()=>{${code.trim()}})();`;
       return null;
     },
     buildStart() {
       // a module of its own that imports nothing: its file is the module itself, a few hundred bytes
-      if (early) earlyRef = this.emitFile({ type: 'chunk', id: resolve(root, early), name: 'early' });
+      if (early) this.emitFile({ type: 'chunk', id: resolve(root, early), name: 'early' });
     },
     buildEnd() {
       const reach = (from: string[], into: Set<string>, skip: Set<string> = new Set()) => {
@@ -120,10 +136,20 @@ export function firstScreen(pages: string[], early?: string): Plugin {
         const tags: HtmlTagDescriptor[] = scripts
           .filter((s) => !html.includes(s))
           .map((s) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${s}` }, injectTo: 'head' }));
-        const earlyFile = earlyRef && ctx.chunk ? earlyChunk(ctx.bundle, resolve(root, early!)) : undefined;
-        // first in the head, run as soon as it is in: the call it starts leaves before the app's code has arrived
-        // a classic script: it runs the moment it is in, where a module waits its turn behind the app's modules
-        if (earlyFile) tags.unshift({ tag: 'script', attrs: { async: true, src: `./${earlyFile}` }, injectTo: 'head-prepend' });
+        if (earlyScript && ctx.chunk) {
+          // in the HTML itself (after the charset, which must come in the first kilobyte): the call it starts leaves while the HTML is read, a round
+          // trip (or, from the worker, a cache read and the splash's first layout) before a file of its own would run
+          const chunk = earlyChunk(ctx.bundle, resolve(root, earlyScript.source));
+          const hash = scriptHash(chunk.code);
+          if (hash !== earlyScript.hash) {
+            throw new Error(`the early script's text has the hash ${hash}, the content policy allows ${earlyScript.hash}: update the policy (server/security-headers.ts, deploy/nginx.conf, README)`);
+          }
+          if (chunk.code.includes('</')) throw new Error('the early script holds "</", which would end it in the HTML');
+          // Vite escapes the attributes' values
+          tags.unshift({ tag: 'script', attrs: earlyScript.attrs?.(env) ?? {}, children: chunk.code, injectTo: 'head' });
+          // its text is in the HTML: the file is neither written nor kept by the worker
+          delete ctx.bundle[chunk.fileName];
+        }
         return { html: html.replace(STYLESHEET, '').replace(STYLES_HERE, links.join('\n    ')), tags };
       },
     },

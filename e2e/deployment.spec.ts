@@ -8,6 +8,7 @@ import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CONTENT_SECURITY_POLICY } from '../server/security-headers';
+import { FIRST_PAGE_BODY } from '../src/platform/web/earlyGoods';
 import { returningPhone } from './returning';
 import { useMall } from './support';
 
@@ -77,9 +78,13 @@ async function walk(url: string, name: string) {
   const page = await context.newPage();
   const blocked: string[] = [];
   page.on('console', (m) => void (/Content Security Policy|CORS/.test(m.text()) && blocked.push(m.text())));
+  const firstPage: string[] = [];
+  page.on('request', (r) => void (r.url().endsWith('/goods/query') && r.postData() === FIRST_PAGE_BODY && firstPage.push(r.url())));
   await page.goto(url);
   const home = page.locator('[data-route="/pages/index/index"]');
   await home.locator('.goods-card').first().waitFor();
+  // the HTML's early call goes to the mall server the build names, and the home takes its answer
+  expect(firstPage).toEqual([mall.api + 'goods/query']);
   await home.locator('.goods-card img').first().scrollIntoViewIfNeeded();
   await expect.poll(async () => (await shownPictures(page, '[data-route="/pages/index/index"] .goods-card img'))[0] ?? '').toMatch(new RegExp(`^${mallOrigin}/files/`));
   await expect.poll(async () => (await shownPictures(page, '.home-banner-img')).length).toBeGreaterThan(0);

@@ -28,8 +28,8 @@ function pageFiles(page: string): string[] {
 interface ListCall {
   body: string;
   token?: string;
-  /** The script that sent it. */
-  from: string;
+  /** The files of the scripts that sent it: the page's own address for the HTML's inline script. */
+  from: string[];
 }
 
 /** Every goods/query the page sends, with the script it came from. */
@@ -43,7 +43,7 @@ async function watchListCalls(context: BrowserContext, page: Page): Promise<List
     calls.push({
       body: e.request.postData ?? '',
       token: e.request.headers['X-Token'],
-      from: frames.map((f) => f.url.replace(/^.*\//, '')).join(' '),
+      from: frames.map((f) => f.url),
     });
   });
   return calls;
@@ -70,7 +70,9 @@ describe('the home’s first goods page', () => {
     const firstPage = calls.filter((c) => c.body === FIRST_PAGE_BODY);
     expect(firstPage).toHaveLength(1);
     expect(firstPage[0].token).toBe(user.token);
-    expect(firstPage[0].from).toMatch(/early-/);
+    // sent by the HTML's own script, not by the app's code
+    expect(firstPage[0].from.length).toBeGreaterThan(0);
+    expect(firstPage[0].from.filter((url) => url.includes('/assets/'))).toEqual([]);
     // what the server lists first is what the home shows first
     const listed = await mall.post('goods/query', { pagefrom: 1, pagesize: 10, desc: 'sortLevel', isUp: 1 });
     await expect.poll(() => home.locator('.goods-card').count()).toBe(listed.rows.length);
@@ -91,7 +93,7 @@ describe('the home’s first goods page', () => {
     await page.getByRole('button', { name: '跳过' }).first().click();
     await page.locator('[data-route="/pages/index/index"] .goods-card').first().waitFor();
     expect(calls.filter((c) => c.body === FIRST_PAGE_BODY)).toHaveLength(1);
-    expect(calls[0].from).not.toMatch(/early-/);
+    expect(calls[0].from.some((url) => url.includes('/assets/'))).toBe(true);
     await context.close();
   });
 });

@@ -1,7 +1,9 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
+import { CONTENT_SECURITY_POLICY, EARLY_SCRIPT_HASH } from './security-headers';
 import { tempDir } from './test-support';
 
 let app: FastifyInstance;
@@ -39,7 +41,9 @@ describe('security headers', () => {
     const res = await app.inject({ method, url, headers });
     expect(res.statusCode).toBe(200);
     const csp = directives(res.headers['content-security-policy']);
-    expect(csp['script-src']).toEqual(["'self'"]);
+    // no inline script but the early goods call, by its hash
+    expect(csp['script-src']).toEqual(["'self'", EARLY_SCRIPT_HASH]);
+    expect(EARLY_SCRIPT_HASH).toMatch(/^'sha256-[A-Za-z0-9+/]{43}='$/);
     expect(csp['script-src-attr']).toEqual(["'none'"]);
     expect(csp['object-src']).toEqual(["'none'"]);
     // Vue and Vant write style attributes; posters, QR codes and recordings live in data: and blob:
@@ -85,5 +89,16 @@ describe('security headers', () => {
     const csp = directives(res.headers['content-security-policy']);
     expect(csp['default-src']).toEqual(["'none'"]);
     expect(csp).not.toHaveProperty('script-src');
+  });
+
+  it.each([
+    ['the nginx site', 'deploy/nginx.conf', /add_header Content-Security-Policy "([^"]+)"/],
+    ['the README', 'README.md', /^\s*Content-Security-Policy: (.+)$/m],
+  ])('%s sends the same scripts, the early goods call by the same hash', (_case, file, pattern) => {
+    const text = readFileSync(join(import.meta.dirname, '..', file), 'utf8');
+    const policy = directives(pattern.exec(text)?.[1]);
+    for (const name of ['script-src', 'script-src-attr', 'object-src', 'base-uri']) {
+      expect(policy[name], name).toEqual(CONTENT_SECURITY_POLICY[name as keyof typeof CONTENT_SECURITY_POLICY]);
+    }
   });
 });

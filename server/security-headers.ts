@@ -1,15 +1,22 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 /**
+ * The one inline script the client has: the early goods call in index.html's head
+ * (`src/early.ts`). The build fails when the script's text no longer has this hash.
+ */
+export const EARLY_SCRIPT_HASH = "'sha256-8QB51H3VoWdTquUwXQpTkMZflyq5RfxFHdUK4BkLSzg='";
+
+/**
  * What the served client may load and run. Vue and Vant write style attributes, so
- * inline styles are allowed; scripts come from this origin only. Pictures may be
+ * inline styles are allowed; scripts come from this origin only, and the one inline
+ * script by its hash. Pictures may be
  * data: and blob: (posters, QR codes, picked photos) and https: (WeChat avatars and
  * pictures a shop keeps elsewhere); recordings play from blob:; the web-page route
  * frames outside pages.
  */
 export const CONTENT_SECURITY_POLICY = {
   'default-src': ["'self'"],
-  'script-src': ["'self'"],
+  'script-src': ["'self'", EARLY_SCRIPT_HASH],
   'script-src-attr': ["'none'"],
   'style-src': ["'self'", "'unsafe-inline'"],
   'img-src': ["'self'", 'data:', 'blob:', 'https:'],

@@ -1,4 +1,6 @@
-// Named by index.html, apart from the app's code: see platform/web/earlyGoods.ts.
+// Written into index.html's head by the build: see platform/web/earlyGoods.ts. The build's API
+// address rides on the script element, so the script's text, and the hash the content policy
+// allows it by, are the same for every deployment.
 import { startEarlyGoods } from './platform/web/earlyGoods';
 
-startEarlyGoods(window, String(import.meta.env.VITE_MALL_HOST ?? ''));
+startEarlyGoods(window, document.currentScript?.dataset.mallHost ?? '');
