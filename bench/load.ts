@@ -1,10 +1,11 @@
 // The home on an emulated mid-range phone: Slow 4G, CPU slowed 4×, 375×667, a fresh browser.
 // Cold: a new profile (empty caches, no service worker). Warm: the same profile started again.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium, type BrowserContext, type CDPSession } from 'playwright-core';
+import puppeteer from 'puppeteer-core';
 import { findChromium } from '../e2e/browser';
 import { startServerProcess } from './serverProcess';
 
@@ -145,16 +146,52 @@ async function openHome(context: BrowserContext, url: string): Promise<LoadRun> 
   return { fcp, firstCard, roundTrips, bytes, requests: before.filter((r) => r.network).length, cls };
 }
 
+/**
+ * The slow line for the service workers too: the page's own emulation leaves a worker's fetches
+ * at full speed, and a worker that starts for a navigation is only seen by the page once it runs.
+ * A second DevTools client holds every new worker until it is slowed like the page.
+ */
+async function slowWorkers(profile: string) {
+  const [port, path] = readFileSync(join(profile, 'DevToolsActivePort'), 'utf8').split('\n');
+  // Puppeteer itself attaches to no page: the page is Playwright's alone
+  const browser = await puppeteer.connect({
+    browserWSEndpoint: `ws://127.0.0.1:${port}${path}`,
+    defaultViewport: null,
+    targetFilter: (t) => t.type() === 'browser',
+  });
+  const root = await browser.target().createCDPSession();
+  const connection = root.connection()!;
+  root.on('Target.attachedToTarget', (e) => {
+    const session = connection.session(e.sessionId);
+    if (!session) return;
+    if (process.env.BENCH_TRACE && e.targetInfo.type === 'service_worker') {
+      const asked = new Map<string, number>();
+      session.on('Network.requestWillBeSent', (r) => asked.set(r.requestId, r.timestamp));
+      session.on('Network.loadingFinished', (r) => {
+        if (asked.has(r.requestId)) console.log(`worker fetch ${((r.timestamp - asked.get(r.requestId)!) * 1000).toFixed(0)} ms (${e.waitingForDebugger ? 'held' : 'running'} when seen)`);
+      });
+    }
+    const slowed = e.targetInfo.type === 'service_worker'
+      ? session.send('Network.enable').then(() => session.send('Network.emulateNetworkConditions', SLOW_4G))
+      : Promise.resolve();
+    void slowed.catch(() => undefined).then(() => session.send('Runtime.runIfWaitingForDebugger').catch(() => undefined));
+  });
+  await root.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true });
+  return () => browser.disconnect();
+}
+
 async function launch(profile: string): Promise<BrowserContext> {
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: findChromium(),
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic'],
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic', '--remote-debugging-port=0'],
     viewport: { width: 375, height: 667 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
   });
+  const release = await slowWorkers(profile);
+  context.on('close', () => void release().catch(() => undefined));
   // a returning shopper: the first-run guide is behind them, so the launch page goes to the home
   await context.addInitScript(() => {
     if (!localStorage.getItem('launchFlag')) localStorage.setItem('launchFlag', 'true');

@@ -1,5 +1,5 @@
 import { resolve } from 'node:path';
-import type { Plugin } from 'vite';
+import { build, type Plugin, type Rolldown } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { CODE_CACHE } from '../src/platform/web/codeCache';
 import { PICTURE_CACHE } from '../src/platform/web/pictureCache';
@@ -31,6 +31,28 @@ export function installFiles(bundle: Record<string, { type: string }>, sources: 
   };
   for (const c of chunks) if (c.isEntry || (c.facadeModuleId && sources.includes(c.facadeModuleId))) visit(c);
   return files;
+}
+
+/** The worker's part of the early goods call, imported by its script ahead of Workbox's routes. */
+export const EARLY_WORKER = 'early-sw.js';
+
+/** `source` with all it imports as one classic script, for `importScripts`. */
+async function classicScript(root: string, source: string): Promise<string> {
+  const built = await build({
+    configFile: false,
+    root,
+    logLevel: 'silent',
+    build: {
+      write: false,
+      target: 'es2020',
+      minify: true,
+      lib: { entry: resolve(root, source), formats: ['iife'], name: 'hemuEarlyWorker', fileName: () => EARLY_WORKER },
+    },
+  });
+  const outputs = (Array.isArray(built) ? built : [built]) as Rolldown.RolldownOutput[];
+  const chunk = outputs.flatMap((o) => o.output).find((c) => c.type === 'chunk');
+  if (!chunk || chunk.type !== 'chunk') throw new Error(`${source} built to nothing`);
+  return chunk.code;
 }
 
 /** What every start shows: the home and the other tabs, whose bar is always on screen. */
@@ -65,8 +87,9 @@ export function pwa(): Plugin[] {
     configResolved(config) {
       root = config.root;
     },
-    generateBundle(_options, bundle) {
+    async generateBundle(_options, bundle) {
       wanted = installFiles(bundle, FIRST_INSTALL_PAGES.map((p) => resolve(root, p)));
+      this.emitFile({ type: 'asset', fileName: EARLY_WORKER, source: await classicScript(root, 'src/platform/web/earlyWorker.ts') });
     },
   };
   const worker = VitePWA({
@@ -91,6 +114,8 @@ export function pwa(): Plugin[] {
       ],
     },
     workbox: {
+      // first, so that its fetch listener sees the early goods call before Workbox's routes do
+      importScripts: [EARLY_WORKER],
       // the chat's faces and pictures under static/ folders wait for the chat, like its code
       globPatterns: ['*.html', 'static/*.svg', 'assets/**/*.{js,css}'],
       globIgnores: ['**/.vite/**'],

@@ -98,6 +98,47 @@ describe('the home’s first goods page', () => {
   });
 });
 
+/** The early call's address and token as the page keeps them for the worker, null when none are. */
+const keptCall = (page: Page) =>
+  page.evaluate(async () => {
+    const kept = await (await caches.open('early-goods-call')).match('known-call');
+    return kept ? ((await kept.json()) as { url: string; token: string }) : null;
+  });
+
+describe('the home’s first goods page on a start the worker answers', () => {
+  it('leaves from the worker with the navigation, with the token, and is handed to the early script once; signing out drops it', async () => {
+    const { page, context, user, errors } = await openSignedIn(mall);
+    const home = page.locator('[data-route="/pages/index/index"]');
+    await home.locator('.goods-card').first().waitFor();
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+    await expect.poll(() => keptCall(page)).toEqual({ url: mall.api + 'goods/query', token: user.token });
+
+    // every first-page call of the page and of the worker, and how the page's was answered
+    const firstPage: Array<{ by: 'worker' | 'page'; token?: string; request: import('playwright-core').Request }> = [];
+    context.on('request', (r) => {
+      if (!r.url().endsWith('/api/goods/query') || r.postData() !== FIRST_PAGE_BODY) return;
+      firstPage.push({ by: r.serviceWorker() ? 'worker' : 'page', token: r.headers()['x-token'], request: r });
+    });
+    await page.reload();
+    await home.locator('.goods-card').first().waitFor();
+    await expect.poll(() => firstPage.map((c) => c.by)).toEqual(['worker', 'page']);
+    expect(firstPage.map((c) => c.token)).toEqual([user.token, user.token]);
+    // the page's call was answered by the worker with its own reply: the worker sent nothing more
+    expect((await firstPage[1].request.response())?.fromServiceWorker()).toBe(true);
+    const listed = await mall.post('goods/query', { pagefrom: 1, pagesize: 10, desc: 'sortLevel', isUp: 1 });
+    await expect.poll(() => home.locator('.goods-card').count()).toBe(listed.rows.length);
+
+    await page.goto(mall.url + '#/pages/user/set');
+    await page.locator('[data-route="/pages/user/set"]').getByText('退出登录').click();
+    await page.getByRole('button', { name: '确定' }).click();
+    await page.locator('[data-route="/pages/login/login"]').waitFor();
+    await expect.poll(() => keptCall(page)).toBeNull();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
 describe('the worker’s first install', () => {
   it('keeps the start’s code only, then every page opened once, which opens again without a network', async () => {
     const { page, context } = await openSignedIn(mall);

@@ -14,6 +14,7 @@ import { createWebPlatform } from './platform/web';
 import { backLayers } from './platform/web/backLayers';
 import { followKeyboard } from './platform/web/keyboard';
 import { keepLoadedCode } from './platform/web/codeCache';
+import { keepEarlyCall } from './platform/web/earlyReply';
 import { loadMessages } from './platform/web/messages';
 import { afterFirstCard, idle, prefetchPage, SIGN_IN_ROUTE } from './app/prefetch';
 import './styles.css';
@@ -25,10 +26,11 @@ document.head.append(...document.querySelectorAll('body > link[rel="stylesheet"]
 
 const config = createConfig(import.meta.env, window.location.origin, window.location.href);
 const session: { core?: Core } = {};
-const platform = createWebPlatform(config, () => {
-  const token = session.core?.getUser().token;
-  return typeof token === 'string' ? token : '';
-});
+const token = () => {
+  const t = session.core?.getUser().token;
+  return typeof t === 'string' ? t : '';
+};
+const platform = createWebPlatform(config, token);
 const { app, pages } = boot(config, platform);
 session.core = app;
 
@@ -48,6 +50,8 @@ afterFirstCard(document.getElementById('app')!, () => {
   void prefetchPage(SIGN_IN_ROUTE);
   void loadMessages().catch(() => undefined);
   void app.loadRichText().catch(() => undefined);
+  // the service worker sends the home's first goods call itself at the next start, as the early script will
+  if (app.$dataLocal('launchFlag') === true) void keepEarlyCall({ url: `${config.host}goods/query`, token: token() }, globalThis.caches);
 });
 // the service worker waits until the first screen has had the line to itself
 const WORKER_AFTER_LOAD_MS = 3000;

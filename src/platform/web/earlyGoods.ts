@@ -19,7 +19,14 @@ export interface EarlyCall {
 
 /** Exactly the body the home writes for its first page (pagefrom 1, pagesize 10, newest by sort level, on sale). */
 export const FIRST_PAGE_BODY = 'pagefrom=1&pagesize=10&desc=sortLevel&isUp=1';
-const TIMEOUT_MS = 60_000;
+export const TIMEOUT_MS = 60_000;
+
+/** The early call's request, as the page's early script and the service worker both send it. */
+export function earlyInit(token: string, signal: AbortSignal): RequestInit {
+  const headers: Record<string, string> = { 'Content-Type': 'application/x-www-form-urlencoded;charset=utf-8', clientplatform: 'xapp' };
+  if (token) headers['X-Token'] = token;
+  return { method: 'POST', headers, body: FIRST_PAGE_BODY, credentials: 'omit', signal };
+}
 
 interface EarlyWindow {
   localStorage: Storage;
@@ -54,12 +61,10 @@ export function startEarlyGoods(win: EarlyWindow, host: string) {
   const token = user && typeof user.token === 'string' ? user.token : '';
   const base = host.trim() || `${win.location.origin.replace(/\/+$/, '')}/api/`;
   const url = `${base.endsWith('/') ? base : base + '/'}goods/query`;
-  const headers: Record<string, string> = { 'Content-Type': 'application/x-www-form-urlencoded;charset=utf-8', clientplatform: 'xapp' };
-  if (token) headers['X-Token'] = token;
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), TIMEOUT_MS);
   const reply = win
-    .fetch(url, { method: 'POST', headers, body: FIRST_PAGE_BODY, credentials: 'omit', signal: controller.signal })
+    .fetch(url, earlyInit(token, controller.signal))
     .then(async (res) => ({ status: res.status, text: await res.text() }))
     .catch(() => null)
     .finally(() => clearTimeout(timer));

@@ -4,6 +4,56 @@ import type { EarlyCall, EarlyGoodsKey } from './earlyGoods';
 
 const EARLY_GOODS: EarlyGoodsKey = '__hemuEarlyGoods';
 
+/**
+ * The early call as the service worker sends it itself on the next start (`earlyHandOver.ts`):
+ * kept by the page in a cache of its own, dropped when the shopper signs out or clears the app's
+ * data, so no token outlives its session there.
+ */
+export interface KnownCall {
+  url: string;
+  token: string;
+}
+
+export const EARLY_CALL_CACHE = 'early-goods-call';
+export const EARLY_CALL_KEY = 'known-call';
+
+/** The browser's cache storage (`globalThis.caches`), missing where it has none (an insecure origin). */
+type Caches = Pick<CacheStorage, 'open' | 'delete'>;
+
+/** Keeps the call for the worker; false when it could not be written. */
+export async function keepEarlyCall(call: KnownCall, storage: Caches | undefined): Promise<boolean> {
+  if (!storage) return false;
+  try {
+    await (await storage.open(EARLY_CALL_CACHE)).put(EARLY_CALL_KEY, new Response(JSON.stringify(call)));
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The kept call, null when there is none or it is not one. */
+export async function keptEarlyCall(storage: Caches | undefined): Promise<KnownCall | null> {
+  if (!storage) return null;
+  try {
+    const kept = await (await storage.open(EARLY_CALL_CACHE)).match(EARLY_CALL_KEY);
+    const call = kept ? ((await kept.json()) as Partial<KnownCall> | null) : null;
+    return call && typeof call.url === 'string' && typeof call.token === 'string' ? { url: call.url, token: call.token } : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Drops what the worker keeps of the early call; true when nothing is kept any more. */
+export async function dropEarlyCall(storage: Caches | undefined): Promise<boolean> {
+  if (!storage) return true;
+  try {
+    await storage.delete(EARLY_CALL_CACHE);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /** An early answer older than this when the home asks is not used: the home asks again. */
 export const EARLY_REPLY_MAX_AGE_MS = 15_000;
 

@@ -1,7 +1,7 @@
 import type { AppConfig } from '../../config';
 import type { Platform, QrService, ShareService } from '../types';
 import { createStore, delMany, get, keys, set } from 'idb-keyval';
-import { claimEarlyCall, withEarlyReply } from './earlyReply';
+import { claimEarlyCall, dropEarlyCall, withEarlyReply } from './earlyReply';
 import { webHttp } from './http';
 import { webImages } from './images';
 import { webMessages } from './messages';
@@ -76,9 +76,10 @@ export function createWebPlatform(config: AppConfig, token: () => string): Platf
     http,
     store,
     kept: {
-      forgetSession: (token) => all(http.forget(token), dropPictures(isUpload)),
+      // the worker's copy of the early call holds the token: it goes with the session
+      forgetSession: (token) => all(http.forget(token), dropPictures(isUpload), dropEarlyCall(globalThis.caches)),
       keepSessionOnly: (token) => http.keepOnly(token),
-      clearAll: () => all(http.clear(), dropPictures()),
+      clearAll: () => all(http.clear(), dropPictures(), dropEarlyCall(globalThis.caches)),
     },
     onOnline: (fn) => window.addEventListener('online', fn),
     messages: webMessages,
