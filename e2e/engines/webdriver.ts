@@ -23,8 +23,8 @@ export class WebDriverSession {
     readonly capabilities: Record<string, unknown>,
   ) {}
 
-  static async start(driverUrl: string, capabilities: Record<string, unknown>): Promise<WebDriverSession> {
-    const value = await send(driverUrl + '/session', 'POST', { capabilities: { alwaysMatch: capabilities } });
+  static async start(driverUrl: string, capabilities: Record<string, unknown>, signal?: AbortSignal): Promise<WebDriverSession> {
+    const value = await send(driverUrl + '/session', 'POST', { capabilities: { alwaysMatch: capabilities } }, signal);
     const { sessionId, capabilities: granted } = value as { sessionId: string; capabilities: Record<string, unknown> };
     return new WebDriverSession(driverUrl, sessionId, granted);
   }
@@ -51,9 +51,10 @@ export function isElementRef(v: unknown): v is ElementRef {
   return typeof v === 'object' && v !== null && ELEMENT in v;
 }
 
-async function send(url: string, method: string, body: unknown): Promise<unknown> {
+async function send(url: string, method: string, body: unknown, signal?: AbortSignal): Promise<unknown> {
   const res = await fetch(url, {
     method,
+    signal,
     headers: body === undefined ? undefined : { 'content-type': 'application/json; charset=utf-8' },
     body: body === undefined ? undefined : JSON.stringify(body),
   });

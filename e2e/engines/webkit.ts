@@ -41,8 +41,14 @@ function stopped(child: ChildProcess): Promise<void> {
 
 interface Driver {
   url: string;
+  /** Settles with the driver's output once a browser it launched says it cannot reach the X server. */
+  launchFailed(): Promise<string>;
   stop(): Promise<void>;
 }
+
+// Under heavy load a MiniBrowser now and then cannot open the display that the ones before it
+// used; it exits, and the driver waits for it for ever.
+const NO_DISPLAY = /cannot open display/;
 
 /** An X server on a display it picks itself (`-displayfd`) and WebKitWebDriver on a free port. */
 async function startDriver(): Promise<Driver> {
@@ -64,12 +70,18 @@ async function startDriver(): Promise<Driver> {
   });
   const port = await freePort();
   const driver = spawn(webDriver, [`--port=${port}`], {
-    env: { ...process.env, DISPLAY: display },
+    // Mesa's software GL crashes Skia's painting threads now and then: paint on the CPU
+    env: { ...process.env, DISPLAY: display, WEBKIT_SKIA_ENABLE_CPU_RENDERING: '1' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let log = '';
-  driver.stdout!.on('data', (b: Buffer) => (log += b.toString()));
-  driver.stderr!.on('data', (b: Buffer) => (log += b.toString()));
+  const heard = new Set<() => void>();
+  const hear = (b: Buffer) => {
+    log += b.toString();
+    for (const h of heard) h();
+  };
+  driver.stdout!.on('data', hear);
+  driver.stderr!.on('data', hear);
   const url = `http://127.0.0.1:${port}`;
   await until('WebKitWebDriver to listen', async () => {
     if (driver.exitCode !== null) throw new Error('WebKitWebDriver exited:\n' + log);
@@ -77,6 +89,17 @@ async function startDriver(): Promise<Driver> {
   });
   return {
     url,
+    launchFailed() {
+      const from = log.length;
+      return new Promise((ok) => {
+        const check = () => {
+          if (!NO_DISPLAY.test(log.slice(from))) return;
+          heard.delete(check);
+          ok(log.slice(from));
+        };
+        heard.add(check);
+      });
+    },
     async stop() {
       await stopped(driver);
       await stopped(x);
@@ -92,21 +115,47 @@ export async function closeWebKit(): Promise<void> {
   if (d) await (await d).stop();
 }
 
+const LAUNCH_ATTEMPTS = 3;
+
+/** A session on a new MiniBrowser; one that could not reach the display is launched again by a new driver. */
+async function launch(): Promise<WebDriverSession> {
+  let said = '';
+  for (let attempt = 1; attempt <= LAUNCH_ATTEMPTS; attempt++) {
+    driver ??= startDriver();
+    const d = await driver;
+    const giveUp = new AbortController();
+    const failed = d.launchFailed().then((out) => {
+      giveUp.abort();
+      return out;
+    });
+    const started = WebDriverSession.start(
+      d.url,
+      {
+        browserName: 'MiniBrowser',
+        'webkitgtk:browserOptions': {
+          binary: findMiniBrowser(),
+          args: ['--automation', '--full-screen', '--features=+MockCaptureDevices,-MockCaptureDevicesPrompt'],
+        },
+      },
+      giveUp.signal,
+    );
+    const outcome = await Promise.race([started.then((s) => ({ s })), failed.then((out) => ({ out }))]);
+    if ('s' in outcome) return outcome.s;
+    started.catch(() => undefined);
+    said = outcome.out;
+    // the driver still waits for the browser that left: start over with a new one
+    await closeWebKit();
+  }
+  throw new Error(`MiniBrowser could not open the display in ${LAUNCH_ATTEMPTS} launches:\n${said}`);
+}
+
 /**
  * A fresh MiniBrowser in automation mode (an ephemeral session, like Safari's private
  * browsing), full screen so that no toolbar sets a least width, at phone size; its
  * microphone is WebKit's own mock capture device.
  */
 export async function openWebKit(url: string): Promise<Phone> {
-  driver ??= startDriver();
-  const d = await driver;
-  const session = await WebDriverSession.start(d.url, {
-    browserName: 'MiniBrowser',
-    'webkitgtk:browserOptions': {
-      binary: findMiniBrowser(),
-      args: ['--automation', '--full-screen', '--features=+MockCaptureDevices,-MockCaptureDevicesPrompt'],
-    },
-  });
+  const session = await launch();
   await session.command('POST', '/timeouts', { script: PATIENCE_MS, pageLoad: PATIENCE_MS });
   await session.command('POST', '/window/rect', PHONE);
   await session.command('POST', '/url', { url });
