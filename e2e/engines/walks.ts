@@ -408,9 +408,11 @@ export function describeWalks(engine: Engine) {
       await shown(p, { css: `${CHAT} #msg1` });
       // measured once the page's own stylesheet applies (WebKit under load has drawn a page opened at start
       // without it for a moment, as in the search walk)
-      await until('the chat page styled', () =>
-        p.run((css: string) => getComputedStyle(document.querySelector(css)!).display === 'flex', `${CHAT} .input-bar`),
-      );
+      const styled = () =>
+        until('the chat page styled', () =>
+          p.run((css: string) => getComputedStyle(document.querySelector(css)!).display === 'flex', `${CHAT} .input-bar`),
+        );
+      await styled();
       // every button of the bar on the screen, nothing to scroll sideways
       expect(await p.run(barFits)).toMatchObject({ overflow: 0, outside: 0, small: 0 });
 
@@ -449,12 +451,16 @@ export function describeWalks(engine: Engine) {
 
       await p.reload();
       await shown(p, { css: `${CHAT} #msg5 .bubble.voice` });
+      // a tap while the page's styles still arrive lands where the bubble was a moment ago
+      await styled();
       await p.run(watchClasses, `${CHAT} #msg5 .bubble.voice`);
       await p.tap({ css: `${CHAT} #msg5 .bubble.voice` });
       const classes = () => p.run(() => (window as unknown as { seenClasses: string[] }).seenClasses);
       await until('the voice message to play and end', async () => {
         const seen = await classes();
-        return seen.some((c) => c.includes('playing')) && !seen[seen.length - 1].includes('playing');
+        if (seen.some((c) => c.includes('playing')) && !seen[seen.length - 1].includes('playing')) return true;
+        // what the wait saw, should it end without the playing
+        throw new Error(`the bubble's classes: ${JSON.stringify(seen)}`);
       });
       expect((await classes()).filter((c) => c.includes('gone'))).toEqual([]);
       expect(await shown(p, { css: `${CHAT} #msg5 .bubble.voice` })).not.toContain('语音已失效');
