@@ -157,7 +157,10 @@ describe('a shopper’s account over time and between people', () => {
     await home.locator('.goods-card').first().waitFor();
     await expect.poll(pictures).toBeGreaterThan(0);
     await expect.poll(async () => (await copyTokens(page)).length).toBeGreaterThan(0);
-    const precached = await page.evaluate(async () => (await caches.keys()).filter((n) => n !== 'pictures'));
+    // the app's code; the early call the worker may send is kept once the first card is drawn, and cleared with the copies
+    const appCaches = () => page.evaluate(async () => (await caches.keys()).filter((n) => n !== 'pictures' && n !== 'early-goods-call'));
+    await expect.poll(() => page.evaluate(() => caches.has('early-goods-call'))).toBe(true);
+    const precached = await appCaches();
 
     await open(page, mall.url, '/pages/user/set');
     await layer(page, '/pages/user/set').getByText('清除缓存').click();
@@ -165,7 +168,8 @@ describe('a shopper’s account over time and between people', () => {
     await shot(page, '10-clear-cache');
     expect(await copyTokens(page)).toEqual([]);
     expect(await pictures()).toBe(0);
-    expect(await page.evaluate(async () => (await caches.keys()).filter((n) => n !== 'pictures'))).toEqual(precached);
+    expect(await appCaches()).toEqual(precached);
+    expect(await page.evaluate(() => caches.has('early-goods-call'))).toBe(false);
     expect(await stored(page, 'user_info')).not.toBeNull();
     expect(await stored(page, 'launchFlag')).toBe('true');
     expect(errors).toEqual([]);
