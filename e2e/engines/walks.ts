@@ -213,6 +213,22 @@ function watchClasses(css: string) {
   }).observe(document.body, { attributes: true, attributeFilter: ['class'], subtree: true });
 }
 
+/** In the page: what each player started from here on went through, so a refused start cannot pass for a played message. */
+function watchPlayers() {
+  const heard: string[] = [];
+  (window as unknown as { playersHeard: string[] }).playersHeard = heard;
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+    heard.push('play');
+    for (const type of ['playing', 'ended']) this.addEventListener(type, () => heard.push(type));
+    this.addEventListener('error', () => heard.push(`error ${this.error?.code ?? ''} ${this.error?.message ?? ''}`.trim()));
+    return play.call(this).catch((e: unknown) => {
+      heard.push(`refused ${(e as Error).name}`);
+      throw e;
+    });
+  };
+}
+
 export function describeWalks(engine: Engine) {
   describe(`the main walks in ${engine} at 375×667`, () => {
     const mall = useMall();
@@ -454,14 +470,21 @@ export function describeWalks(engine: Engine) {
       // a tap while the page's styles still arrive lands where the bubble was a moment ago
       await styled();
       await p.run(watchClasses, `${CHAT} #msg5 .bubble.voice`);
+      await p.run(watchPlayers);
       await p.tap({ css: `${CHAT} #msg5 .bubble.voice` });
       const classes = () => p.run(() => (window as unknown as { seenClasses: string[] }).seenClasses);
       await until('the voice message to play and end', async () => {
         const seen = await classes();
         if (seen.some((c) => c.includes('playing')) && !seen[seen.length - 1].includes('playing')) return true;
         // what the wait saw, should it end without the playing
-        throw new Error(`the bubble's classes: ${JSON.stringify(seen)}`);
+        const heard = await p.run(() => (window as unknown as { playersHeard: string[] }).playersHeard);
+        throw new Error(`the bubble's classes: ${JSON.stringify(seen)}, its players: ${JSON.stringify(heard)}`);
       });
+      // played to its end, not refused (headless Firefox also reports its missing audio device as an error)
+      const heard = await p.run(() => (window as unknown as { playersHeard: string[] }).playersHeard);
+      expect(heard[0]).toBe('play');
+      expect(heard).toEqual(expect.arrayContaining(['playing', 'ended']));
+      expect(heard.filter((h) => h.startsWith('refused'))).toEqual([]);
       expect((await classes()).filter((c) => c.includes('gone'))).toEqual([]);
       expect(await shown(p, { css: `${CHAT} #msg5 .bubble.voice` })).not.toContain('语音已失效');
       expect(p.errors).toEqual([]);

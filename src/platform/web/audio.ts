@@ -7,9 +7,18 @@ const recordings = keptFiles('hemu-recordings', 'voice', VOICE_DIR);
 const isKept = recordings.isKept;
 const keptBlob = recordings.read;
 
+// Recordings read once (checked when the chat opens, or just recorded): a tap plays them at once.
+// WebKit lets a player sound only while the tap that asked is recent; a read from the store first can outlast it.
+const ready = new Map<string, Blob>();
+
 async function isThere(path: string): Promise<boolean> {
   if (!path) return false;
-  if (isKept(path)) return (await keptBlob(path)) !== null;
+  if (isKept(path)) {
+    const blob = await keptBlob(path);
+    if (blob) ready.set(path, blob);
+    else ready.delete(path);
+    return blob !== null;
+  }
   if (/^blob:/i.test(path)) {
     // an object URL of an earlier page is dead
     try {
@@ -54,7 +63,10 @@ export function createAudio(): AudioService {
               const type = recordingType(new Uint8Array(head), r.mimeType, chunks[0].type);
               const blob = new Blob(chunks, { type });
               // without IndexedDB the recording lives as long as the page
-              return recordings.keep(blob, type, `.${recordingExtension(type)}`).then((path) => resolve(path ?? URL.createObjectURL(blob)));
+              return recordings.keep(blob, type, `.${recordingExtension(type)}`).then((path) => {
+                if (path) ready.set(path, blob);
+                resolve(path ?? URL.createObjectURL(blob));
+              });
             });
         };
         r.stop();
@@ -78,21 +90,26 @@ export function createAudio(): AudioService {
       player.onended = () => end(false);
       // an audio device that fails says nothing about the recording: only a missing one is gone
       player.onerror = () => void isThere(url).then((there) => end(!there));
-      const source = isKept(url)
-        ? keptBlob(url).then((blob) => (blob ? (ownUrl = URL.createObjectURL(blob)) : ''))
-        : Promise.resolve(url);
-      void source.then((src) => {
+      const start = (src: string) => {
         if (ended) return;
         if (!src) return end(true);
         player.src = src;
         // a refused or interrupted start is no sign that the recording is gone
-        return player.play().catch(() => end(false));
-      });
+        void player.play().catch(() => end(false));
+      };
+      const own = (blob: Blob | null) => (blob ? (ownUrl = URL.createObjectURL(blob)) : '');
+      const read = isKept(url) ? ready.get(url) : undefined;
+      if (read) start(own(read));
+      else if (isKept(url)) void keptBlob(url).then((blob) => start(own(blob)));
+      else start(url);
     },
     stop() {
       endCurrent?.(false);
     },
     available: isThere,
-    keepRecordings: recordings.keepOnly,
+    keepRecordings(named) {
+      for (const path of ready.keys()) if (!named(path)) ready.delete(path);
+      return recordings.keepOnly(named);
+    },
   };
 }

@@ -63,6 +63,17 @@ describe('code loaded on first use', () => {
     expect(ends).toEqual([false]);
   });
 
+  it('plays within the call once the code is in, after the plays that waited for it', async () => {
+    const log: string[] = [];
+    const held = heldLoad<AudioService>();
+    const audio = lazyAudio(held.load);
+    audio.play('a.webm');
+    held.resolve(recordingAudio(log));
+    await audio.available('b.webm');
+    audio.play('c.webm');
+    expect(log).toEqual(['play a.webm', 'available b.webm', 'play c.webm']);
+  });
+
   it.each([
     ['startRecording', (a: AudioService) => a.startRecording(), false],
     ['stopRecording', (a: AudioService) => a.stopRecording(), null],

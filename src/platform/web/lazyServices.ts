@@ -4,15 +4,21 @@
 import type { AudioService, PaymentService, WeChatService } from '../types';
 
 /** `load`, run once on the first call and shared by the calls after it; a failed load is tried again. */
-export function onFirstUse<T>(load: () => Promise<T>): { get(): Promise<T>; started(): boolean } {
+export function onFirstUse<T>(load: () => Promise<T>): { get(): Promise<T>; started(): boolean; loaded(): T | undefined } {
   let loading: Promise<T> | undefined;
+  let loaded: T | undefined;
   return {
     get: () =>
-      (loading ??= load().catch((e: unknown) => {
-        loading = undefined;
-        throw e;
-      })),
+      (loading ??= load().then(
+        (v) => (loaded = v),
+        (e: unknown) => {
+          loading = undefined;
+          throw e;
+        },
+      )),
     started: () => loading !== undefined,
+    // set before the calls that waited for it run, so a later call cannot overtake them
+    loaded: () => loaded,
   };
 }
 
@@ -22,6 +28,9 @@ export function lazyAudio(load: () => Promise<AudioService>): AudioService {
     startRecording: () => audio.get().then((a) => a.startRecording(), () => false),
     stopRecording: () => audio.get().then((a) => a.stopRecording(), () => null),
     play(url, onEnd) {
+      // with the code in, the player starts within the tap that asked (WebKit refuses a later start)
+      const loaded = audio.loaded();
+      if (loaded) return loaded.play(url, onEnd);
       // a player that cannot start ends as a device failure does: the recording is not known to be gone
       audio.get().then((a) => a.play(url, onEnd), () => onEnd?.(false));
     },
