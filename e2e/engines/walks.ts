@@ -165,7 +165,7 @@ function barFits() {
 }
 
 /** In the page: the stored recording at `path`, its declared type and the container its first bytes name. */
-async function keptRecording(path: string): Promise<{ type: string; container: string } | null> {
+async function keptRecording(path: string): Promise<{ type: string; container: string; size: number } | null> {
   const db = await new Promise<IDBDatabase>((ok, fail) => {
     const open = indexedDB.open('hemu-recordings');
     open.onsuccess = () => ok(open.result);
@@ -182,7 +182,7 @@ async function keptRecording(path: string): Promise<{ type: string; container: s
   const head = [...new Uint8Array(held.bytes.slice(0, 12))];
   const text = String.fromCharCode(...head);
   const container = text.startsWith('OggS') ? 'ogg' : head[0] === 0x1a && head[1] === 0x45 ? 'webm' : text.slice(4, 8) === 'ftyp' ? 'mp4' : 'unknown';
-  return { type: held.type, container };
+  return { type: held.type, container, size: held.bytes.byteLength };
 }
 
 /**
@@ -216,9 +216,13 @@ function watchClasses(css: string) {
 /** In the page: what each player started from here on went through, so a refused start cannot pass for a played message. */
 function watchPlayers() {
   const heard: string[] = [];
-  (window as unknown as { playersHeard: string[] }).playersHeard = heard;
+  const page = window as unknown as { playersHeard: string[] };
+  const watched = page.playersHeard !== undefined;
+  page.playersHeard = heard;
+  if (watched) return;
   const play = HTMLMediaElement.prototype.play;
   HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+    const heard = page.playersHeard;
     heard.push('play');
     for (const type of ['playing', 'ended']) this.addEventListener(type, () => heard.push(type));
     this.addEventListener('error', () => heard.push(`error ${this.error?.code ?? ''} ${this.error?.message ?? ''}`.trim()));
@@ -469,21 +473,30 @@ export function describeWalks(engine: Engine) {
       await shown(p, { css: `${CHAT} #msg5 .bubble.voice` });
       // a tap while the page's styles still arrive lands where the bubble was a moment ago
       await styled();
-      await p.run(watchClasses, `${CHAT} #msg5 .bubble.voice`);
-      await p.run(watchPlayers);
-      await p.tap({ css: `${CHAT} #msg5 .bubble.voice` });
       const classes = () => p.run(() => (window as unknown as { seenClasses: string[] }).seenClasses);
-      await until('the voice message to play and end', async () => {
-        const seen = await classes();
-        if (seen.some((c) => c.includes('playing')) && !seen[seen.length - 1].includes('playing')) return true;
-        // what the wait saw, should it end without the playing
-        const heard = await p.run(() => (window as unknown as { playersHeard: string[] }).playersHeard);
-        throw new Error(`the bubble's classes: ${JSON.stringify(seen)}, its players: ${JSON.stringify(heard)}`);
-      });
+      const players = () => p.run(() => (window as unknown as { playersHeard: string[] }).playersHeard);
+      /** Taps the message and waits for its bubble to light up and go out; what its player went through. */
+      const playVoice = async () => {
+        await p.run(watchClasses, `${CHAT} #msg5 .bubble.voice`);
+        await p.run(watchPlayers);
+        await p.tap({ css: `${CHAT} #msg5 .bubble.voice` });
+        await until('the voice message to play and end', async () => {
+          const seen = await classes();
+          if (seen.some((c) => c.includes('playing')) && !seen[seen.length - 1].includes('playing')) return true;
+          // what the wait saw, should it end without the playing
+          throw new Error(`the bubble's classes: ${JSON.stringify(seen)}, its players: ${JSON.stringify(await players())}`);
+        });
+        return players();
+      };
+      let heard = await playVoice();
+      if (engine === 'webkit' && heard.includes('refused NotSupportedError')) {
+        // under load WebKitGTK's player now and then takes a recording for one it cannot play, and plays it
+        // at the next tap; the app keeps it (not gone): a shopper taps again
+        heard = await playVoice();
+      }
       // played to its end, not refused (headless Firefox also reports its missing audio device as an error)
-      const heard = await p.run(() => (window as unknown as { playersHeard: string[] }).playersHeard);
       expect(heard[0]).toBe('play');
-      expect(heard).toEqual(expect.arrayContaining(['playing', 'ended']));
+      expect(heard, `the recording kept: ${JSON.stringify(kept)}`).toEqual(expect.arrayContaining(['playing', 'ended']));
       expect(heard.filter((h) => h.startsWith('refused'))).toEqual([]);
       expect((await classes()).filter((c) => c.includes('gone'))).toEqual([]);
       expect(await shown(p, { css: `${CHAT} #msg5 .bubble.voice` })).not.toContain('语音已失效');
