@@ -71,7 +71,9 @@ describe('code loaded on first use', () => {
     held.resolve(recordingAudio(log));
     await audio.available('b.webm');
     audio.play('c.webm');
-    expect(log).toEqual(['play a.webm', 'available b.webm', 'play c.webm']);
+    audio.stop();
+    audio.play('d.webm');
+    expect(log).toEqual(['play a.webm', 'available b.webm', 'play c.webm', 'stop', 'play d.webm']);
   });
 
   it.each([

@@ -35,6 +35,8 @@ export function lazyAudio(load: () => Promise<AudioService>): AudioService {
       audio.get().then((a) => a.play(url, onEnd), () => onEnd?.(false));
     },
     stop() {
+      const loaded = audio.loaded();
+      if (loaded) return loaded.stop();
       // nothing plays before the code is in; a play still waiting for it is stopped once it has started
       if (audio.started()) audio.get().then((a) => a.stop(), () => undefined);
     },
