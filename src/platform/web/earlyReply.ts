@@ -6,8 +6,8 @@ const EARLY_GOODS: EarlyGoodsKey = '__hemuEarlyGoods';
 
 /**
  * The early call as the service worker sends it itself on the next start (`earlyHandOver.ts`):
- * kept by the page in a cache of its own, dropped when the session ends (signed out or refused),
- * so no token outlives its session there.
+ * kept by the page in a cache of its own, dropped when the shopper signs out or clears the app's
+ * data, so no token outlives its session there.
  */
 export interface KnownCall {
   url: string;

@@ -76,11 +76,10 @@ export function createWebPlatform(config: AppConfig, token: () => string): Platf
     http,
     store,
     kept: {
-      // the worker's copy of the early call holds the token: it goes with the session (clearing the
-      // cache keeps the session, and with it the call, which holds no data)
+      // the worker's copy of the early call holds the token: it goes with the session
       forgetSession: (token) => all(http.forget(token), dropPictures(isUpload), dropEarlyCall(globalThis.caches)),
       keepSessionOnly: (token) => http.keepOnly(token),
-      clearAll: () => all(http.clear(), dropPictures()),
+      clearAll: () => all(http.clear(), dropPictures(), dropEarlyCall(globalThis.caches)),
     },
     onOnline: (fn) => window.addEventListener('online', fn),
     messages: webMessages,
