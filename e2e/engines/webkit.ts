@@ -41,8 +41,8 @@ function stopped(child: ChildProcess): Promise<void> {
 
 interface Driver {
   url: string;
-  /** Settles with the driver's output once a browser it launched says it cannot reach the X server. */
-  launchFailed(): Promise<string>;
+  /** Settles with the driver's output once a browser launched from now on says it cannot reach the X server; `forget` stops listening. */
+  launchFailed(): { said: Promise<string>; forget(): void };
   stop(): Promise<void>;
 }
 
@@ -91,14 +91,16 @@ async function startDriver(): Promise<Driver> {
     url,
     launchFailed() {
       const from = log.length;
-      return new Promise((ok) => {
-        const check = () => {
+      let check = () => {};
+      const said = new Promise<string>((ok) => {
+        check = () => {
           if (!NO_DISPLAY.test(log.slice(from))) return;
           heard.delete(check);
           ok(log.slice(from));
         };
-        heard.add(check);
       });
+      heard.add(check);
+      return { said, forget: () => heard.delete(check) };
     },
     async stop() {
       await stopped(driver);
@@ -124,7 +126,8 @@ async function launch(): Promise<WebDriverSession> {
     driver ??= startDriver();
     const d = await driver;
     const giveUp = new AbortController();
-    const failed = d.launchFailed().then((out) => {
+    const watch = d.launchFailed();
+    const failed = watch.said.then((out) => {
       giveUp.abort();
       return out;
     });
@@ -140,6 +143,7 @@ async function launch(): Promise<WebDriverSession> {
       giveUp.signal,
     );
     const outcome = await Promise.race([started.then((s) => ({ s })), failed.then((out) => ({ out }))]);
+    watch.forget();
     if ('s' in outcome) return outcome.s;
     started.catch(() => undefined);
     said = outcome.out;
