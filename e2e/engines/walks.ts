@@ -215,10 +215,9 @@ function watchClasses(css: string) {
 
 /** In the page: what each player started from here on went through, so a refused start cannot pass for a played message. */
 function watchPlayers() {
-  const heard: string[] = [];
   const page = window as unknown as { playersHeard: string[] };
   const watched = page.playersHeard !== undefined;
-  page.playersHeard = heard;
+  page.playersHeard = [];
   if (watched) return;
   const play = HTMLMediaElement.prototype.play;
   HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
@@ -494,9 +493,11 @@ export function describeWalks(engine: Engine) {
         // at the next tap; the app keeps it (not gone): a shopper taps again
         heard = await playVoice();
       }
-      // played to its end, not refused (headless Firefox also reports its missing audio device as an error)
+      // started and played to its end, not refused; headless Firefox has no audio device: it reports
+      // that as an error once playing, and its end may come later or not at all
       expect(heard[0]).toBe('play');
-      expect(heard, `the recording kept: ${JSON.stringify(kept)}`).toEqual(expect.arrayContaining(['playing', 'ended']));
+      const played = engine === 'firefox' ? ['playing'] : ['playing', 'ended'];
+      expect(heard, `the recording kept: ${JSON.stringify(kept)}`).toEqual(expect.arrayContaining(played));
       expect(heard.filter((h) => h.startsWith('refused'))).toEqual([]);
       expect((await classes()).filter((c) => c.includes('gone'))).toEqual([]);
       expect(await shown(p, { css: `${CHAT} #msg5 .bubble.voice` })).not.toContain('语音已失效');
