@@ -48,6 +48,13 @@ export interface EarlyScript {
 }
 
 const STYLESHEET = /\s*<link rel="stylesheet"[^>]*>/g;
+
+/**
+ * Chromium compiles every function of a script that starts with this line while the script streams in,
+ * on a thread that is otherwise waiting for the network, instead of each one on the main thread at its
+ * first call. Nearly all of the first screen's file runs at the start. Other engines read a comment.
+ */
+export const COMPILE_AT_LOAD = '//# allFunctionsCalledOnLoad\n';
 const STYLES_HERE = '<!-- first-screen styles -->';
 
 /**
@@ -88,6 +95,15 @@ export function firstScreen(pages: string[], earlyScript?: EarlyScript): Plugin 
       // leaving names on the window
       if (early && chunk.facadeModuleId === resolve(root, early)) return `(()=>{${code.trim()}})();`;
       return null;
+    },
+    generateBundle: {
+      // last: after minifying, which drops comments, and after the lines others put on top
+      order: 'post',
+      handler(_options, bundle) {
+        for (const c of Object.values(bundle)) {
+          if (c.type === 'chunk' && c.isEntry && c.facadeModuleId !== (early && resolve(root, early))) c.code = COMPILE_AT_LOAD + c.code;
+        }
+      },
     },
     buildStart() {
       // a module of its own that imports nothing: its file is the module itself, a few hundred bytes
