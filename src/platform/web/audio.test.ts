@@ -78,3 +78,45 @@ describe('the voice player', () => {
     expect(started).toEqual(['https://mall.example/voice/1.mp3']);
   });
 });
+
+describe('the recorder', () => {
+  /** A recorder that starts, or fails, when the test says so. */
+  class FakeRecorder {
+    static made: FakeRecorder[] = [];
+    onstart: (() => void) | null = null;
+    onerror: (() => void) | null = null;
+    ondataavailable: ((e: { data: Blob }) => void) | null = null;
+    constructor(readonly stream: { getTracks(): Array<{ stop(): void }> }) {
+      FakeRecorder.made.push(this);
+    }
+    start() {}
+  }
+  const stopped: string[] = [];
+  const stream = { getTracks: () => [{ stop: () => stopped.push('microphone') }] };
+
+  beforeEach(() => {
+    FakeRecorder.made = [];
+    stopped.length = 0;
+    vi.stubGlobal('MediaRecorder', FakeRecorder);
+    vi.stubGlobal('navigator', { mediaDevices: { getUserMedia: async () => stream } });
+  });
+
+  it('answers once the recorder records, so the length shown counts what was recorded', async () => {
+    let answered: boolean | undefined;
+    void createAudio().startRecording().then((ok) => (answered = ok));
+    await vi.waitFor(() => expect(FakeRecorder.made).toHaveLength(1));
+    await Promise.resolve();
+    expect(answered).toBeUndefined();
+    FakeRecorder.made[0].onstart!();
+    await vi.waitFor(() => expect(answered).toBe(true));
+    expect(stopped).toEqual([]);
+  });
+
+  it('answers false and lets go of the microphone when the recorder fails to start', async () => {
+    const started = createAudio().startRecording();
+    await vi.waitFor(() => expect(FakeRecorder.made).toHaveLength(1));
+    FakeRecorder.made[0].onerror!();
+    expect(await started).toBe(false);
+    expect(stopped).toEqual(['microphone']);
+  });
+});

@@ -37,14 +37,24 @@ export function createAudio(): AudioService {
 
   return {
     async startRecording() {
+      let stream: MediaStream | undefined;
       try {
-        const stream = await navigator.mediaDevices.getUserMedia({ audio: true });
-        recorder = new MediaRecorder(stream);
+        stream = await navigator.mediaDevices.getUserMedia({ audio: true });
+        const r = new MediaRecorder(stream);
         chunks = [];
-        recorder.ondataavailable = (e) => chunks.push(e.data);
-        recorder.start();
+        r.ondataavailable = (e) => chunks.push(e.data);
+        // the length the shopper sees counts from when the recorder records: a device slow to start
+        // (WebKit's first recording builds its media pipeline) would otherwise keep a second as a sliver
+        await new Promise<void>((started, failed) => {
+          r.onstart = () => started();
+          r.onerror = () => failed(new Error('the recorder failed to start'));
+          r.start();
+        });
+        r.onerror = null;
+        recorder = r;
         return true;
       } catch {
+        stream?.getTracks().forEach((t) => t.stop());
         return false;
       }
     },
