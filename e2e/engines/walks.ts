@@ -454,8 +454,9 @@ export function describeWalks(engine: Engine) {
 
       await p.tap({ css: `${CHAT} .icon-btn[aria-label="语音"]` });
       const release = await p.hold({ css: `${CHAT} .talk` });
-      // recorded for a second by the page's own clock
-      await shown(p, { css: `${CHAT} .record-length`, text: '1″' });
+      // recorded for two seconds by the page's own clock: WebKitGTK's recorder writes its sound in pieces of
+      // about a second and drops the unfinished one at the stop, so one second may keep no sound at all
+      await shown(p, { css: `${CHAT} .record-length`, text: '2″' });
       await release();
       await shown(p, { css: `${CHAT} #msg5 .bubble.voice` });
       await shot(p, '4-chat');
