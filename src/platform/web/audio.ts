@@ -43,8 +43,8 @@ export function createAudio(): AudioService {
         const r = new MediaRecorder(stream);
         chunks = [];
         r.ondataavailable = (e) => chunks.push(e.data);
-        // the length the shopper sees counts from when the recorder records: a device slow to start
-        // (WebKit's first recording builds its media pipeline) would otherwise keep a second as a sliver
+        // the length the shopper sees counts from when the recorder records, not from when it was asked:
+        // a recorder slow to start would have its first moments counted as recorded
         await new Promise<void>((started, failed) => {
           r.onstart = () => started();
           r.onerror = () => failed(new Error('the recorder failed to start'));
