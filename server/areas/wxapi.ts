@@ -4,6 +4,7 @@ import { bad, forbidden, notFound, nowText, round2 } from '../http';
 import type { UserRow } from '../auth';
 import { insertUser, ownRecord } from '../auth';
 import { startSession } from '../sessions';
+import { acceptedReferrer, namedReferrer } from '../referral';
 import type { OrderRow } from './order';
 import { forgetGoodsLists } from './goods';
 import { stockLines, takeStock } from '../stock';
@@ -36,6 +37,7 @@ export const wxapi: Area = {
         wxAppOpenId: openid,
         nickName: `微信用户${openid.slice(-4)}`,
         wxHeadImg: '/files/seed/avatar-wx.svg',
+        guiderId: acceptedReferrer(ctx.store, 0, namedReferrer(ctx.p)),
       });
     return { data: ownRecord(user, startSession(ctx.store, user.id)) };
   },
