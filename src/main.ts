@@ -17,6 +17,7 @@ import { keepLoadedCode } from './platform/web/codeCache';
 import { keepEarlyCall } from './platform/web/earlyReply';
 import { loadMessages } from './platform/web/messages';
 import { afterFirstCard, idle, prefetchPage, SIGN_IN_ROUTE } from './app/prefetch';
+import { inviterIn, keepInviter, withoutInviter } from './core/inviter';
 import './styles.css';
 
 // index.html keeps its stylesheets after the splash, so that the splash paints before they arrive
@@ -33,6 +34,13 @@ const token = () => {
 const platform = createWebPlatform(config, token);
 const { app, pages } = boot(config, platform);
 session.core = app;
+
+// a link that names its inviter: kept for a sign-up on this phone, and taken out of the address
+const inviter = inviterIn(window.location.href);
+if (inviter) {
+  keepInviter(app.$dataLocal, app.getUser(), inviter);
+  window.history.replaceState(window.history.state, '', withoutInviter(window.location.href));
+}
 
 const vue = createApp(App, { pages });
 vue.config.errorHandler = (e) => platform.reportError(e);

@@ -48,6 +48,8 @@ export interface Stored {
   my_msg: ChatMessage[];
   /** Tokens of sign-outs the server has not acknowledged yet, sent again until it does. */
   logout_queue: string[];
+  /** The member whose link brought this phone here, named as referrer at a sign-up. */
+  inviter: string;
 }
 
 export type StoreKey = keyof Stored;
@@ -68,6 +70,7 @@ export const STORE_KEYS = Object.keys({
   address: true,
   my_msg: true,
   logout_queue: true,
+  inviter: true,
 } satisfies Record<StoreKey, true>) as StoreKey[];
 
 /**

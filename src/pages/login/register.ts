@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { keptInviter } from '../../core/inviter';
 import { definePage } from '../../core/page';
 import { userFromReply } from '../../core/store';
 import { isBlank, textOf } from '../../domain/parse';
@@ -44,6 +45,8 @@ const page = definePage((app) => {
           return;
         }
       }
+      // the member whose link brought this phone here; the server drops one it does not take
+      data.regInfo.guiderId = keptInviter(app.$dataLocal);
       const params: Record<string, unknown> = { ...data.regInfo };
       app.$post(
         'open/register',
@@ -51,6 +54,7 @@ const page = definePage((app) => {
         (res) => {
           app.$toast('注册成功即将跳转');
           app.$dataLocal('user_info', userFromReply(res.data));
+          app.$dataLocal('inviter', null);
           // The key stays: a later password sign-in returns there once more and removes it.
           const back = textOf(app.$dataLocal('pre_reg_page'));
           app.$redirectTo(back || '/pages/index/index');

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import { settingValue } from '../../core/api';
+import { withInviter } from '../../core/inviter';
 import { definePage } from '../../core/page';
 import type { UserRecord } from '../../core/store';
 
@@ -36,8 +37,8 @@ const page = definePage((app) => {
     data,
     async onLoad() {
       data.user_info = app.getUser();
-      // every user's code is the same: the download page; only the invitation code is theirs
-      data.share_link = app.getConst().downloadPageUrl;
+      // the download page, naming this member as the inviter, which it passes on to the mall
+      data.share_link = withInviter(app.getConst().downloadPageUrl, data.user_info.id);
       const qr = app.$makeQr(data.share_link, 300).then(
         (src) => void (data.img_src = src),
         () => undefined,
