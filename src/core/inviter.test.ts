@@ -41,7 +41,7 @@ describe('the kept inviter', () => {
     ['the member whose own link it is', { id: 100001, token: 't' }, '100001', '100009'],
     ['a link naming nobody', {}, 'abc', '100009'],
   ])('for %s following a link naming %s', (_n, user, named, want) => {
-    const { dataLocal } = createDataLocal(createFakePlatform().store);
+    const { dataLocal } = createDataLocal(createFakePlatform().platform.store);
     dataLocal('inviter', '100009');
     keepInviter(dataLocal, user, named);
     expect(keptInviter(dataLocal)).toBe(want);
