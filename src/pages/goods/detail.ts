@@ -10,6 +10,8 @@ import { initialChoice, matchSku, parseSkuList } from '../../domain/sku';
 import type { SkuRow } from '../../domain/sku';
 import { reviewEntries, type ReviewEntry } from '../../domain/review';
 import type { UserRecord } from '../../core/store';
+import { shareEntries, shareThrough } from '../../core/share';
+import { goodsShare } from './_share';
 
 export type SpecClass = 'none' | 'show' | 'hide';
 /** Whether the goods came: its start values stand for nothing the shopper can act on. */
@@ -67,6 +69,17 @@ const page = definePage((app) => {
     data.favorite = data.collect_list.some((g) => sameId(g.id, row.id));
     data.goodsState = 'ready';
     app.$post('goods/addlook', { id: row.id });
+  }
+
+  // the sharer is whoever is signed in when the share is made
+  const share = () =>
+    ready() ? goodsShare(data.goodsData, data.imgList.map((m) => m.src), app.config.ownBase, app.getUser().id) : null;
+
+  async function shareGoods() {
+    const content = share();
+    if (!content) return;
+    const channels = await app.$shareProviders().catch((): string[] => []);
+    await shareThrough(app, shareEntries(channels), content);
   }
 
   function match() {
@@ -184,6 +197,13 @@ const page = definePage((app) => {
       app.$post('goods/addsale', { id: goodsId() });
       void app.$navigateTo('/pages/order/create');
     },
+    titleButtons() {
+      return share() ? ([{ label: '分享', icon: 'share' }] as const) : [];
+    },
+    onNavigationBarButtonTap() {
+      return shareGoods();
+    },
+    share: shareGoods,
     goHome() {
       void app.$switchTab('/pages/index/index');
     },
