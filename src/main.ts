@@ -16,8 +16,9 @@ import { followKeyboard } from './platform/web/keyboard';
 import { keepLoadedCode } from './platform/web/codeCache';
 import { keepEarlyCall } from './platform/web/earlyReply';
 import { loadMessages } from './platform/web/messages';
-import { afterFirstCard, idle, prefetchPage, SIGN_IN_ROUTE } from './app/prefetch';
+import { afterPageDrawn, countCalls, idle, leadsOf, prefetchPage } from './app/prefetch';
 import { inviterIn, keepInviter, withoutInviter } from './core/inviter';
+import { isSignedIn } from './core/store';
 import './styles.css';
 
 // index.html keeps its stylesheets after the splash, so that the splash paints before they arrive
@@ -32,6 +33,10 @@ const token = () => {
   return typeof t === 'string' ? t : '';
 };
 const platform = createWebPlatform(config, token);
+// the calls on their way, so that fetching ahead waits until the page in view has its answers
+let callEnded = () => undefined as void;
+const calls = countCalls(platform.http, () => callEnded());
+platform.http = calls.client;
 const { app, pages } = boot(config, platform);
 session.core = app;
 
@@ -52,10 +57,11 @@ closeTopOnEscape(document, backLayers.closeTop);
 syncHistory(pages, backLayers, webBrowserHistory());
 followKeyboard(window);
 followDisplayMode(window);
-// the sign-in page (and with it the tables of every page's code), the messages' and the rich text's
-// code come behind the first screen, ready for when they are wanted
-afterFirstCard(document.getElementById('app')!, () => {
-  void prefetchPage(SIGN_IN_ROUTE);
+// what the page in view leads to (and with it the tables of every page's code), the messages' and the
+// rich text's code come once that page has drawn its content and has its answers, ready for when they are wanted
+const inView = () => pages.current()?.route.path;
+callEnded = afterPageDrawn(document.getElementById('app')!, inView, calls.open, () => {
+  for (const route of leadsOf(inView() ?? '', isSignedIn(app.getUser()))) void prefetchPage(route);
   void loadMessages().catch(() => undefined);
   void app.loadRichText().catch(() => undefined);
   // the service worker sends the home's first goods call itself at the next start, as the early script will

@@ -30,7 +30,7 @@ export function earlyInit(token: string, signal: AbortSignal): RequestInit {
 
 interface EarlyWindow {
   localStorage: Storage;
-  location: { origin: string };
+  location: { origin: string; hash: string };
   fetch: typeof fetch;
   [EARLY_GOODS]?: EarlyCall | null;
 }
@@ -44,12 +44,21 @@ const read = (storage: Storage, key: string): unknown => {
   }
 };
 
+/** The start pages, and an address naming no page: what opens then is the home. */
+const HOME_PATHS = ['', '/', '/pages/index/index', '/pages/index/guider'];
+
+/** Whether a start at this address opens the home, rather than the page a link names. */
+export function opensHome(hash: string): boolean {
+  const path = hash.replace(/^#/, '').split('?')[0];
+  return HOME_PATHS.includes(path) || !path.startsWith('/pages/');
+}
+
 /**
- * Starts the call when the home is what this start opens (the guide has been left once) and the
- * app has not started already. `host` is the build's API address, empty for the page's own `/api/`.
+ * Starts the call when the home is what this start opens (the guide has been left once, and no
+ * link names another page, whose own calls must not wait behind it) and the app has not started already. `host` is the build's API address, empty for the page's own `/api/`.
  */
 export function startEarlyGoods(win: EarlyWindow, host: string) {
-  if (EARLY_GOODS in win) return;
+  if (EARLY_GOODS in win || !opensHome(win.location.hash)) return;
   let storage: Storage;
   try {
     storage = win.localStorage;

@@ -18,11 +18,11 @@ function memoryStorage(entries: Record<string, unknown>): Storage {
 }
 
 /** A window as the early script sees it, with a fetch that answers as told and records what it sent. */
-function earlyWindow(entries: Record<string, unknown>, answer: () => Promise<Response> = async () => new Response(EARLY_ROWS)) {
+function earlyWindow(entries: Record<string, unknown>, answer: () => Promise<Response> = async () => new Response(EARLY_ROWS), hash = '') {
   const sent: Array<{ url: string; init: RequestInit }> = [];
-  const win: { localStorage: Storage; location: { origin: string }; fetch: typeof fetch; [EARLY_GOODS]?: EarlyCall | null } = {
+  const win: { localStorage: Storage; location: { origin: string; hash: string }; fetch: typeof fetch; [EARLY_GOODS]?: EarlyCall | null } = {
     localStorage: memoryStorage(entries),
-    location: { origin: ORIGIN },
+    location: { origin: ORIGIN, hash },
     fetch: (async (url: string, init: RequestInit) => {
       sent.push({ url, init });
       return answer();
@@ -56,6 +56,22 @@ describe('the early goods call', () => {
     startEarlyGoods(win, '');
     expect(sent).toEqual([]);
     expect(claimEarlyCall(win)).toBeNull();
+  });
+
+  it.each([
+    ['', true],
+    ['#/', true],
+    ['#/pages/index/index', true],
+    ['#/pages/index/guider', true],
+    ['#/nowhere', true],
+    ['#/pages/goods/detail?id=3', false],
+    ['#/pages/cate/cate', false],
+    ['#/pages/cart/cart', false],
+    ['#/pages/order/order?stat=0', false],
+  ])('at %j is made: %s (only the home waits for it)', (hash, made) => {
+    const { win, sent } = earlyWindow({ launchFlag: true }, undefined, hash);
+    startEarlyGoods(win, '');
+    expect(sent.length).toBe(made ? 1 : 0);
   });
 
   it('is not made once the app has started and asks by itself', () => {
