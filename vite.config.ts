@@ -21,7 +21,7 @@ export default defineConfig({
     // after the first screen's surgery, whose added line the maps must know of
     buildIdentity({
       maps: sourceMapsWanted(process.env.BUILD_SOURCEMAPS),
-      dir: 'sourcemaps',
+      dir: process.env.BUILD_SOURCEMAP_DIR || 'sourcemaps',
       linesAdded: (code) => (code.startsWith(COMPILE_AT_LOAD) ? 1 : 0),
     }),
     pwa(),

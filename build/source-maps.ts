@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { mkdirSync, readdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { dirname, join, relative, resolve } from 'node:path';
+import { dirname, join, relative, resolve, sep } from 'node:path';
 import type { Plugin } from 'vite';
 
 /** The element index.html carries the build id in; the app reads it from there. */
@@ -67,11 +67,14 @@ export function buildIdentity(opts: { maps: boolean; dir: string; linesAdded?: (
           html.source = html.source.replace(BUILD_ID_META, `<meta name="build-id" content="${id}" />`);
         }
         for (const c of Object.values(bundle)) {
-          const added = c.type === 'chunk' ? (opts.linesAdded?.(c.code) ?? 0) : 0;
           const map = bundle[`${c.fileName}.map`];
-          if (!added || map?.type !== 'asset') continue;
-          const parsed = JSON.parse(String(map.source)) as { mappings: string };
+          if (map?.type !== 'asset') continue;
+          const parsed = JSON.parse(String(map.source)) as { mappings: string; sources: string[] };
+          const added = c.type === 'chunk' ? (opts.linesAdded?.(c.code) ?? 0) : 0;
           parsed.mappings = shiftedMappings(parsed.mappings, added);
+          // named from the project's folder, wherever the build went
+          const from = dirname(resolve(outDir, c.fileName));
+          parsed.sources = parsed.sources.map((s) => relative(root, resolve(from, s)).split(sep).join('/'));
           map.source = JSON.stringify(parsed);
         }
       },

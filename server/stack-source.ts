@@ -13,8 +13,8 @@ export function builtFile(address: string): string | undefined {
   return /^\/?assets\//.test(path) ? path.replace(/^\//, '') : undefined;
 }
 
-/** A map's source path as the repository names it (the maps name them from the build folder). */
-const sourcePath = (source: string) => source.replace(/^(\.\.\/)+/, '').replace(/^webpack:\/\/\//, '');
+/** A map's source path as the repository names it (the build names them from the project folder). */
+const sourcePath = (source: string) => source.replace(/^(\.\.\/)+/, '');
 
 /**
  * The stack with each frame of the build followed by the place in the source it came from, read
