@@ -72,11 +72,11 @@ const page = definePage((app) => {
   }
 
   // the sharer is whoever is signed in when the share is made
-  const share = () =>
+  const shareContent = () =>
     ready() ? goodsShare(data.goodsData, data.imgList.map((m) => m.src), app.config.ownBase, app.getUser().id) : null;
 
   async function shareGoods() {
-    const content = share();
+    const content = shareContent();
     if (!content) return;
     const channels = await app.$shareProviders().catch((): string[] => []);
     await shareThrough(app, shareEntries(channels), content);
@@ -198,7 +198,7 @@ const page = definePage((app) => {
       void app.$navigateTo('/pages/order/create');
     },
     titleButtons() {
-      return share() ? ([{ label: '分享', icon: 'share' }] as const) : [];
+      return shareContent() ? ([{ label: '分享', icon: 'share' }] as const) : [];
     },
     onNavigationBarButtonTap() {
       return shareGoods();
