@@ -4,9 +4,10 @@ import type { PageStack } from '../platform/pages';
 import { flush } from './harness';
 import { createBackLayers, type BackLayers } from '../platform/web/backLayers';
 import { addressOf } from './address';
-import { assemble } from './boot';
-import { APP_TITLE, syncHistory, type BrowserHistory, type EntryState } from './history';
+import { boot } from './boot';
+import { APP_TITLE, startsOnOwnPages, syncHistory, type BrowserHistory, type EntryState } from './history';
 import { createConfig } from '../config';
+import { ROUTES } from '../core/routes';
 
 interface Entry {
   state: unknown;
@@ -104,23 +105,28 @@ function signedInPhone() {
   return fake;
 }
 
+/** Starts the app as the browser build does, its history on `browser`. */
+function launch(browser: FakeBrowser, layers: BackLayers = createBackLayers(), fake = signedInPhone()) {
+  const { app, pages, guideFirst } = boot(createConfig({}, 'http://mall.test'), fake.platform, startsOnOwnPages(browser, ROUTES));
+  running = pages;
+  syncHistory(pages, layers, browser, { guideFirst, user: () => app.getUser().id });
+  return { app, pages, fake };
+}
+
 /** A started app (past the guide) whose history runs on `browser`. */
 async function start(browser = new FakeBrowser(), layers: BackLayers = createBackLayers()) {
-  const { app, pages } = assemble(createConfig({}, 'http://mall.test'), signedInPhone().platform);
-  running = pages;
-  void pages.reLaunch('/pages/index/guider');
-  syncHistory(pages, layers, browser);
+  const { app, pages } = launch(browser, layers);
   await settle();
   // still signed in, or the prompt could stack a sign-in page in any test that runs long
   expect(app.getUser().token).toBe('t');
-  const drawn = () => pages.state.stack.map((p) => p.route.path);
+  const drawn = () => pages.all().map((p) => p.route.path);
   /** The address names the page on top, and the entry counts every page and layer drawn. */
   const expectInStep = () => {
     const top = pages.current()!;
     expect(browser.url).toBe('/#' + addressOf(top));
     const state = browser.state as EntryState;
-    expect(state.pages.length + state.layers).toBe(pages.state.stack.length + layers.count());
-    expect(browser.index + 1).toBe(pages.state.stack.length + layers.count());
+    expect(state.pages.length + state.layers).toBe(pages.all().length + layers.count());
+    expect(browser.index + 1).toBe(pages.all().length + layers.count());
   };
   return { app, pages, layers, browser, drawn, expectInStep };
 }
@@ -270,14 +276,11 @@ describe('the browser history', () => {
   describe('a link typed at any moment of the start-up opens on top of what is drawn', () => {
     /** Starts the app as boot does and lets `turns` microtasks pass before the shopper types `hash`. */
     async function typeAfter(turns: number, browser: FakeBrowser, hash: string) {
-      const { pages } = assemble(createConfig({}, 'http://mall.test'), signedInPhone().platform);
-      running = pages;
-      void pages.reLaunch('/pages/index/index');
-      syncHistory(pages, createBackLayers(), browser);
+      const { pages } = launch(browser);
       for (let i = 0; i < turns; i++) await Promise.resolve();
       browser.type(hash);
       await settle();
-      return pages.state.stack.map((p) => p.route.path);
+      return pages.all().map((p) => p.route.path);
     }
     const TURNS = Array.from({ length: 30 }, (_, i) => i);
 
@@ -297,7 +300,7 @@ describe('the browser history', () => {
       expect(browser.url).toBe(`/#${COLLECT}`);
       browser.traverse(-1);
       await settle();
-      expect(running!.state.stack.map((p) => p.route.path)).toEqual([HOME, DETAIL]);
+      expect(running!.all().map((p) => p.route.path)).toEqual([HOME, DETAIL]);
     });
 
     it.each(TURNS)('a start from a link, another typed after %i turns', async (turns) => {
@@ -326,17 +329,19 @@ describe('the browser history', () => {
     t.expectInStep();
   });
 
-  it('a link typed while the app still starts opens once the home tab is up', async () => {
-    const { pages } = assemble(createConfig({}, 'http://mall.test'), signedInPhone().platform);
-    running = pages;
-    const browser = new FakeBrowser();
-    const layers = createBackLayers();
-    void pages.reLaunch('/pages/index/guider');
-    syncHistory(pages, layers, browser);
-    browser.type('#/pages/user/collect');
+  it('at the first start a link waits until the guide is left, then opens over the home', async () => {
+    const fake = signedInPhone();
+    fake.store.delete('launchFlag');
+    const browser = new FakeBrowser(`/#${COLLECT}`);
+    const { pages } = launch(browser, createBackLayers(), fake);
     await settle();
-    expect(pages.state.stack.map((p) => p.route.path)).toEqual(['/pages/index/index', '/pages/user/collect']);
-    expect(browser.url).toBe('/#/pages/user/collect');
+    browser.type(`#${DETAIL}?id=3`);
+    await settle();
+    expect(pages.all().map((p) => p.route.path)).toEqual(['/pages/index/guider']);
+    (pages.current()!.controller.data as { guide: { leave(): void } }).guide.leave();
+    await settle();
+    expect(pages.state.stack.map((p) => p.route.path)).toEqual([HOME, COLLECT, DETAIL]);
+    expect(browser.url).toBe(`/#${DETAIL}?id=3`);
   });
 
   it.each([
@@ -398,7 +403,7 @@ describe('the browser history', () => {
     await settle();
     browser.reload();
     const second = await start(browser);
-    expect(second.pages.state.stack.map((p) => p.query)).toEqual([{}, { cid: '6', name: '100%纯天然' }, { id: '3' }]);
+    expect(second.pages.all().map((p) => p.query)).toEqual([{}, { cid: '6', name: '100%纯天然' }, { id: '3' }]);
   });
 
   it('an entry of another visit (a stack it never drew) draws the pages it names when Back reaches it', async () => {
