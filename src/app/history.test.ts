@@ -126,7 +126,13 @@ async function start(browser = new FakeBrowser(), layers: BackLayers = createBac
     expect(browser.url).toBe('/#' + addressOf(top));
     const state = browser.state as EntryState;
     expect(state.pages.length + state.layers).toBe(pages.all().length + layers.count());
-    expect(browser.index + 1).toBe(pages.all().length + layers.count());
+    // and Back walks down one entry a page or layer to the first (a visit may lie above an older one's entries)
+    const depth = pages.all().length + layers.count();
+    const depths = browser.entries.slice(0, browser.index + 1).map((e) => {
+      const s = e.state as EntryState | null;
+      return s ? s.pages.length + s.layers : 0;
+    });
+    expect(depths.slice(-depth)).toEqual(Array.from({ length: depth }, (_, i) => i + 1));
   };
   return { app, pages, layers, browser, drawn, expectInStep };
 }
@@ -357,8 +363,17 @@ describe('the browser history', () => {
     expect(t.pages.state.stack).toHaveLength(1);
   });
 
-  type Step = 'reload' | 'back' | 'forward' | 'popup' | { open: string } | { tab: string };
+  /** What the shopper does: a reload, Back, Forward, a jump through the history menu, a popup, a page or tab opened, a new visit by a link. */
+  type Step = 'reload' | 'back' | 'forward' | 'popup' | { jump: number } | { open: string } | { tab: string } | { visit: string };
   it.each<[string, Step[], string[], Step[], string[] | 'left']>([
+    ['a popup open when Back reaches an entry of another visit goes with the pages it lay over', [{ open: COLLECT }, { visit: `#${DETAIL}?id=3` }, 'back', 'popup'], [HOME], [{ jump: -2 }], [HOME, COLLECT]],
+    ['a popup over a page a link opened alone: Back closes it, then makes the home', [{ visit: `#${DETAIL}?id=3` }, 'popup'], [HOME, DETAIL], ['back', 'back'], [HOME]],
+    ['a jump of three closes two popups and a page', [{ open: `${DETAIL}?id=3` }, 'popup', 'popup'], [HOME, DETAIL], [{ jump: -3 }], [HOME]],
+    ['a jump back past a popup into the pages a link left unmade', [{ visit: `#${DETAIL}?id=3` }, { open: COLLECT }, 'popup'], [HOME, DETAIL, COLLECT], [{ jump: -3 }], [HOME]],
+    ['Forward re-opens two pages at once', [{ open: COLLECT }, { open: `${DETAIL}?id=3` }, { jump: -2 }], [HOME], [{ jump: 2 }], [HOME, COLLECT, DETAIL]],
+    ['Forward onto a popup closed by Back is absorbed, and Back then leaves the page', [{ open: `${DETAIL}?id=3` }, 'popup', 'back'], [HOME, DETAIL], ['forward', 'back'], [HOME]],
+    ['a reload on a page a link opened alone keeps the home unmade below it', [{ visit: `#${DETAIL}?id=3` }, 'reload'], [HOME, DETAIL], ['back'], [HOME]],
+    ['a popup open at a reload of a linked page: its entry is taken back', [{ visit: `#${DETAIL}?id=3` }, 'popup', 'reload'], [HOME, DETAIL], ['back', 'forward'], [HOME, DETAIL]],
     ['three reloads deep in the stack', [{ open: COLLECT }, { open: `${DETAIL}?id=3` }, 'reload', 'reload', 'reload'], [HOME, COLLECT, DETAIL], ['back', 'back'], [HOME]],
     ['Back down to the home after two reloads, and one more Back leaves', [{ open: COLLECT }, 'reload', { open: `${DETAIL}?id=3` }, 'reload'], [HOME, COLLECT, DETAIL], ['back', 'back', 'back'], 'left'],
     ['a reload after Back keeps the page Forward re-opens', [{ open: COLLECT }, { open: `${DETAIL}?id=3` }, 'back', 'reload', 'reload'], [HOME, COLLECT], ['forward'], [HOME, COLLECT, DETAIL]],
@@ -375,9 +390,18 @@ describe('the browser history', () => {
         t.expectInStep();
       } else if (step === 'back') browser.traverse(-1);
       else if (step === 'forward') browser.traverse(1);
-      else if (step === 'popup') t.layers.open(() => undefined);
+      else if (step === 'popup') {
+        const release = t.layers.open(() => release());
+      } else if ('jump' in step) browser.traverse(step.jump);
       else if ('open' in step) await t.app.$navigateTo(step.open);
-      else await t.app.$switchTab(step.tab);
+      else if ('visit' in step) {
+        // the app opened afresh in this tab from a link, which carries no entry of ours
+        browser.reload();
+        browser.type(step.visit);
+        browser.entries[browser.index].state = null;
+        browser.reload();
+        t = await start(browser);
+      } else await t.app.$switchTab(step.tab);
       await settle();
     };
     for (const step of before) await run(step);
@@ -392,6 +416,8 @@ describe('the browser history', () => {
     else {
       expect(t.drawn()).toEqual(end);
       expect(browser.left).toBe(false);
+      // nothing stays drawn over the pages that Back or Forward left
+      expect(t.layers.count()).toBe(0);
     }
   });
 
