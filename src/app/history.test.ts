@@ -467,3 +467,100 @@ describe('the browser history', () => {
     expect(t.browser.entries[t.browser.index].title).toBe('维生素');
   });
 });
+
+describe('a session that ends', () => {
+  const USER_A = { id: 100001, token: 't' };
+  const REFUSED = { status: 401, msg: '请先登录' };
+  const LOGIN = '/pages/login/login';
+
+  /** Signs in on the sign-in page on top. */
+  async function signIn(pages: PageStack, fake: ReturnType<typeof signedInPhone>, who: object) {
+    fake.on('open/authwithpwd', { status: 200, data: who });
+    (pages.current()!.controller as unknown as { login(): void }).login();
+    await settle();
+  }
+
+  /** A reload on a stack of three (or a start from a link), the server refusing the session `turns` microtasks into the start. */
+  async function refusedAtStart(kind: 'reload' | 'link', turns: number | 'drawn') {
+    let browser: FakeBrowser;
+    if (kind === 'reload') {
+      browser = new FakeBrowser();
+      const first = await start(browser);
+      await first.app.$navigateTo(COLLECT);
+      await first.app.$navigateTo(`${DETAIL}?id=3`);
+      await settle();
+      browser.reload();
+    } else browser = new FakeBrowser(`/#${DETAIL}?id=3`);
+    const fake = signedInPhone();
+    let refuse: (a: object) => void = () => undefined;
+    fake.on('config/findall', () => new Promise((r) => (refuse = r)));
+    const t = launch(browser, createBackLayers(), fake);
+    if (turns === 'drawn') await settle();
+    else for (let i = 0; i < turns; i++) await Promise.resolve();
+    refuse(REFUSED);
+    await settle();
+    return { ...t, browser };
+  }
+
+  const CASES = (['reload', 'link'] as const).flatMap((kind) => ([0, 1, 2, 4, 8, 16, 'drawn'] as const).map((turns) => [kind, turns] as const));
+  it.each(CASES)('after a %s, refused %s turns in: the sign-in is on top alone, and signing in returns to the top page', async (kind, turns) => {
+    const { pages, fake, browser } = await refusedAtStart(kind, turns);
+    expect(pages.all().map((p) => p.route.path)).toEqual([HOME, LOGIN]);
+    expect(pages.state.stack.map((p) => p.route.path)).toEqual([LOGIN]);
+    expect(browser.url).toBe(`/#${LOGIN}`);
+    expect(fake.store.get('pre_reg_page')).toBe(JSON.stringify(`${DETAIL}?id=3`));
+    await signIn(pages, fake, USER_A);
+    expect(pages.all().map((p) => p.route.path)).toEqual([HOME, DETAIL]);
+    expect(browser.url).toBe(`/#${DETAIL}?id=3`);
+    browser.traverse(-1);
+    await settle();
+    expect(pages.all().map((p) => p.route.path)).toEqual([HOME]);
+  });
+
+  it('another shopper who signs in then reaches none of the last one’s pages, by Back or Forward', async () => {
+    const { pages, fake, browser } = await refusedAtStart('reload', 'drawn');
+    await signIn(pages, fake, { id: 100002, token: 'u' });
+    const seen = new Set<string>();
+    const look = async (delta: number) => {
+      browser.traverse(delta);
+      await settle();
+      for (const p of pages.all()) seen.add(p.route.path);
+    };
+    for (const delta of [1, 1, 1, -1, -1, -1]) await look(delta);
+    expect([...seen].filter((r) => r === COLLECT || r === DETAIL)).toEqual([]);
+  });
+
+  it('Forward does not re-open a page written for a shopper who has signed out since (in another tab)', async () => {
+    const t = await start();
+    await t.app.$navigateTo(COLLECT);
+    await settle();
+    t.browser.traverse(-1);
+    await settle();
+    t.app.$dataLocal('user_info', null);
+    t.browser.traverse(1);
+    await settle();
+    expect(t.drawn()).toEqual([HOME]);
+    t.expectInStep();
+  });
+
+  it.each([
+    ['still signed in, draws its pages', true, [HOME, COLLECT]],
+    ['signed out since, draws only the home', false, [HOME]],
+  ])('an entry another visit wrote for a shopper %s when Back reaches it', async (_n, signedIn, drawn) => {
+    const browser = new FakeBrowser();
+    const first = await start(browser);
+    await first.app.$navigateTo(COLLECT);
+    await settle();
+    browser.reload();
+    browser.type(`#${DETAIL}?id=3`);
+    browser.entries[browser.index].state = null;
+    browser.reload();
+    const fake = signedInPhone();
+    if (!signedIn) fake.store.delete('user_info');
+    const { pages } = launch(browser, createBackLayers(), fake);
+    await settle();
+    browser.traverse(-2);
+    await settle();
+    expect(pages.all().map((p) => p.route.path)).toEqual(drawn);
+  });
+});

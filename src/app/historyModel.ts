@@ -168,9 +168,13 @@ export function historyRules(routes: readonly RouteDef[]) {
       else reconcile({ ...d, layers: d.layers - closed });
     }
 
-    /** Forward to pages that extend the ones drawn re-opens them; anything else is undone. */
+    /** Forward to pages that extend the ones drawn re-opens them, for the shopper they were written for; anything else is undone. */
     function forward(target: EntryState, from: number, d: Drawn) {
-      const reopens = d.layers === 0 && target.layers === 0 && d.pages.every((a, i) => target.pages[i] === a);
+      const reopens =
+        d.layers === 0 &&
+        target.layers === 0 &&
+        (!target.user || target.user === d.user) &&
+        d.pages.every((a, i) => target.pages[i] === a);
       const links = reopens ? target.pages.slice(d.pages.length).map(link) : [];
       if (!reopens || links.some((l) => !l)) {
         m.at = from;
