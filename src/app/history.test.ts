@@ -115,7 +115,7 @@ function launch(browser: FakeBrowser, layers: BackLayers = createBackLayers(), f
 
 /** A started app (past the guide) whose history runs on `browser`. */
 async function start(browser = new FakeBrowser(), layers: BackLayers = createBackLayers()) {
-  const { app, pages } = launch(browser, layers);
+  const { app, pages, fake } = launch(browser, layers);
   await settle();
   // still signed in, or the prompt could stack a sign-in page in any test that runs long
   expect(app.getUser().token).toBe('t');
@@ -134,7 +134,7 @@ async function start(browser = new FakeBrowser(), layers: BackLayers = createBac
     });
     expect(depths.slice(-depth)).toEqual(Array.from({ length: depth }, (_, i) => i + 1));
   };
-  return { app, pages, layers, browser, drawn, expectInStep };
+  return { app, pages, fake, layers, browser, drawn, expectInStep };
 }
 
 const DETAIL = '/pages/goods/detail';
@@ -562,5 +562,41 @@ describe('a session that ends', () => {
     browser.traverse(-2);
     await settle();
     expect(pages.all().map((p) => p.route.path)).toEqual(drawn);
+  });
+});
+
+describe('a page shown again', () => {
+  const BONUS = '/pages/user/velto-center-template';
+  type Way = (t: Awaited<ReturnType<typeof start>>) => Promise<void>;
+  it.each<[string, Way, string[]]>([
+    ['by Back from a page above it', async (t) => {
+      await t.app.$navigateTo(COLLECT);
+      await settle();
+      t.browser.traverse(-1);
+    }, [HOME, BONUS]],
+    ['by Forward after Back', async (t) => {
+      t.browser.traverse(-1);
+      await settle();
+      t.browser.traverse(1);
+    }, [HOME, BONUS]],
+    ['by its address typed into the open app', async (t) => t.browser.type(`#${BONUS}`), [HOME, BONUS, BONUS]],
+    ['by the home typed, then its address', async (t) => {
+      t.browser.type('#/pages/index/index');
+      await settle();
+      expect(t.drawn()).toEqual([HOME]);
+      t.browser.type(`#${BONUS}`);
+    }, [HOME, BONUS]],
+  ])('asks for the bonus figures again %s', async (_n, way, drawn) => {
+    const t = await start();
+    /** The page on top each time the user record is asked for. */
+    const askedBy: string[] = [];
+    t.fake.on('user/find', () => (askedBy.push(t.pages.current()!.route.path), { status: 200, data: { id: 100001, token: 't' } }));
+    await t.app.$navigateTo(BONUS);
+    await settle();
+    expect(askedBy).toEqual([BONUS]);
+    await way(t);
+    await settle();
+    expect(t.drawn()).toEqual(drawn);
+    expect(askedBy.filter((p) => p === BONUS)).toEqual([BONUS, BONUS]);
   });
 });

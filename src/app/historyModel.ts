@@ -94,6 +94,9 @@ export function opensOwnPages(state: unknown, hash: string, routes: readonly Rou
   return (isEntry(state) && state.pages.length > 0) || linkedTarget(hash, routes) !== null;
 }
 
+/** An address typed into the open app that names the home (or no page at all): the home is what the shopper asks for. */
+const namesHome = (hash: string) => ['', HOME_ROUTE].includes(hash.replace(/^#/, '').split('?')[0]);
+
 export function historyRules(routes: readonly RouteDef[]) {
   const link = (address: string) => linkedTarget('#' + address, routes);
 
@@ -217,7 +220,7 @@ export function historyRules(routes: readonly RouteDef[]) {
       if (isEntry(state) && !isOurs(state)) return adopt(state, d);
       if (!isOurs(state)) {
         // a hash typed or linked into the open app: drop the browser's entry and open the page as ours
-        m.pendingLink = linkedTarget(hash, routes);
+        m.pendingLink = linkedTarget(hash, routes) ?? (namesHome(hash) ? { path: HOME_ROUTE, query: {} } : null);
         m.ownPops++;
         ops.push({ kind: 'go', delta: -1 });
         return;
