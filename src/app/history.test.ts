@@ -335,6 +335,20 @@ describe('the browser history', () => {
     t.expectInStep();
   });
 
+  it('a reload while the guide shows makes the home once, when the guide is left', async () => {
+    const browser = new FakeBrowser();
+    await start(browser);
+    browser.reload();
+    const fake = signedInPhone();
+    fake.store.delete('launchFlag');
+    const { pages } = launch(browser, createBackLayers(), fake);
+    await settle();
+    (pages.current()!.controller.data as { guide: { leave(): void } }).guide.leave();
+    await settle();
+    expect(pages.all().map((p) => p.route.path)).toEqual([HOME]);
+    expect(fake.sent('goods/query')).toHaveLength(1);
+  });
+
   it('at the first start a link waits until the guide is left, then opens over the home', async () => {
     const fake = signedInPhone();
     fake.store.delete('launchFlag');

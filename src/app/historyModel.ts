@@ -158,7 +158,7 @@ export function historyRules(routes: readonly RouteDef[]) {
         m.firstAsked = true;
         m.firstMoving = true;
         move({ kind: 'stack', pages: [...(entry ? pagesOf(entry, d.user) : [{ path: HOME_ROUTE, query: {} }]), ...links], first: true });
-      } else if (entry) move({ kind: 'stack', pages: [...pagesOf(entry, d.user), ...links] });
+      } else if (entry) move({ kind: 'open', links: [...pagesOf(entry, d.user), ...links] });
       else move({ kind: 'open', links });
       return true;
     }
