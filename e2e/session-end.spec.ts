@@ -101,13 +101,17 @@ describe('a session that ends under pages it drew', () => {
     const seen = new Set<string>();
     for (const move of ['forward', 'forward', 'forward', 'back', 'back', 'back'] as const) {
       const before = page.url();
-      await page.evaluate((m) => (m === 'forward' ? history.forward() : history.back()), move);
+      await (move === 'forward' ? page.goForward({ waitUntil: 'commit' }) : page.goBack({ waitUntil: 'commit' }));
+      // Back from the app's first entry leaves it: nothing of the app is left to look at
+      if (!page.url().startsWith(mall.url)) break;
       // the address settles on the page drawn (or stays where no entry lies that way)
-      await expect.poll(async () => {
-        const d = await drawn(page);
-        const hash = decodeURIComponent(new URL(page.url()).hash);
-        return d.shown.length === 1 && (hash.startsWith('#' + d.shown[0]) || page.url() === before);
-      }).toBe(true);
+      await expect
+        .poll(async () => {
+          const d = await drawn(page);
+          const hash = decodeURIComponent(new URL(page.url()).hash);
+          return d.shown.length === 1 && (hash.startsWith('#' + d.shown[0]) || page.url() === before);
+        })
+        .toBe(true);
       for (const route of (await drawn(page)).stack) seen.add(route!);
     }
     expect([...seen].filter((r) => r === ORDERS || r === REVIEW)).toEqual([]);
@@ -184,12 +188,12 @@ describe('a visitor who arrives by a link', () => {
     const { page, context } = await openPhone('about:blank');
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
-    const asked: string[] = [];
-    page.on('request', (r) => void (r.url().includes('/api/') && asked.push(new URL(r.url()).pathname.replace(/^.*\/api\//, ''))));
     // a returning visitor: the guide seen, nobody signed in; the page's clock is the test's
     await page.goto(mall.url + '#/pages/index/guider');
     await page.evaluate(() => localStorage.setItem('launchFlag', 'true'));
     await page.goto('about:blank');
+    const asked: string[] = [];
+    page.on('request', (r) => void (r.url().includes('/api/') && asked.push(new URL(r.url()).pathname.replace(/^.*\/api\//, ''))));
     await page.clock.install();
     await page.goto(mall.url + `#/pages/goods/detail?id=${THERMOMETER}`);
     const detail = layer(page, '/pages/goods/detail');
