@@ -96,6 +96,8 @@ describe('a session that ends under pages it drew', () => {
     await signIn(page, mobileB);
     await layer(page, HOME).locator('.goods-card').first().waitFor();
     await expect.poll(() => drawn(page)).toEqual({ stack: [HOME], shown: [HOME] });
+    // the refusal's "请先登录" of A's review may still be fading out
+    await page.locator('.van-toast').waitFor({ state: 'hidden' });
     await shot(page, 'b-first-screen-after-a-session-ended');
     // every entry the app can reach, forward and back: none draws a page of A's
     const seen = new Set<string>();
