@@ -51,6 +51,8 @@ vue.mount('#app');
 pressRolesByKeyboard(document);
 closeTopOnEscape(document, backLayers.closeTop);
 syncHistory(pages, backLayers, browserHistory, { guideFirst, user: () => app.getUser().id });
+// a document the browser kept and brings back (Back from another site) shows its top page again
+window.addEventListener('pageshow', (e) => void (e.persisted && pages.showAgain()));
 followKeyboard(window);
 followDisplayMode(window);
 // the sign-in page (and with it the tables of every page's code), the messages' and the rich text's

@@ -156,6 +156,15 @@ describe('page stack', () => {
     });
   });
 
+  it('shows the page on top again, and only it, when the document comes back into view', async () => {
+    const { stack, events } = setup();
+    await stack.reLaunch('/pages/index/index');
+    await stack.navigateTo('/pages/goods/detail');
+    events.length = 0;
+    await stack.showAgain();
+    expect(events).toEqual(['detail:show']);
+  });
+
   it('relaunch recreates tab pages', async () => {
     const { stack, events } = setup();
     await stack.reLaunch('/pages/user/user');

@@ -285,6 +285,11 @@ export function createPageStack(options: PageStackOptions) {
       });
     },
 
+    /** The page on top is in view again without a move of the stack (the document came back from the browser's cache). */
+    showAgain(): Promise<void> {
+      return serial(async () => fire(top(), 'onShow'));
+    },
+
     setTitle(title: string, page: PageInstance | undefined = top()) {
       if (page) page.title = title;
     },
