@@ -309,6 +309,21 @@ describe('the browser history', () => {
       expect(running!.all().map((p) => p.route.path)).toEqual([HOME, DETAIL]);
     });
 
+    it.each(TURNS)('a reload deep in the stack, Back pressed after %i turns: the entry Back reached is drawn', async (turns) => {
+      const browser = new FakeBrowser();
+      const first = await start(browser);
+      await first.app.$navigateTo(COLLECT);
+      await first.app.$navigateTo(`${DETAIL}?id=3`);
+      await settle();
+      browser.reload();
+      const { pages } = launch(browser);
+      for (let i = 0; i < turns; i++) await Promise.resolve();
+      browser.traverse(-1);
+      await settle();
+      expect(pages.all().map((p) => p.route.path)).toEqual([HOME, COLLECT]);
+      expect(browser.url).toBe(`/#${COLLECT}`);
+    });
+
     it.each(TURNS)('a start from a link, another typed after %i turns', async (turns) => {
       const browser = new FakeBrowser(`/#${DETAIL}?id=3`);
       expect(await typeAfter(turns, browser, `#${COLLECT}`)).toEqual([HOME, DETAIL, COLLECT]);
