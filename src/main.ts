@@ -2,7 +2,8 @@ import { createApp } from 'vue';
 import App from './app/App.vue';
 import { boot } from './app/boot';
 import { addressOf } from './app/address';
-import { syncHistory, webBrowserHistory } from './app/history';
+import { startsOnOwnPages, syncHistory, webBrowserHistory } from './app/history';
+import { ROUTES } from './core/routes';
 import { BUILD_SITE, webBuildSite } from './app/newBuild';
 import { followDisplayMode } from './app/standalone';
 import { startWorker } from './app/worker';
@@ -43,16 +44,15 @@ if (reporter) {
 let callEnded = () => undefined as void;
 const calls = countCalls(platform.http, () => callEnded());
 platform.http = calls.client;
-const { app, pages } = boot(config, platform);
+// a link that names its inviter: taken out of the address before the history reads it, kept for a sign-up on this phone
+const inviter = inviterIn(window.location.href);
+if (inviter) window.history.replaceState(window.history.state, '', withoutInviter(window.location.href));
+const browserHistory = webBrowserHistory();
+const { app, pages, guideFirst } = boot(config, platform, startsOnOwnPages(browserHistory, ROUTES));
 session.core = app;
 session.pages = pages;
 
-// a link that names its inviter: kept for a sign-up on this phone, and taken out of the address
-const inviter = inviterIn(window.location.href);
-if (inviter) {
-  keepInviter(app.$dataLocal, app.getUser(), inviter);
-  window.history.replaceState(window.history.state, '', withoutInviter(window.location.href));
-}
+if (inviter) keepInviter(app.$dataLocal, app.getUser(), inviter);
 
 const vue = createApp(App, { pages });
 vue.config.errorHandler = (e) => platform.reportError(e);
@@ -61,7 +61,9 @@ vue.provide(BUILD_SITE, webBuildSite(() => addressOf(pages.current())));
 vue.mount('#app');
 pressRolesByKeyboard(document);
 closeTopOnEscape(document, backLayers.closeTop);
-syncHistory(pages, backLayers, webBrowserHistory());
+syncHistory(pages, backLayers, browserHistory, { guideFirst, user: () => app.getUser().id });
+// a document the browser kept and brings back (Back from another site) shows its top page again
+window.addEventListener('pageshow', (e) => void (e.persisted && pages.showAgain()));
 followKeyboard(window);
 followDisplayMode(window);
 // what the page in view leads to (and with it the tables of every page's code), the messages' and the
