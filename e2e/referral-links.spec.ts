@@ -107,7 +107,9 @@ describe('links that bring a friend', () => {
     expect(new URL(friend.page.url()).search).toBe('');
     await friend.page.screenshot({ path: `${SHOTS}/friend-linked-goods.png` });
 
-    await friend.page.evaluate(() => (location.hash = '#/pages/login/register'));
+    // from the goods to the home, where a visitor is asked to sign in, and registers from there
+    await friendDetail.getByRole('button', { name: '首页' }).click();
+    await friend.page.locator('[data-route="/pages/login/login"]').getByText('快速注册>').click();
     const mobile = newMobile();
     await registerOn(friend.page, mall, mobile);
 
