@@ -116,9 +116,13 @@ describe('help', () => {
 
   it.each([
     [['fly'], /^unknown action "fly"/],
-    [['orders', 'lost'], /^unknown order status "lost"; one of unpaid, paid, shipped, received, after-sales$/],
+    [['orders', 'lost'], /^unknown order status "lost"; one of unpaid, paid, shipped, received, after-sales, cancelled$/],
     [['withdrawals', 'gone'], /^unknown withdrawal status "gone"/],
-    [['ship', 'x'], /^orderId must be a whole number$/],
+    [['ship'], /^usage: npm run mall -- ship <orderId> <courier> \[waybill\]$/],
+    [['ship', 'x', 'SFEXPRESS', 'SF123456'], /^orderId must be a whole number$/],
+    [['ship', '1', 'SFEXPRESS'], /^a waybill is needed for SFEXPRESS/],
+    [['ship', '1', 'ziti'], /^order 1 is received, not paid and waiting to be shipped$/],
+    [['add-commission', String(DEMO.id), '5', 'stat=paid'], /^unknown commission status "paid"; one of pending, void, withdrawable$/],
     [['ship', '999999', 'SFEXPRESS', 'SF123456'], /^order 999999 does not exist$/],
     [['set-user', String(DEMO.id), 'readyMoney=100'], /^unknown field "readyMoney"/],
     [['set-variant', '1', 'no such'], /^nothing to change/],
@@ -127,8 +131,10 @@ describe('help', () => {
     [['post-notice', 'content=<p>x</p>'], /^a notice needs a title$/],
     [['post-notice', 'title=x', 'images=javascript:alert(1)'], /^images:/],
     [['edit-notice', '999999', 'title=x'], /^notice 999999 does not exist$/],
-    [['reject-withdrawal', '1'], /^withdrawal 1 is paid-out; only one in review or approved can be rejected$/],
-    [['backup'], /^name the file/],
+    [['reject-withdrawal', '1'], /^withdrawal 1 is paid-out and cannot become rejected$/],
+    [['approve-withdrawal'], /^usage: npm run mall -- approve-withdrawal <withdrewId>$/],
+    [['backup'], /^usage: npm run mall -- backup <file>$/],
+    [['backup', '/nonexistent/dir/x.sqlite'], /^folder \/nonexistent\/dir does not exist/],
   ])('refuses %j with a message in English', async (argv, msg) => {
     const text = await refusal(...argv);
     expect(text).toMatch(msg);
@@ -206,8 +212,8 @@ describe('withdrawals', () => {
     expect(listed).toContain('  account  bank card 建设银行 6222020000005678, holder 赵六');
     expect(await mall('reject-withdrawal', String(w.id))).toBe(`withdrawal ${w.id} rejected, its amount is withdrawable again`);
     expect(await me(u)).toMatchObject({ money: 80, readyMoney: 80, applyMoney: 0, checkedMoney: 0 });
-    // the app's lists leave it out, and a new request may be asked for
-    expect((await t.post('withdrew/query', {}, u.token)).rows).toEqual([]);
+    // the app's list shows it as rejected, and a new request may be asked for
+    expect((await t.post('withdrew/query', {}, u.token)).rows!.map((r) => [r.id, r.stat])).toEqual([[w.id, 4]]);
     expect((await t.post('withdrew/query', { stat: 4 }, u.token)).rows!.map((r) => r.id)).toEqual([w.id]);
     expect(await mall('withdrawals', 'rejected')).toContain(`withdrawal ${w.id}  rejected`);
     expect((await t.post('withdrew/create', { address: JSON.stringify(account), channel: 3, amount: 80, type: 1 }, u.token)).status).toBe(200);
