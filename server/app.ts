@@ -8,8 +8,8 @@ import type { Socket } from 'node:net';
 import { resolve } from 'node:path';
 import { openStore, isSeeded } from './db';
 import type { Store } from './db';
-import { ApiError, Params } from './http';
-import type { Area, Ctx } from './http';
+import { ApiError, asRoute, Params } from './http';
+import type { Area, Ctx, Route } from './http';
 import { adoptUserTokens, userBySession } from './sessions';
 import { seed } from './seed/seed';
 import { refreshAllFigures } from './ledger';
@@ -18,11 +18,11 @@ import { loadSigningKey } from './signing-key';
 import { registerSecurityHeaders } from './security-headers';
 import { registerFiles } from './files';
 import { registerDownloadPage } from './download';
-import { areas } from './areas';
+import { areas, DEFAULT_LIMITS } from './areas';
 import { RESEND_MS } from './areas/open';
 import { removePartialUploads, UPLOAD_LIMIT } from './areas/attach';
-import { addressGroup, DEFAULT_LIMITS, KnownAddresses, registerLimits } from './limits';
-import { latestCode } from './areas/open';
+import { addressGroup, KnownAddresses, registerLimits } from './limits';
+import { liveCodes } from './areas/open';
 import { DEFAULT_COMMISSION_RATE } from './commission-rule';
 import type { LimitTable } from './limits';
 
@@ -114,9 +114,11 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT + 1, files: 1, fields: 10 } });
   const limiter = await registerLimits(app, opts.limits ?? DEFAULT_LIMITS);
   const signedInFrom = new KnownAddresses();
-  // where a number is known: signed in from there, or, for a code, asked for it from there
-  const knows = (endpoint: string, mobile: string, address: string) =>
-    endpoint === 'open/resetpwd' ? latestCode({ store }, mobile)?.askedFrom === address : signedInFrom.has(mobile, address);
+  // where a number is at home: signed in from there, or, for a code, asked for one from there
+  const ownAddress = (route: Route, mobile: string, address: string) =>
+    route.ownAddresses === 'askedCode'
+      ? liveCodes({ store }, mobile).some((c) => c.askedFrom === address)
+      : route.ownAddresses === 'signedIn' && signedInFrom.has(mobile, address);
   await registerDelivery(app, opts.staticDir);
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
@@ -144,8 +146,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const handle = async (req: FastifyRequest<{ Params: { '*': string } }>, reply: FastifyReply) => {
     const [area, action, ...rest] = req.params['*'].split('/');
     const known = rest.length === 0 && Object.hasOwn(table, area) && Object.hasOwn(table[area], action);
-    const handler = known && req.method === 'POST' ? table[area][action] : undefined;
-    if (!handler) {
+    const route = known && req.method === 'POST' ? asRoute(table[area][action]) : undefined;
+    if (!route) {
       return envelope(reply, 404, `未知接口 ${area ?? ''}/${action ?? ''}`);
     }
     const endpoint = `${area}/${action}`;
@@ -179,13 +181,13 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     const caller = {
       address,
       mobile,
-      known: mobile !== undefined && knows(endpoint, mobile, address),
-      userId: endpoint === 'attach/upload' ? maybeUser()?.id : undefined,
+      known: mobile !== undefined && ownAddress(route, mobile, address),
+      userId: route.limits?.user ? maybeUser()?.id : undefined,
     };
     await limiter.check(endpoint, req, caller);
-    const result = await handler(ctx);
+    const result = await route.handler(ctx);
     await limiter.forgive(endpoint, req, caller);
-    if (mobile && (endpoint === 'open/authwithpwd' || endpoint === 'open/register')) signedInFrom.add(mobile, address);
+    if (mobile && route.signsIn) signedInFrom.add(mobile, address);
     if (result.copies) shareCompressedCopies(reply, result.copies);
     if (result.json) return reply.code(200).type('application/json; charset=utf-8').send(result.json);
     return reply.code(200).send({ status: 200, msg: result.msg ?? '操作成功', data: result.data ?? null, ...(result.rows ? { rows: result.rows } : {}) });

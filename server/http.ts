@@ -3,6 +3,7 @@ import type { Store } from './db';
 import type { UserRow } from './auth';
 import type { CompressedCopies } from './delivery';
 import { roundCents } from '../src/domain/money';
+import type { EndpointLimits } from './limits';
 
 /** A refusal that becomes the reply envelope `{status, msg}` (always HTTP 200). */
 export class ApiError extends Error {
@@ -60,7 +61,31 @@ export interface Ctx {
 }
 
 export type Handler = (ctx: Ctx) => Result | Promise<Result>;
-export type Area = Record<string, Handler>;
+
+/** What the dispatcher and the limiter need to know of an endpoint beside its handler. */
+export interface RouteOptions {
+  /** How often a client address, a number or a user may call it (`server/limits.ts`). */
+  limits?: EndpointLimits;
+  /**
+   * The addresses the per-number limits count apart from all others, as the number's own:
+   * those it signed in from, or those that asked for one of its live SMS codes.
+   */
+  ownAddresses?: 'signedIn' | 'askedCode';
+  /** A success signs the number in from the caller's address, which becomes one of its own. */
+  signsIn?: boolean;
+}
+
+export interface Route extends RouteOptions {
+  handler: Handler;
+}
+
+/** An endpoint with what the dispatcher and the limiter need to know of it. */
+export const route = (options: RouteOptions, handler: Handler): Route => ({ ...options, handler });
+
+export type Area = Record<string, Handler | Route>;
+
+/** An area's endpoint as a route, whether it was given as a bare handler or with options. */
+export const asRoute = (entry: Handler | Route): Route => (typeof entry === 'function' ? { handler: entry } : entry);
 
 type Raw = Record<string, unknown>;
 

@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import { buildApp } from './app';
-import { DEFAULT_LIMITS, scaledLimits } from './limits';
+import { scaledLimits } from './limits';
+import { DEFAULT_LIMITS } from './areas';
 
 const port = Number(process.env.PORT ?? 8080);
 const dataDir = resolve(process.env.MALL_DATA_DIR ?? './data');

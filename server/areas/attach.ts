@@ -6,7 +6,8 @@ import { Transform, Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { Store } from '../db';
 import type { Area } from '../http';
-import { ApiError, bad, nowText } from '../http';
+import { ApiError, bad, nowText, route } from '../http';
+import { MINUTE } from '../limits';
 import { UPLOAD_MAX_BYTES, UPLOAD_TOO_LARGE } from '../../src/domain/upload';
 
 export const UPLOAD_LIMIT = UPLOAD_MAX_BYTES;
@@ -78,7 +79,7 @@ export function removePartialUploads(dataDir: string) {
 const drain = (file: NodeJS.ReadableStream) => pipeline(file, new Writable({ write: (_c, _e, done) => done() }));
 
 export const attach: Area = {
-  async upload(ctx) {
+  upload: route({ limits: { address: { max: 60, windowMs: 10 * MINUTE }, user: { max: 30, windowMs: 10 * MINUTE } } }, async (ctx) => {
     const u = ctx.user();
     const { store } = ctx;
     if (!ctx.req.isMultipart()) throw bad('请以 multipart/form-data 上传文件');
@@ -143,5 +144,5 @@ export const attach: Area = {
       if (left > 0) inFlight.set(u.id, left);
       else inFlight.delete(u.id);
     }
-  },
+  }),
 };
