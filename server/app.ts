@@ -38,6 +38,8 @@ export interface AppOptions {
   limits?: LimitTable;
   /** Bytes of pictures one user may have stored. */
   uploadQuotaBytes?: number;
+  /** Bytes of pictures all users together may have stored. */
+  uploadTotalBytes?: number;
   /** How long after refusing an upload still arriving its connection is broken, so the answer arrives first. */
   refusedUploadCloseMs?: number;
   /** The share of a paid order's goods amount that the buyer's referrer earns (the stand-in commission rule). */
@@ -49,6 +51,7 @@ export interface AppOptions {
 export const BODY_LIMIT = 1024 * 1024;
 export const REFUSED_UPLOAD_CLOSE_MS = 200;
 export const UPLOAD_QUOTA = 200 * 1024 * 1024;
+export const UPLOAD_TOTAL = 5 * 1024 * 1024 * 1024;
 
 function envelope(reply: FastifyReply, status: number, msg: string, extra: object = {}) {
   return reply.code(200).send({ status, msg, ...extra });
@@ -168,6 +171,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       log,
       smsResendMs: opts.smsResendMs ?? RESEND_MS,
       uploadQuota: opts.uploadQuotaBytes ?? UPLOAD_QUOTA,
+      uploadTotal: opts.uploadTotalBytes ?? UPLOAD_TOTAL,
       commissionRate: opts.commissionRate ?? DEFAULT_COMMISSION_RATE,
       signingKey,
       maybeUser,

@@ -53,6 +53,8 @@ export interface Ctx {
   smsResendMs: number;
   /** Bytes of pictures one user may have stored. */
   uploadQuota: number;
+  /** Bytes of pictures all users together may have stored. */
+  uploadTotal: number;
   /** The share of a paid order's goods amount that the buyer's referrer earns. */
   commissionRate: number;
   /** Signs the stand-in payment orders; made on the first start in the data folder. */

@@ -201,3 +201,28 @@ export function scaledLimits(table: LimitTable, factor: number): LimitTable {
     ]),
   );
 }
+
+/**
+ * Counts what each key has made within a window (fixed windows, kept in memory like the
+ * limits): for bounds on what a call creates rather than on how often it is called.
+ */
+export class Budget {
+  private readonly spent = new Map<string, { count: number; until: number }>();
+  constructor(
+    readonly max: number,
+    readonly windowMs: number,
+  ) {}
+
+  /** Takes one from the key's budget; false, taking nothing, when it is used up. */
+  take(key: string, now = Date.now()): boolean {
+    const entry = this.spent.get(key);
+    if (!entry || entry.until <= now) {
+      if (this.spent.size > 100_000) for (const [k, e] of this.spent) if (e.until <= now) this.spent.delete(k);
+      this.spent.set(key, { count: 1, until: now + this.windowMs });
+      return true;
+    }
+    if (entry.count >= this.max) return false;
+    entry.count += 1;
+    return true;
+  }
+}

@@ -266,4 +266,15 @@ describe('wxapi/userinfo_app', () => {
     expect((await t.post('wxapi/userinfo_app', { token: 'at', openid: "x' OR '1'='1" })).status).toBe(400);
     expect((await t.post('wxapi/userinfo_app', { openid: 'wx-open-3' })).status).toBe(400);
   });
+
+  it('makes at most ten accounts a day for one client address, and still signs in the ones it made', async () => {
+    const from = (address: string, openid: string) =>
+      t.app.inject({ method: 'POST', url: '/api/wxapi/userinfo_app', remoteAddress: address, payload: { token: 'at', openid } }).then((r) => r.json());
+    const made = [];
+    for (let i = 0; i < 11; i++) made.push(await from('10.30.0.1', `wx-many-${i}`));
+    expect(made.slice(0, 10).every((r) => r.status === 200)).toBe(true);
+    expect(made[10]).toMatchObject({ status: 429, msg: '新建账号过多，请明天再试' });
+    expect((await from('10.30.0.1', 'wx-many-0')).data.id).toBe(made[0].data.id);
+    expect((await from('10.30.0.2', 'wx-many-10')).status).toBe(200);
+  });
 });

@@ -14,6 +14,7 @@ export const UPLOAD_LIMIT = UPLOAD_MAX_BYTES;
 // room for the form around the file: part headers, the boundary, a field or two
 const FORM_ROOM = 64 * 1024;
 const TOO_LARGE = 413;
+export const SERVER_FULL = '服务器存储空间已满，请稍后再试';
 
 /** The picture kind by its first bytes; the name and the declared type are not trusted. */
 export function sniffImage(b: Buffer): { ext: string; mime: string } | null {
@@ -94,6 +95,10 @@ export const attach: Area = {
     const inFlight = arrivingFor(store);
     const stored = store.get<{ n: number }>(`SELECT COALESCE(SUM(size), 0) AS n FROM attach WHERE userId = ?`, u.id)!.n;
     if (stored + (inFlight.get(u.id) ?? 0) + reserved > ctx.uploadQuota) throw quotaFull;
+    // the server's disk is shared by all: however many accounts there are, the whole stays bounded
+    const storedByAll = store.get<{ n: number }>(`SELECT COALESCE(SUM(size), 0) AS n FROM attach`)!.n;
+    const arrivingForAll = [...inFlight.values()].reduce((a, b) => a + b, 0);
+    if (storedByAll + arrivingForAll + reserved > ctx.uploadTotal) throw new ApiError(TOO_LARGE, SERVER_FULL);
     inFlight.set(u.id, (inFlight.get(u.id) ?? 0) + reserved);
     const dir = join(ctx.dataDir, 'uploads');
     const id = randomUUID();

@@ -344,3 +344,28 @@ describe('payment and order life', () => {
     expect((await t.post('order/getlogimsg', { url: 'x', type: 'YTO', postid }, b.token)).status).toBe(404);
   });
 });
+
+describe('bounds on the rows a shopper makes', () => {
+  it('a cart takes no 201st row, also not by moving a removed row back in', async () => {
+    const c = await t.signUp('13500000077');
+    const sku = JSON.stringify(skusOf(await goods(4))[0]);
+    const add = () => t.post('cart/create', { goodsId: 4, skuDetail: sku }, c.token);
+    const rows: number[] = [];
+    for (let i = 0; i < 200; i++) rows.push((await add()).data.id);
+    expect((await add()).msg).toBe('购物车最多200件商品，请先结算或删除一些');
+    await t.post('cart/update', { id: rows[0], stat: 2 }, c.token);
+    expect((await add()).status).toBe(200);
+    expect(await t.post('cart/update', { id: rows[0], stat: 1 }, c.token)).toMatchObject({ status: 400, msg: '购物车最多200件商品，请先结算或删除一些' });
+    expect((await t.post('cart/query', { stat: 1 }, c.token)).rows).toHaveLength(200);
+  });
+
+  it('refuses the next order while twenty are unpaid, and takes it again once one is cancelled', async () => {
+    const d = await t.signUp('13500000078');
+    const order = async () => t.post('order/create', { ...(await checkout([[1, 1]])), cusDetail: '{}', userId: d.id }, d.token);
+    const made: number[] = [];
+    for (let i = 0; i < 20; i++) made.push((await order()).data.id);
+    expect(await order()).toMatchObject({ status: 400, msg: '您有20个待付款订单，请先支付或取消后再下单' });
+    expect((await t.post('order/update', { id: made[0], isValid: 0 }, d.token)).status).toBe(200);
+    expect((await order()).status).toBe(200);
+  });
+});
