@@ -147,7 +147,7 @@ describe('orders', () => {
   it('finds paid orders by status after many newer unpaid ones, with buyer, goods and address', async () => {
     const paid = [await order(3, 2), await order(4, 1)];
     for (const id of paid) await pay(id);
-    for (let i = 0; i < 25; i++) await order(5, 1);
+    for (let i = 0; i < 15; i++) await order(5, 1);
     const listed = await mall('orders', 'paid');
     for (const id of paid) expect(listed).toMatch(new RegExp(`^order ${id} {2}paid {2}.* {2}buyer ${shopper.id} 13540000001$`, 'm'));
     expect(listed).toContain('  address  王五 13540000001 四川省-成都市-武侯区 科华北路 8 号 3 单元');

@@ -15,8 +15,14 @@ export class ApiError extends Error {
   }
 }
 
-/** A picture address the client can show without running anything. */
+/** A picture address the client can show without running anything (the shop's own notices may name other hosts). */
 export const SAFE_PICTURE_URL = /^(\/[^\s"'<>]*|https?:\/\/[^\s"'<>]+)?$/;
+
+/**
+ * A picture a shopper stores (a review's photos, an avatar, a chat picture) is one of the
+ * mall's own files: one shopper's record never makes other phones load from another host.
+ */
+export const MALL_PICTURE_URL = /^\/files\/(seed|uploads)\/[A-Za-z0-9_-]+\.(svg|png|jpg|gif|webp)$/;
 
 /** Rows a list without a page size answers at most. */
 export const LIST_BOUND = 500;

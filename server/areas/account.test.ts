@@ -226,6 +226,8 @@ describe('user/*', () => {
   it.each([
     ['another user', () => ({ id: b.id, nickName: 'x' }), 403],
     ['a script address as picture', () => ({ headImg: 'javascript:alert(1)' }), 400],
+    ['a picture on another host', () => ({ headImg: 'https://elsewhere.example/a.png' }), 400],
+    ['a mall path that is no picture file', () => ({ headImg: '/files/uploads/../mall.sqlite' }), 400],
     ['malformed JSON address', () => ({ receiveAddr: '{"name":' }), 400],
     ['an address that is a list', () => ({ receiveAddr: '[1]' }), 400],
   ])('refuses an update of %s and changes nothing', async (_case, params, status) => {

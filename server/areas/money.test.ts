@@ -160,6 +160,7 @@ describe('chat/create', () => {
     ['another room', () => message(other, { roomId: `${DEMO.id}_99999` }), 403],
     ['an unknown message type', () => message(other, { msgDetail: JSON.stringify({ type: 'exe' }) }), 400],
     ['malformed message JSON', () => message(other, { msgDetail: '{"type":' }), 400],
+    ['a picture on another host', () => message(other, { msgDetail: JSON.stringify({ type: 'img', url: 'https://elsewhere.example/a.png' }) }), 400],
     ['a text over 2000 characters', () => message(other, { msgDetail: JSON.stringify({ type: 'text', content: '话'.repeat(2001) }) }), 400],
   ])('refuses %s', async (_case, params, status) => {
     expect((await t.post('chat/create', params(), other.token)).status).toBe(status);

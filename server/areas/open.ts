@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto';
 import type { Area, Ctx } from '../http';
-import { bad, route, SAFE_PICTURE_URL } from '../http';
+import { bad, MALL_PICTURE_URL, route } from '../http';
 import { HOUR, MINUTE } from '../limits';
 import type { UserRow } from '../auth';
 import { hashPassword, insertUser, ownRecord, userById, verifyPassword } from '../auth';
@@ -105,7 +105,7 @@ export const open: Area = {
       if (guiderId !== undefined && (guiderId <= 99999 || !userById(store, guiderId))) throw bad('推荐人不存在');
       const nickName = p.optStr('nickName', 32) ?? '';
       const wxHeadImg = p.optStr('wxHeadImg', 500) ?? '';
-      if (!SAFE_PICTURE_URL.test(wxHeadImg)) throw bad('头像地址不正确');
+      if (wxHeadImg !== '' && !MALL_PICTURE_URL.test(wxHeadImg)) throw bad('头像地址不正确');
       // the code first: whether a number is registered is told only to whoever holds it
       consumeCode(ctx, mobile);
       if (byMobile(ctx, mobile)) throw bad('该手机号已注册，请直接登录');

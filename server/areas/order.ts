@@ -1,6 +1,6 @@
 import { freightFor } from '../../src/domain/freight';
 import type { Area, Ctx } from '../http';
-import { bad, decimalOf, forbidden, limitedText, LIST_BOUND, notFound, nowText, round2, SAFE_PICTURE_URL } from '../http';
+import { bad, decimalOf, forbidden, limitedText, LIST_BOUND, notFound, nowText, round2, MALL_PICTURE_URL } from '../http';
 import type { UserRow } from '../auth';
 import { firstImage, loadGoods, skuOf } from './goods';
 import { ownUser } from './own';
@@ -145,7 +145,7 @@ const CHANGES: Array<{ fields: string[]; from: number; apply: (ctx: Ctx, o: Orde
       if (score === undefined || score < 0 || score > 5) throw bad('评分应为 0 到 5');
       const imgs = d.img_list ?? [];
       if (!Array.isArray(imgs) || imgs.length > 9) throw bad('评价图片最多 9 张');
-      if (!imgs.every((s) => typeof s === 'string' && s.length <= 500 && SAFE_PICTURE_URL.test(s))) throw bad('评价图片地址不正确');
+      if (!imgs.every((s) => typeof s === 'string' && s.length <= 500 && MALL_PICTURE_URL.test(s))) throw bad('评价图片地址不正确');
       const context = limitedText(d.context, 1000, '评价内容');
       // the name and picture shown with the review are the account's as it is now, whatever the order carried
       const u = ctx.user();

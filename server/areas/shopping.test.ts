@@ -267,12 +267,13 @@ describe('payment and order life', () => {
     ['a field outside the table', { stat: 4 }],
     ['a status jump with a refund', { refundStat: 2, stat: 5 }],
     ['a review score above 5', { commentDetail: JSON.stringify({ context: 'x', score: 9, img_list: [] }) }],
-    ['ten review pictures', { commentDetail: JSON.stringify({ context: 'x', score: 5, img_list: Array(10).fill('/a.png') }) }],
+    ['ten review pictures', { commentDetail: JSON.stringify({ context: 'x', score: 5, img_list: Array(10).fill('/files/uploads/a.png') }) }],
     ['a malformed review', { commentDetail: '{"context":' }],
     ['a review score in hexadecimal', { commentDetail: JSON.stringify({ context: 'x', score: '0x4', img_list: [] }) }],
     ['a review score true', { commentDetail: JSON.stringify({ context: 'x', score: true, img_list: [] }) }],
     ['a review score null', { commentDetail: JSON.stringify({ context: 'x', score: null, img_list: [] }) }],
     ['a review picture that is a script address', { commentDetail: JSON.stringify({ context: 'x', score: 5, img_list: ['javascript:alert(1)'] }) }],
+    ['a review picture on another host', { commentDetail: JSON.stringify({ context: 'x', score: 5, img_list: ['https://elsewhere.example/a.png'] }) }],
   ])('refuses %s', async (_case, change) => {
     const id = await fromStatus('commentDetail' in change ? 4 : 2);
     expect((await t.post('order/update', { id, ...change }, a.token)).status).toBe(400);
