@@ -53,6 +53,8 @@ export const REFUSED_UPLOAD_CLOSE_MS = 200;
 export const UPLOAD_QUOTA = 200 * 1024 * 1024;
 export const UPLOAD_TOTAL = 5 * 1024 * 1024 * 1024;
 
+const isApi = (req: FastifyRequest) => req.url.startsWith('/api/');
+
 function envelope(reply: FastifyReply, status: number, msg: string, extra: object = {}) {
   return reply.code(200).send({ status, msg, ...extra });
 }
@@ -110,7 +112,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await registerSecurityHeaders(app);
   // API replies carry personal data: no browser or proxy keeps a copy
   app.addHook('onRequest', async (req, reply) => {
-    if (req.url.startsWith('/api/')) reply.header('Cache-Control', 'no-store');
+    if (isApi(req)) reply.header('Cache-Control', 'no-store');
   });
   await app.register(formbody, { bodyLimit: BODY_LIMIT });
   // the upload counts its bytes itself; this is the backstop
@@ -124,7 +126,16 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       : route.ownAddresses === 'signedIn' && signedInFrom.has(mobile, address);
   await registerDelivery(app, opts.staticDir);
 
+  // outside the API a path is a file of the build, a picture or the download page: anything else is missing
+  const notHere = (reply: FastifyReply) => reply.code(404).type('text/plain; charset=utf-8').send('not found');
+  app.setNotFoundHandler((req, reply) => (isApi(req) ? envelope(reply, 404, '未知接口') : notHere(reply)));
+
   app.setErrorHandler((err: FastifyError, req, reply) => {
+    if (!isApi(req)) {
+      if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) return notHere(reply);
+      app.log.error(err);
+      return reply.code(500).type('text/plain; charset=utf-8').send('server error');
+    }
     // Refused before its body was read (an upload): answered now, and the connection broken a
     // moment later. A browser reads the answer to an upload only once it has sent the body or
     // the sending breaks; broken at once, right behind the answer, the answer is lost with it.
