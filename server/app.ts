@@ -46,10 +46,13 @@ export interface AppOptions {
   commissionRate?: number;
   /** How long after its sign-in a session ends, however much it is used. */
   sessionLifetimeMs?: number;
+  /** How long a stop waits for idle kept-alive connections to bring a last request. */
+  drainMs?: number;
 }
 
 export const BODY_LIMIT = 1024 * 1024;
 export const REFUSED_UPLOAD_CLOSE_MS = 200;
+export const DRAIN_MS = 1000;
 export const UPLOAD_QUOTA = 200 * 1024 * 1024;
 export const UPLOAD_TOTAL = 5 * 1024 * 1024 * 1024;
 
@@ -67,24 +70,45 @@ declare module 'fastify' {
 }
 
 /**
- * A stop waits for the requests under way, then ends. Node's close ends the connections idle at
- * that moment only: not one a browser opened ahead and never used (it would wait on it for ever),
- * nor one whose request is answered later (it would wait for its keep-alive to run out).
+ * A clean stop: no new connection is taken, and every request the server has read gets its
+ * answer, with `Connection: close`, before its connection ends; none is reset. Node's own
+ * stop drops the idle kept-alive connections at once, on which a client may be sending its
+ * next request that very moment (an order it then cannot know the fate of). Those are given
+ * `drainMs` to bring it, and are ended, not destroyed, afterwards.
  */
-function endConnectionsOnClose(app: FastifyInstance) {
-  const open = new Set<Socket>();
-  const underWay = new Map<ServerResponse, Socket>();
+function stopCleanly(app: FastifyInstance, drainMs: number) {
+  const busy = new Map<Socket, number>();
+  // from the stop on; once the drain is over, idle connections end as soon as they are idle
+  let stopping = false;
+  let drained = false;
   app.server.on('connection', (socket: Socket) => {
-    open.add(socket);
-    socket.once('close', () => open.delete(socket));
+    busy.set(socket, 0);
+    socket.once('close', () => busy.delete(socket));
   });
   app.server.on('request', (req: IncomingMessage, res: ServerResponse) => {
-    underWay.set(res, req.socket);
-    res.once('close', () => underWay.delete(res));
+    const socket = req.socket;
+    busy.set(socket, (busy.get(socket) ?? 0) + 1);
+    res.once('close', () => {
+      if (!busy.has(socket)) return;
+      const left = busy.get(socket)! - 1;
+      busy.set(socket, left);
+      // an answer that began before the stop went without Connection: close
+      if (drained && left === 0) socket.end();
+    });
+  });
+  app.addHook('onSend', async (_req, reply, payload) => {
+    if (stopping) reply.header('connection', 'close');
+    return payload;
   });
   app.addHook('preClose', async () => {
-    for (const socket of open) if (socket.bytesRead === 0) socket.destroy();
-    for (const [res, socket] of underWay) res.once('finish', () => socket.end());
+    stopping = true;
+    app.server.closeIdleConnections = () => undefined;
+    const endIdle = () => {
+      drained = true;
+      for (const [socket, n] of busy) if (n === 0) socket.end();
+    };
+    if (drainMs <= 0) endIdle();
+    else setTimeout(endIdle, drainMs).unref();
   });
 }
 
@@ -99,10 +123,11 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const log = opts.log ?? ((line: string) => process.stdout.write(line + '\n'));
   const table = areas as Record<string, Area>;
 
-  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: BODY_LIMIT });
+  // a stop answers what arrives while it drains, rather than refusing it (stopCleanly)
+  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: BODY_LIMIT, forceCloseConnections: false, return503OnClosing: false });
   app.decorate('mallStore', store);
   app.addHook('onClose', async () => store.close());
-  endConnectionsOnClose(app);
+  stopCleanly(app, opts.drainMs ?? DRAIN_MS);
 
   await app.register(cors, {
     origin: '*',
