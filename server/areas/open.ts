@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto';
-import type { Area, Ctx } from '../http';
+import type { Area, Ctx, RouteOptions } from '../http';
 import { bad, MALL_PICTURE_URL, route } from '../http';
 import { HOUR, MINUTE } from '../limits';
 import type { UserRow } from '../auth';
@@ -65,119 +65,113 @@ function consumeCode(ctx: Ctx, mobile: string) {
 const byMobile = (ctx: Ctx, mobile: string) =>
   ctx.store.get<UserRow>(`SELECT * FROM "user" WHERE mobile = ?`, mobile);
 
+// What the dispatcher and the limiter need of each endpoint (server/limits.ts).
+const SEND_SMS: RouteOptions = {
+  limits: {
+    address: { max: 20, windowMs: HOUR },
+    mobileAddress: { max: 5, windowMs: HOUR },
+    strangers: { max: 5, windowMs: HOUR },
+    network: { max: 50, windowMs: HOUR },
+    all: { max: 500, windowMs: HOUR },
+  },
+  ownAddresses: 'signedIn',
+};
+const REGISTER: RouteOptions = { limits: { address: { max: 20, windowMs: HOUR }, mobile: { max: 10, windowMs: HOUR } }, signsIn: true };
+const SIGN_IN: RouteOptions = {
+  limits: {
+    address: { max: 30, windowMs: 10 * MINUTE },
+    mobileAddress: { max: 10, windowMs: 10 * MINUTE, failuresOnly: true },
+    strangers: { max: 50, windowMs: HOUR, failuresOnly: true },
+  },
+  ownAddresses: 'signedIn',
+  signsIn: true,
+};
+const RESET_PASSWORD: RouteOptions = {
+  limits: {
+    address: { max: 20, windowMs: HOUR },
+    mobileAddress: { max: 10, windowMs: HOUR, failuresOnly: true },
+    strangers: { max: 30, windowMs: HOUR, failuresOnly: true },
+  },
+  ownAddresses: 'askedCode',
+};
+
 export const open: Area = {
-  sendsms: route(
-    {
-      limits: {
-        address: { max: 20, windowMs: HOUR },
-        mobileAddress: { max: 5, windowMs: HOUR },
-        strangers: { max: 5, windowMs: HOUR },
-        network: { max: 50, windowMs: HOUR },
-        all: { max: 500, windowMs: HOUR },
-      },
-      ownAddresses: 'signedIn',
-    },
-    (ctx) => {
-      const mobile = mobileParam(ctx);
-      const now = Date.now();
-      // one a minute from each address: a stranger's request does not hold back the owner's
-      const last = ctx.store.get<{ sentAt: number }>(
-        `SELECT sentAt FROM sms WHERE mobile = ? AND askedFrom = ? ORDER BY sentAt DESC LIMIT 1`,
+  sendsms: route(SEND_SMS, (ctx) => {
+    const mobile = mobileParam(ctx);
+    const now = Date.now();
+    // one a minute from each address: a stranger's request does not hold back the owner's
+    const last = ctx.store.get<{ sentAt: number }>(
+      `SELECT sentAt FROM sms WHERE mobile = ? AND askedFrom = ? ORDER BY sentAt DESC LIMIT 1`,
+      mobile,
+      ctx.address,
+    );
+    if (last && now - last.sentAt < ctx.smsResendMs) throw bad('验证码发送太频繁，请稍后再试');
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    ctx.store.run(`INSERT INTO sms (mobile, code, sentAt, askedFrom) VALUES (?, ?, ?, ?)`, mobile, code, now, ctx.address);
+    // stands in for the SMS gateway: the code goes to the server's log only
+    ctx.log(`[sms] ${mobile} ${code}`);
+    return { msg: '验证码已发送' };
+  }),
+
+  register: route(REGISTER, async (ctx) => {
+    const { p, store } = ctx;
+    const mobile = mobileParam(ctx);
+    const password = passwordParam(ctx);
+    const guiderId = p.optInt('guiderId');
+    if (guiderId !== undefined && (guiderId <= 99999 || !userById(store, guiderId))) throw bad('推荐人不存在');
+    const nickName = p.optStr('nickName', 32) ?? '';
+    const wxHeadImg = p.optStr('wxHeadImg', 500) ?? '';
+    if (wxHeadImg !== '' && !MALL_PICTURE_URL.test(wxHeadImg)) throw bad('头像地址不正确');
+    // the code first: whether a number is registered is told only to whoever holds it
+    consumeCode(ctx, mobile);
+    if (byMobile(ctx, mobile)) throw bad('该手机号已注册，请直接登录');
+    // only the WeChat account this phone is signed in as becomes the registered one;
+    // an openid named in the form proves nothing and is not taken
+    const signedIn = ctx.maybeUser();
+    const wxOnly = signedIn && signedIn.mobile === null && signedIn.wxAppOpenId !== '' ? signedIn : undefined;
+    const pwdHash = await hashPassword(password);
+    if (byMobile(ctx, mobile)) throw bad('该手机号已注册，请直接登录');
+    let user: UserRow;
+    if (wxOnly) {
+      store.run(
+        `UPDATE "user" SET mobile = ?, pwdHash = ?, guiderId = ?,
+           nickName = CASE WHEN nickName = '' THEN ? ELSE nickName END WHERE id = ? AND mobile IS NULL`,
         mobile,
-        ctx.address,
+        pwdHash,
+        guiderId ?? wxOnly.guiderId,
+        nickName,
+        wxOnly.id,
       );
-      if (last && now - last.sentAt < ctx.smsResendMs) throw bad('验证码发送太频繁，请稍后再试');
-      const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-      ctx.store.run(`INSERT INTO sms (mobile, code, sentAt, askedFrom) VALUES (?, ?, ?, ?)`, mobile, code, now, ctx.address);
-      // stands in for the SMS gateway: the code goes to the server's log only
-      ctx.log(`[sms] ${mobile} ${code}`);
-      return { msg: '验证码已发送' };
-    },
-  ),
+      user = userById(store, wxOnly.id)!;
+    } else {
+      user = insertUser(store, { nickName, wxHeadImg, mobile, pwdHash, guiderId: guiderId ?? 0 });
+    }
+    return { data: ownRecord(user, startSession(store, user.id)), msg: '注册成功' };
+  }),
 
-  register: route(
-    { limits: { address: { max: 20, windowMs: HOUR }, mobile: { max: 10, windowMs: HOUR } }, signsIn: true },
-    async (ctx) => {
-      const { p, store } = ctx;
-      const mobile = mobileParam(ctx);
-      const password = passwordParam(ctx);
-      const guiderId = p.optInt('guiderId');
-      if (guiderId !== undefined && (guiderId <= 99999 || !userById(store, guiderId))) throw bad('推荐人不存在');
-      const nickName = p.optStr('nickName', 32) ?? '';
-      const wxHeadImg = p.optStr('wxHeadImg', 500) ?? '';
-      if (wxHeadImg !== '' && !MALL_PICTURE_URL.test(wxHeadImg)) throw bad('头像地址不正确');
-      // the code first: whether a number is registered is told only to whoever holds it
-      consumeCode(ctx, mobile);
-      if (byMobile(ctx, mobile)) throw bad('该手机号已注册，请直接登录');
-      // only the WeChat account this phone is signed in as becomes the registered one;
-      // an openid named in the form proves nothing and is not taken
-      const signedIn = ctx.maybeUser();
-      const wxOnly = signedIn && signedIn.mobile === null && signedIn.wxAppOpenId !== '' ? signedIn : undefined;
-      const pwdHash = await hashPassword(password);
-      if (byMobile(ctx, mobile)) throw bad('该手机号已注册，请直接登录');
-      let user: UserRow;
-      if (wxOnly) {
-        store.run(
-          `UPDATE "user" SET mobile = ?, pwdHash = ?, guiderId = ?,
-             nickName = CASE WHEN nickName = '' THEN ? ELSE nickName END WHERE id = ? AND mobile IS NULL`,
-          mobile,
-          pwdHash,
-          guiderId ?? wxOnly.guiderId,
-          nickName,
-          wxOnly.id,
-        );
-        user = userById(store, wxOnly.id)!;
-      } else {
-        user = insertUser(store, { nickName, wxHeadImg, mobile, pwdHash, guiderId: guiderId ?? 0 });
-      }
-      return { data: ownRecord(user, startSession(store, user.id)), msg: '注册成功' };
-    },
-  ),
+  authwithpwd: route(SIGN_IN, async (ctx) => {
+    const mobile = ctx.p.mobile() ?? '';
+    const password = ctx.p.optStr('password', 100) ?? '';
+    if (!mobile || !password) throw bad('请输入手机号和密码');
+    const user = byMobile(ctx, mobile);
+    if (!(await verifyPassword(password, user?.pwdHash)) || !user) throw bad('手机号或密码错误');
+    return { data: ownRecord(user, startSession(ctx.store, user.id)), msg: '登录成功' };
+  }),
 
-  authwithpwd: route(
-    {
-      limits: {
-        address: { max: 30, windowMs: 10 * MINUTE },
-        mobileAddress: { max: 10, windowMs: 10 * MINUTE, failuresOnly: true },
-        strangers: { max: 50, windowMs: HOUR, failuresOnly: true },
-      },
-      ownAddresses: 'signedIn',
-      signsIn: true,
-    },
-    async (ctx) => {
-      const mobile = ctx.p.mobile() ?? '';
-      const password = ctx.p.optStr('password', 100) ?? '';
-      if (!mobile || !password) throw bad('请输入手机号和密码');
-      const user = byMobile(ctx, mobile);
-      if (!(await verifyPassword(password, user?.pwdHash)) || !user) throw bad('手机号或密码错误');
-      return { data: ownRecord(user, startSession(ctx.store, user.id)), msg: '登录成功' };
-    },
-  ),
-
-  resetpwd: route(
-    {
-      limits: {
-        address: { max: 20, windowMs: HOUR },
-        mobileAddress: { max: 10, windowMs: HOUR, failuresOnly: true },
-        strangers: { max: 30, windowMs: HOUR, failuresOnly: true },
-      },
-      ownAddresses: 'askedCode',
-    },
-    async (ctx) => {
-      const mobile = mobileParam(ctx);
-      const password = passwordParam(ctx);
-      consumeCode(ctx, mobile);
-      const user = byMobile(ctx, mobile);
-      if (!user) throw bad('该手机号尚未注册');
-      const pwdHash = await hashPassword(password);
-      // a new password signs out every device, whoever held the old one
-      ctx.store.tx(() => {
-        ctx.store.run(`UPDATE "user" SET pwdHash = ? WHERE id = ?`, pwdHash, user.id);
-        endSessionsOf(ctx.store, user.id);
-      });
-      return { msg: '密码修改成功' };
-    },
-  ),
+  resetpwd: route(RESET_PASSWORD, async (ctx) => {
+    const mobile = mobileParam(ctx);
+    const password = passwordParam(ctx);
+    consumeCode(ctx, mobile);
+    const user = byMobile(ctx, mobile);
+    if (!user) throw bad('该手机号尚未注册');
+    const pwdHash = await hashPassword(password);
+    // a new password signs out every device, whoever held the old one
+    ctx.store.tx(() => {
+      ctx.store.run(`UPDATE "user" SET pwdHash = ? WHERE id = ?`, pwdHash, user.id);
+      endSessionsOf(ctx.store, user.id);
+    });
+    return { msg: '密码修改成功' };
+  }),
 
   /** Ends the session the request's token names; answers alike for any token or none. */
   logout(ctx) {
