@@ -18,6 +18,7 @@ import { loadSigningKey } from './signing-key';
 import { registerSecurityHeaders } from './security-headers';
 import { registerFiles } from './files';
 import { registerDownloadPage } from './download';
+import { registerErrorReports } from './error-reports';
 import { areas, DEFAULT_LIMITS } from './areas';
 import { RESEND_MS } from './areas/open';
 import { removePartialUploads, UPLOAD_LIMIT } from './areas/attach';
@@ -157,7 +158,10 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (!isApi(req)) {
-      if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) return notHere(reply);
+      const refused = err.statusCode && err.statusCode >= 400 && err.statusCode < 500;
+      // a path asked for that the build does not serve is missing, whatever the file server found wrong with it
+      if (refused && (req.method === 'GET' || req.method === 'HEAD')) return notHere(reply);
+      if (refused) return reply.code(err.statusCode!).type('text/plain; charset=utf-8').send(err.message);
       app.log.error(err);
       return reply.code(500).type('text/plain; charset=utf-8').send('server error');
     }
@@ -236,6 +240,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   registerFiles(app, dataDir);
   registerDownloadPage(app);
+  registerErrorReports(app, store, log, addressGroup);
 
   await app.ready();
   return app;
