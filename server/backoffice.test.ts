@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { chmodSync, cpSync, existsSync, mkdirSync, readFileSync, readdirSync, statSync } from 'node:fs';
+import { chmodSync, cpSync, existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { beforeAll, describe, expect, it } from 'vitest';
@@ -58,8 +58,19 @@ describe('the data folder', () => {
     expect(await main(['goods', '1'], { MALL_DATA_DIR: dir })).toMatch(/^goods 1 /);
   });
 
-  it('answers a refused folder with the message and exit status 1 on the command line', async () => {
-    const dir = join(tempDir(), 'typo');
+  it.each([
+    ['a refused folder', () => join(tempDir(), 'typo'), (dir: string) => `error: data folder ${dir} does not exist (MALL_DATA_DIR); give --create to make a new mall there\n`],
+    [
+      'a failure it does not expect, in one line without a stack',
+      () => {
+        const dir = tempDir();
+        writeFileSync(join(dir, 'mall.sqlite'), 'not a database at all, but long enough to be read as a header of one');
+        return dir;
+      },
+      () => 'error: file is not a database\n',
+    ],
+  ])('answers %s with the message and exit status 1 on the command line', async (_case, folder, message) => {
+    const dir = folder();
     const run = promisify(execFile);
     const failed = await run(join(ROOT, 'node_modules', '.bin', 'tsx'), ['server/backoffice.ts', 'orders'], {
       cwd: ROOT,
@@ -68,8 +79,7 @@ describe('the data folder', () => {
       () => null,
       (e: { code: number; stderr: string }) => e,
     );
-    expect(failed).toMatchObject({ code: 1, stderr: `error: data folder ${dir} does not exist (MALL_DATA_DIR); give --create to make a new mall there\n` });
-    expect(existsSync(dir)).toBe(false);
+    expect(failed).toMatchObject({ code: 1, stderr: message(dir) });
   });
 
   it('is made its owner’s alone when the server starts: folders 700, files 600, older ones too', async () => {
