@@ -79,6 +79,11 @@ declare module 'fastify' {
  */
 function stopCleanly(app: FastifyInstance, drainMs: number) {
   const busy = new Map<Socket, number>();
+  // ended gracefully; a client that never closes its side is let go of a while later
+  const endSocket = (socket: Socket) => {
+    socket.end();
+    setTimeout(() => socket.destroy(), Math.max(drainMs, 1000)).unref();
+  };
   // from the stop on; once the drain is over, idle connections end as soon as they are idle
   let stopping = false;
   let drained = false;
@@ -94,7 +99,7 @@ function stopCleanly(app: FastifyInstance, drainMs: number) {
       const left = busy.get(socket)! - 1;
       busy.set(socket, left);
       // an answer that began before the stop went without Connection: close
-      if (drained && left === 0) socket.end();
+      if (drained && left === 0) endSocket(socket);
     });
   });
   app.addHook('onSend', async (_req, reply, payload) => {
@@ -106,7 +111,7 @@ function stopCleanly(app: FastifyInstance, drainMs: number) {
     app.server.closeIdleConnections = () => undefined;
     const endIdle = () => {
       drained = true;
-      for (const [socket, n] of busy) if (n === 0) socket.end();
+      for (const [socket, n] of busy) if (n === 0) endSocket(socket);
     };
     if (drainMs <= 0) endIdle();
     else setTimeout(endIdle, drainMs).unref();
