@@ -6,7 +6,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openStore } from './db';
 import type { Store } from './db';
 import { tempDir } from './test-support';
-import { earn, moveWithdrawal, releaseOrder, requestWithdrawal, voidOrder } from './ledger';
+import { earn, figuresOf, moveWithdrawal, releaseOrder, requestWithdrawal, voidOrder } from './ledger';
+import { DEMO, seed } from './seed/seed';
+import { ORDER } from '../src/domain/status';
 import { COMMISSION, WITHDRAWAL } from '../src/domain/status';
 
 let store: Store;
@@ -219,5 +221,30 @@ describe('the ledger', () => {
       }),
       { numRuns: 200 },
     );
+  });
+});
+
+describe('the seeded demo member', () => {
+  it('has figures its records give, pending commission on orders that can be received, and no buyer named by a full mobile', () => {
+    const dir = tempDir();
+    const seeded = openStore(dir);
+    try {
+      seed(seeded, dir);
+      const u = seeded.get<Record<string, number>>(`SELECT * FROM "user" WHERE id = ?`, DEMO.id)!;
+      const figures = figuresOf(seeded, DEMO.id);
+      expect(Object.fromEntries(Object.keys(figures).map((k) => [k, u[k]]))).toEqual(figures);
+      expect(figures.readyMoney).toBeGreaterThan(0);
+      expect(figures.owedMoney).toBe(0);
+      const pending = seeded.all<{ stat: number }>(
+        `SELECT o.stat FROM commission c LEFT JOIN "order" o ON o.id = c.orderId WHERE c.userId = ? AND c.stat = ${COMMISSION.PENDING}`,
+        DEMO.id,
+      );
+      expect(pending.length).toBeGreaterThan(0);
+      expect(pending.every((o) => o.stat === ORDER.SHIPPED)).toBe(true);
+      const names = seeded.all<{ orderUserName: string }>(`SELECT orderUserName FROM commission WHERE userId = ?`, DEMO.id);
+      expect(names.filter((n) => /^1\d{10}$/.test(n.orderUserName))).toEqual([]);
+    } finally {
+      seeded.close();
+    }
   });
 });
