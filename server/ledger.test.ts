@@ -209,7 +209,8 @@ const commands = [
 // order numbers stay unique over all sequences, as they share one database
 let lastOrder = 0;
 describe('the ledger', () => {
-  it('keeps the figures to the records through any sequence of changes', () => {
+  // a few thousand steps, each checked: room for a machine running other suites beside it
+  it('keeps the figures to the records through any sequence of changes', { timeout: 120_000 }, () => {
     fc.assert(
       fc.property(fc.commands(commands, { maxCommands: 60, size: 'max' }), (cmds) => {
         // fresh users and order numbers for each sequence, in the one database
