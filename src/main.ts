@@ -34,7 +34,7 @@ const platform = createWebPlatform(config, token);
 const { app, pages } = boot(config, platform);
 session.core = app;
 
-const vue = createApp(App, { pages });
+const vue = createApp(App, { pages, consent: app.$consent });
 vue.config.errorHandler = (e) => platform.reportError(e);
 vue.provide(PICTURE_ADDRESS, app.pictureAddress);
 vue.provide(BUILD_SITE, webBuildSite(() => addressOf(pages.current())));

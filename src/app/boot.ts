@@ -26,6 +26,8 @@ export function assemble(config: AppConfig, platform: Platform) {
 export function boot(config: AppConfig, platform: Platform) {
   const { app, pages } = assemble(config, platform);
   app.getConfig();
+  // asked over whatever page the start opens, once the texts' versions are known
+  void app.$consent.start();
   const opened = pages.reLaunch(app.$dataLocal('launchFlag') ? HOME_ROUTE : ENTRY_ROUTE);
   return { app, pages, opened };
 }

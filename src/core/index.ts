@@ -3,13 +3,15 @@ import type { PageStack } from '../platform/pages';
 import type { AudioService, PaymentOrder, Platform } from '../platform/types';
 import type { ChatMessage } from '../domain/chat';
 import { createApi } from './api';
+import { CONSENT_ROUTES, createConsent } from './consent';
+import { createPermissionSheets } from './permissions';
 import { createConstants } from './constants';
 import { createMessageOps } from './messages';
 import { createNavigation } from './navigation';
 import { createSessions } from './session';
 import { pictureAddressFor } from './safeUrl';
 import { createGetConfig } from './serverConfig';
-import { createDataLocal, readUser, userFromReply } from './store';
+import { createDataLocal, isSignedIn, readUser, userFromReply } from './store';
 import { getLi, getMap, parseJSON } from './textRules';
 import { createUpdateCheck } from './update';
 import { createUploadOps } from './upload';
@@ -43,9 +45,21 @@ export function createCore(config: AppConfig, platform: Platform) {
     const t = getUser().token;
     return typeof t === 'string' ? t : '';
   };
-  const sessions = createSessions({ platform, dataLocal: $dataLocal, host: config.host, token, pages: () => stack });
+  // the sign-in opens by itself only for a shopper who has agreed to the texts
+  let consentGranted = () => false;
+  const sessions = createSessions({ platform, dataLocal: $dataLocal, host: config.host, token, pages: () => stack, mayOpenSignIn: () => consentGranted() });
   const { $post, upLoad } = createApi(platform, config.host, getConst().uploadUrl, token, sessions);
   const messageOps = createMessageOps(platform.messages);
+  const consent = createConsent({
+    dataLocal: $dataLocal,
+    post: $post,
+    signedIn: () => isSignedIn(getUser()),
+    signOut: sessions.signOut,
+    toast: (text) => messageOps.$toast(text),
+    openPage: (url) => core.$navigateTo(url),
+  });
+  consentGranted = consent.granted;
+  const permissions = createPermissionSheets(platform.messages, $dataLocal);
   const getConfig = createGetConfig($dataLocal, $post);
 
   // every sign-out: nothing of the user stays on the phone, and the server is told
@@ -119,7 +133,10 @@ export function createCore(config: AppConfig, platform: Platform) {
     getLi,
     getMap,
     parseJSON,
-    ...createNavigation(pages, $dataLocal),
+    ...createNavigation(pages, $dataLocal, (url) => (CONSENT_ROUTES.has(url.split('?')[0]) ? consent.request() : true)),
+    /** The shopper's answer to the user agreement and privacy policy (the first-start dialog). */
+    $consent: consent,
+    ...permissions,
     ...messageOps,
     $isNull: isNull,
     $notNull: notNull,
@@ -129,12 +146,12 @@ export function createCore(config: AppConfig, platform: Platform) {
     $delArrItemByKv: delArrItemByKv,
     $endwithdot: endwithdot,
     getSysInfo: () => platform.system(),
-    ...createUploadOps(platform, upLoad, (t) => messageOps.$toast(t)),
+    ...createUploadOps(platform, upLoad, (t) => messageOps.$toast(t), (pick) => permissions.whenExplained('photos', pick, null)),
     $prepareHtml,
     /** Loads the code of `$prepareHtml`; a failed fetch rejects and is tried again at the next call. */
     loadRichText,
     $updateAppVersion: createUpdateCheck(platform, $post, getConst().version_code),
-    ...createWeChatBinding(platform, $dataLocal, $post, getConfig, $rmLoginMsg),
+    ...createWeChatBinding(platform, $dataLocal, $post, getConfig, $rmLoginMsg, () => consent.granted()),
     // device services pages use directly
     $requestPayment: (order: PaymentOrder, amount: number) => platform.payment.requestPayment('wxpay', order, amount),
     $share: platform.share.share.bind(platform.share),
@@ -143,7 +160,8 @@ export function createCore(config: AppConfig, platform: Platform) {
     $previewImage: (urls: string[], current?: string, options?: { indicator?: boolean }) =>
       platform.images.preview(urls, current, options),
     $imageSize: (path: string) => platform.images.size(path),
-    $chooseImage: (count: number) => platform.images.choose({ count, sourceType: 'album', keptOnPhone: true }),
+    $chooseImage: (count: number) =>
+      permissions.whenExplained('photos', () => platform.images.choose({ count, sourceType: 'album', keptOnPhone: true }), null),
     $keepPicture: (path: string) => platform.images.keep(path),
     $openPicture: (path: string) => platform.images.open(path),
     $keepPictures: (named: (path: string) => boolean) => platform.images.keepPictures(named),

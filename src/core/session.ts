@@ -20,6 +20,8 @@ interface SessionDeps {
   host: string;
   token: () => string;
   pages: () => PageStack | undefined;
+  /** Whether the sign-in may open unasked: not for a shopper who has not agreed to the texts. */
+  mayOpenSignIn?: () => boolean;
 }
 
 /**
@@ -27,7 +29,7 @@ interface SessionDeps {
  * what was kept under its token goes, and the server is told (a sign-out) until
  * it has acknowledged, or has told us (a refused token) and the sign-in opens once.
  */
-export function createSessions({ platform, dataLocal, host, token, pages }: SessionDeps) {
+export function createSessions({ platform, dataLocal, host, token, pages, mayOpenSignIn = () => true }: SessionDeps) {
   const queued = (): string[] => {
     const list = dataLocal('logout_queue');
     return Array.isArray(list) ? list.filter((t): t is string => typeof t === 'string' && t !== '') : [];
@@ -94,6 +96,7 @@ export function createSessions({ platform, dataLocal, host, token, pages }: Sess
    */
   function openSignIn(comeBack: boolean) {
     const stack = stackOf();
+    if (!mayOpenSignIn()) return;
     if (!stack || stack.state.stack.some((p) => SIGN_IN_ROUTES.has(p.route.path))) return;
     const here = stack.current();
     if (comeBack && here) dataLocal('pre_reg_page', routeOf(here));

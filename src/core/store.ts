@@ -3,6 +3,7 @@ import type { AddressRecord } from '../domain/address';
 import type { ChatMessage } from '../domain/chat';
 import type { BuyListEntry, GoodsRow } from '../domain/goods';
 import type { AccountEntry } from '../domain/withdraw';
+import type { ConsentAnswer } from '../domain/consent';
 import { createShelves, isPersonalKey } from './shelves';
 
 /** The user record as the server sent it; the client never edits it in place. */
@@ -48,6 +49,10 @@ export interface Stored {
   my_msg: ChatMessage[];
   /** Tokens of sign-outs the server has not acknowledged yet, sent again until it does. */
   logout_queue: string[];
+  /** The phone's answer to the user agreement and privacy policy, with the texts' versions. */
+  privacy_consent: ConsentAnswer;
+  /** The device permissions whose purpose the shopper has been told, before the system first asks. */
+  permission_explained: Partial<Record<'microphone' | 'photos', true>>;
 }
 
 export type StoreKey = keyof Stored;
@@ -68,6 +73,8 @@ export const STORE_KEYS = Object.keys({
   address: true,
   my_msg: true,
   logout_queue: true,
+  privacy_consent: true,
+  permission_explained: true,
 } satisfies Record<StoreKey, true>) as StoreKey[];
 
 /**
