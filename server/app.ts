@@ -12,6 +12,7 @@ import { ApiError, Params } from './http';
 import type { Area, Ctx } from './http';
 import { adoptUserTokens, userBySession } from './sessions';
 import { seed } from './seed/seed';
+import { seedConsent } from './seed/consent';
 import { registerDelivery, shareCompressedCopies } from './delivery';
 import { loadSigningKey } from './signing-key';
 import { registerSecurityHeaders } from './security-headers';
@@ -89,6 +90,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const signingKey = loadSigningKey(dataDir);
   removePartialUploads(dataDir);
   if (!isSeeded(store)) seed(store, dataDir);
+  seedConsent(store);
   const log = opts.log ?? ((line: string) => process.stdout.write(line + '\n'));
   const table = areas as Record<string, Area>;
 

@@ -1,3 +1,4 @@
+import { account } from './account';
 import { activity } from './activity';
 import { article } from './article';
 import { attach } from './attach';
@@ -15,6 +16,7 @@ import { withdrew } from './withdrew';
 import { wxapi } from './wxapi';
 
 export const areas = {
+  account,
   activity,
   article,
   attach,
