@@ -35,6 +35,8 @@ export function createPermissionSheets(messages: Messages, dataLocal: DataLocal)
     return isRecord(stored) ? (stored as Partial<Record<DevicePermission, true>>) : {};
   };
   const ops = {
+    /** Whether the shopper has been told what the permission is for. */
+    $permissionExplained: (kind: DevicePermission): boolean => told()[kind] === true,
     /**
      * Resolves true once the shopper has read what the permission is for: at once when told
      * before (so a picker still opens within the tap), else after the sheet's "好的".
