@@ -11,7 +11,7 @@ import { createNavigation } from './navigation';
 import { createSessions } from './session';
 import { pictureAddressFor } from './safeUrl';
 import { createGetConfig } from './serverConfig';
-import { createDataLocal, isSignedIn, readUser, userFromReply } from './store';
+import { createDataLocal, isSignedIn, ownerOf, readUser, userFromReply } from './store';
 import { getLi, getMap, parseJSON } from './textRules';
 import { createUpdateCheck } from './update';
 import { createUploadOps } from './upload';
@@ -39,7 +39,7 @@ export function createCore(config: AppConfig, platform: Platform) {
   };
 
   const getConst = createConstants(config);
-  const { dataLocal: $dataLocal, setAside } = createDataLocal(platform.store);
+  const { dataLocal: $dataLocal, setAside, forgetEntries } = createDataLocal(platform.store);
   const getUser = () => readUser($dataLocal);
   const token = () => {
     const t = getUser().token;
@@ -107,6 +107,33 @@ export function createCore(config: AppConfig, platform: Platform) {
     return richText.prepareHtml(html);
   }
 
+  /**
+   * The account is gone on the server: everything of its user leaves the phone, the entries
+   * set aside while someone else used it too, and the recordings and pictures only their chat named.
+   * The server ended the sessions itself, so no sign-out is sent.
+   */
+  async function $forgetAccount(): Promise<void> {
+    const ended = token();
+    forgetEntries(ownerOf($dataLocal('user_info')));
+    $dataLocal('user_info', null);
+    $dataLocal('pre_reg_page', null);
+    const { readHistory } = await import('../domain/chat');
+    const othersPictures = new Set(
+      setAside('my_msg').flatMap((text) => {
+        try {
+          return readHistory(JSON.parse(text)).flatMap((m) => (m.type === 'img' ? [m.msg.url] : []));
+        } catch {
+          return [];
+        }
+      }),
+    );
+    await Promise.all([
+      ended ? platform.kept.forgetSession(ended).catch(() => false) : true,
+      $audio.keepRecordings(() => false).catch(() => undefined),
+      platform.images.keepPictures((path) => othersPictures.has(path)).catch(() => undefined),
+    ]);
+  }
+
   function refresh_user(id: unknown, callback?: () => void) {
     $post('user/find', { id }, (res) => {
       $dataLocal('user_info', userFromReply(res.data));
@@ -125,6 +152,7 @@ export function createCore(config: AppConfig, platform: Platform) {
     refresh_user,
     $refreshUser: refresh_user,
     $rmLoginMsg,
+    $forgetAccount,
     $clearCache,
     /** Opens the sign-in page unless one is open; `comeBack` returns to this page after signing in. */
     $openSignIn: (comeBack = false) => sessions.openSignIn(comeBack),

@@ -146,7 +146,7 @@ export function createDataLocal(store: KeyValueStore) {
   }) as DataLocal;
   // the phone's entries belong to whoever is signed in when this version first starts
   shelves.settle();
-  return { dataLocal, setAside: shelves.setAside, settle: shelves.settle };
+  return { dataLocal, setAside: shelves.setAside, settle: shelves.settle, forgetEntries: shelves.forget };
 }
 
 
