@@ -100,6 +100,15 @@ describe('home page load', () => {
     expect(user.path()).toBe('/pages/index/index');
   });
 
+  it('prompts no visitor who had not agreed to the texts when the home opened, even once they agree', async () => {
+    const visitor = mall(25, { privacy_consent: { agreed: false, agreementVersion: '', privacyVersion: '', at: 1 } });
+    await visitor.open('/pages/index/index');
+    visitor.app.$consent.agree();
+    await vi.advanceTimersByTimeAsync(2500);
+    await visitor.settle();
+    expect(visitor.path()).toBe('/pages/index/index');
+  });
+
   it('does not stack a second sign-in page over one already on top', async () => {
     const visitor = mall();
     await visitor.open('/pages/index/index');

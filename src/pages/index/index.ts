@@ -89,10 +89,12 @@ const page = definePage((app) => {
       void pager.load();
       void app.$updateAppVersion();
       void app.$appgetwxuser();
+      // a shopper who has not agreed to the texts when the home opens browses unprompted for its life
+      const mayPrompt = app.$consent.granted();
       loginTimer = app.$setTimeout(() => {
         loginTimer = null;
         // not over a sign-in page already open (a reload of it, or an ended session)
-        if (app.$isNull(app.getUser().id)) app.$openSignIn();
+        if (mayPrompt && app.$isNull(app.getUser().id)) app.$openSignIn();
       }, LOGIN_PROMPT_MS);
       loadBanners('cfg_mall_banner', 'carouselList');
       app.$post(

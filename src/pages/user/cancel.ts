@@ -12,6 +12,7 @@ export const CONSEQUENCES = [
   '注销后，该手机号可以重新注册为新用户。',
 ];
 export const CONFIRM_TITLE = '确定注销账号吗？';
+export const CONFIRM_TEXT = '账号注销后无法恢复，未提现的佣金将一并作废。';
 export const DELETED = '账号已注销';
 
 /** "138****0000": the number the code goes to, as the page shows it. */
@@ -55,7 +56,7 @@ const page = definePage((app) => {
       }
       const { confirm } = await app.$showModal({
         title: CONFIRM_TITLE,
-        content: CONSEQUENCES.join('\n'),
+        content: CONFIRM_TEXT,
         showCancel: true,
         confirmText: '确认注销',
         cancelText: '再想想',
