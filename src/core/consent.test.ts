@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp } from '../app/harness';
 import { consentState, readAnswer, readNotice, type ConsentAnswer, type ConsentNotice } from '../domain/consent';
+import { NOTICE_UNAVAILABLE } from './consent';
 
 const NOTICE: ConsentNotice = { title: '用户协议与隐私政策', content: '我们收集手机号。', agreementVersion: 'a2', privacyVersion: 'p2' };
 const answer = (agreed: boolean, agreementVersion = 'a2', privacyVersion = 'p2'): ConsentAnswer => ({ agreed, agreementVersion, privacyVersion, at: 1 });
@@ -72,7 +73,7 @@ describe('the first-start dialog', () => {
     await t.open('/pages/user/user');
     expect((await t.app.$navigateTo('/pages/login/login')).ok).toBe(false);
     expect(t.path()).toBe('/pages/user/user');
-    expect(t.fake.toastTexts()).toEqual(['网络不给力，请稍后再试']);
+    expect(t.fake.toastTexts()).toEqual([NOTICE_UNAVAILABLE]);
   });
 
   it('declining signs out a signed-in shopper: browsing goes on without an account', async () => {

@@ -19,7 +19,7 @@ export const CONSENT_ROUTES: ReadonlySet<string> = new Set([
   '/pages/chat/chat',
 ]);
 
-export const NOTICE_UNAVAILABLE = '网络不给力，请稍后再试';
+export const NOTICE_UNAVAILABLE = '暂时无法加载用户协议和隐私政策，请稍后再试';
 
 interface ConsentDeps {
   dataLocal: DataLocal;
