@@ -2,7 +2,8 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { newMobile, openPhone, useMall, type Mall } from './support';
+import { AGREED_ENTRIES } from './agreed';
+import { newMobile, openPhone, registerUser, useMall, type Mall } from './support';
 
 const layer = (page: Page, route: string) => page.locator(`[data-route="${route}"]`);
 const SHOTS = process.env.SHOTS_DIR;
@@ -110,6 +111,36 @@ describe('the user agreement and privacy policy at phone size', () => {
     const again = await stored(page, 'user_info');
     expect(again.id).not.toBe(first.id);
     expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('the first picture pick says what the photos are for; its "好的" opens the album within the tap', async () => {
+    const { page, context } = await openPhone(mall.url + 'download', { askConsent: true });
+    const user = await registerUser(mall, newMobile());
+    await page.evaluate(
+      ([u, consent]) => {
+        localStorage.setItem('launchFlag', 'true');
+        localStorage.setItem('user_info', JSON.stringify(u));
+        localStorage.setItem('privacy_consent', consent);
+      },
+      [user, AGREED_ENTRIES.privacy_consent] as const,
+    );
+    await page.goto(mall.url + '#/pages/chat/chat');
+    const chat = layer(page, '/pages/chat/chat');
+    await chat.getByRole('button', { name: '图片' }).click();
+    const sheet = page.getByRole('dialog', { name: '访问相册和相机' });
+    await sheet.getByRole('button', { name: '暂不' }).click();
+    await sheet.waitFor({ state: 'detached' });
+    await chat.getByRole('button', { name: '图片' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await sheet.getByRole('button', { name: '好的' }).click();
+    await chooser;
+    expect(await stored(page, 'permission_explained')).toEqual({ photos: true });
+    // told once: the next tap opens the album at once
+    const next = page.waitForEvent('filechooser');
+    await chat.getByRole('button', { name: '图片' }).click();
+    await next;
+    expect(await sheet.count()).toBe(0);
     await context.close();
   });
 });
