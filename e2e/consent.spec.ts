@@ -49,6 +49,8 @@ describe('the user agreement and privacy policy at phone size', () => {
     page.on('pageerror', (e) => errors.push(e.message));
     const dialog = page.getByRole('dialog', { name: '用户协议与隐私政策' });
     await dialog.getByText('注册和登录时，我们收集您的手机号码', { exact: false }).waitFor();
+    // the dialog shows over the guide, once the splash has made way for it
+    await page.locator('#splash').waitFor({ state: 'hidden' });
     await shot(page, '1-first-start');
 
     // the texts open from the dialog, which comes back when the shopper returns
