@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp } from '../app/harness';
-import { consentState, readAnswer, readNotice, type ConsentAnswer, type ConsentNotice } from '../domain/consent';
+import { BUILT_IN_NOTICE, consentState, readAnswer, readNotice, type ConsentAnswer, type ConsentNotice } from '../domain/consent';
 import { NOTICE_UNAVAILABLE } from './consent';
 
 const NOTICE: ConsentNotice = { title: '用户协议与隐私政策', content: '我们收集手机号。', agreementVersion: 'a2', privacyVersion: 'p2' };
@@ -74,6 +74,20 @@ describe('the first-start dialog', () => {
     expect((await t.app.$navigateTo('/pages/login/login')).ok).toBe(false);
     expect(t.path()).toBe('/pages/user/user');
     expect(t.fake.toastTexts()).toEqual([NOTICE_UNAVAILABLE]);
+  });
+
+  it.each([
+    ['has no such resource', { status: 404, msg: '没有该资源' }],
+    ['holds no usable notice', { status: 200, data: { name: 'cfg_privacy_consent', value: '<p>协议</p>' } }],
+  ])('a server that %s gets the built-in wording: the shopper is asked and can sign in after agreeing', async (_c, reply) => {
+    const t = createTestApp({ store: { privacy_consent: undefined, launchFlag: true } });
+    t.fake.on('resource/find', reply);
+    await t.app.$consent.start();
+    expect(t.app.$consent.data.notice).toEqual(BUILT_IN_NOTICE);
+    expect(t.app.$consent.data.asking).toBe(true);
+    t.app.$consent.agree();
+    await t.open('/pages/user/user');
+    expect((await t.app.$navigateTo('/pages/login/login')).ok).toBe(true);
   });
 
   it('declining signs out a signed-in shopper: browsing goes on without an account', async () => {

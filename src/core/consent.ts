@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import {
   answerTo,
+  BUILT_IN_NOTICE,
   consentState,
   CONSENT_NOTICE_RESOURCE,
   readAnswer,
@@ -43,8 +44,12 @@ export function createConsent({ dataLocal, post, signedIn, signOut, toast, openP
   let loading: Promise<ConsentNotice | null> | null = null;
 
   function loadNotice(): Promise<ConsentNotice | null> {
+    // a server that answers without a notice of its own gets the built-in one; no answer, none yet
     loading ??= post('resource/find', { name: CONSENT_NOTICE_RESOURCE })
-      .then((res) => readNotice(settingValue(res)), () => null)
+      .then(
+        (res) => readNotice(settingValue(res)) ?? BUILT_IN_NOTICE,
+        (refused: unknown) => (refused ? BUILT_IN_NOTICE : null),
+      )
       .then((notice) => {
         loading = null;
         if (notice) data.notice = notice;

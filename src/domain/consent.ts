@@ -30,6 +30,21 @@ export interface ConsentAnswer {
 
 export type ConsentState = 'never' | 'agreed' | 'declined' | 'outdated';
 
+/**
+ * The wording a mall server without a notice of its own gets: the agreement is still asked for, so
+ * its shoppers can sign in. Its versions never equal a shop's, so a shop that adds its own asks again.
+ */
+export const BUILT_IN_NOTICE: ConsentNotice = {
+  title: '用户协议与隐私政策',
+  content: [
+    '欢迎使用禾沐商城！为向您提供购物、支付、售后和客服服务，我们会在您同意后收集必要的信息：注册和登录时的手机号码，下单时的收货地址，客服聊天的内容，以及您选择上传的图片和语音。',
+    '未经您同意，我们不会向第三方提供您的个人信息。您可以在"设置"中查看协议、撤回同意或注销账号。',
+    '请阅读《用户协议》和《隐私政策》了解详情。',
+  ].join('\n'),
+  agreementVersion: 'built-in-1',
+  privacyVersion: 'built-in-1',
+};
+
 /** The server's notice, or null when the value holds no usable one (no versions, no text). */
 export function readNotice(value: unknown): ConsentNotice | null {
   const v = parseJsonRecord(value);
