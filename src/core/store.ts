@@ -124,9 +124,9 @@ export function ownerOf(user: unknown): string {
   return isSignedIn(u) ? String(u.id) : '';
 }
 
-export function createDataLocal(store: KeyValueStore) {
+export function createDataLocal(store: KeyValueStore, now?: () => number) {
   const json = createJsonStore(store);
-  const shelves = createShelves(store, () => ownerOf(json('user_info')));
+  const shelves = createShelves(store, () => ownerOf(json('user_info')), now);
   const dataLocal = ((key: string, ...rest: unknown[]): unknown => {
     const writes = rest.length > 0 && rest[0] !== undefined;
     // another user's entries are never read nor written over, even when the store will not move them
@@ -139,7 +139,7 @@ export function createDataLocal(store: KeyValueStore) {
   }) as DataLocal;
   // the phone's entries belong to whoever is signed in when this version first starts
   shelves.settle();
-  return { dataLocal, setAside: shelves.setAside, settle: shelves.settle };
+  return { dataLocal, setAside: shelves.setAside, settle: shelves.settle, forget: shelves.forget };
 }
 
 
