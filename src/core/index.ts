@@ -9,17 +9,23 @@ import { createNavigation } from './navigation';
 import { createSessions } from './session';
 import { pictureAddressFor } from './safeUrl';
 import { createGetConfig } from './serverConfig';
-import { createDataLocal, readUser, userFromReply } from './store';
+import { createDataLocal, ownerOf, readUser, userFromReply } from './store';
 import { getLi, getMap, parseJSON } from './textRules';
 import { createUpdateCheck } from './update';
 import { createUploadOps } from './upload';
 import { delArrItemByKv, endwithdot, getDateStr, isNull, notNull, pushNoRepeat, round2pos } from './util';
 import { createWeChatBinding } from './wechat';
 
-/** The recordings a stored chat history names. */
-function voicePaths(readHistory: (v: unknown) => ChatMessage[], historyText: string): string[] {
+type ReadHistory = (v: unknown) => ChatMessage[];
+/** A chat's kept files: its pictures or its recordings. */
+type ChatFile = 'img' | 'voice';
+
+const pathsIn = (history: ChatMessage[], type: ChatFile) => history.flatMap((m) => (m.type === type ? [m.msg.url] : []));
+
+/** The files of `type` a stored chat history names. */
+function pathsInText(readHistory: ReadHistory, historyText: string, type: ChatFile): string[] {
   try {
-    return readHistory(JSON.parse(historyText)).flatMap((m) => (m.type === 'voice' ? [m.msg.url] : []));
+    return pathsIn(readHistory(JSON.parse(historyText)), type);
   } catch {
     return [];
   }
@@ -37,7 +43,7 @@ export function createCore(config: AppConfig, platform: Platform) {
   };
 
   const getConst = createConstants(config);
-  const { dataLocal: $dataLocal, setAside } = createDataLocal(platform.store);
+  const { dataLocal: $dataLocal, setAside, forget } = createDataLocal(platform.store);
   const getUser = () => readUser($dataLocal);
   const token = () => {
     const t = getUser().token;
@@ -56,7 +62,46 @@ export function createCore(config: AppConfig, platform: Platform) {
     return platform.kept.clearAll().catch(() => false);
   }
 
-  // the recordings of chats set aside for other users are theirs: never dropped as unclaimed
+  /**
+   * Claims the files `named` names and those of the chats set aside for other users, which are
+   * theirs: never dropped as unclaimed. Only the chat asks, so the chat's records come with its
+   * code rather than the first screen's.
+   */
+  async function claimedWith(type: ChatFile, named: (path: string) => boolean): Promise<(path: string) => boolean> {
+    const { readHistory } = await import('../domain/chat');
+    let claimed: Set<string> | undefined;
+    const setAsidePaths = () => new Set(setAside('my_msg').flatMap((text) => pathsInText(readHistory, text, type)));
+    return (path) => named(path) || (claimed ??= setAsidePaths()).has(path);
+  }
+  const keepChatFiles = async (type: ChatFile, named: (path: string) => boolean) => {
+    const claimed = await claimedWith(type, named);
+    return type === 'voice' ? platform.audio.keepRecordings(claimed) : platform.images.keepPictures(claimed);
+  };
+
+  /**
+   * The sign-out of a shopper who leaves nothing of theirs on the phone: their entries, live or set
+   * aside, go with the session, and so do the chat's pictures and recordings no history left names.
+   * True when all of it went.
+   */
+  async function $signOutLeavingNothing(): Promise<boolean> {
+    const owner = ownerOf(getUser());
+    $rmLoginMsg();
+    if (owner === '') return true;
+    const entriesGone = forget(owner);
+    const { readHistory } = await import('../domain/chat');
+    const live = readHistory($dataLocal('my_msg'));
+    const filesGone = await Promise.all(
+      (['img', 'voice'] as const).map((type) => {
+        const named = new Set(pathsIn(live, type));
+        return keepChatFiles(type, (path) => named.has(path));
+      }),
+    ).then(
+      () => true,
+      () => false,
+    );
+    return entriesGone && filesGone;
+  }
+
   const $audio: AudioService = {
     // each call reaches the platform's service as it is then
     startRecording: () => platform.audio.startRecording(),
@@ -64,13 +109,7 @@ export function createCore(config: AppConfig, platform: Platform) {
     play: (url, onEnd) => platform.audio.play(url, onEnd),
     stop: () => platform.audio.stop(),
     available: (path) => platform.audio.available(path),
-    // only the chat asks, so the chat's records come with its code rather than the first screen's
-    async keepRecordings(named) {
-      const { readHistory } = await import('../domain/chat');
-      let claimed: Set<string> | undefined;
-      const setAsidePaths = () => new Set(setAside('my_msg').flatMap((text) => voicePaths(readHistory, text)));
-      return platform.audio.keepRecordings((path) => named(path) || (claimed ??= setAsidePaths()).has(path));
-    },
+    keepRecordings: (named) => keepChatFiles('voice', named),
   };
 
   // Rich text is prepared by code of its own, which the home (the first screen) never needs:
@@ -111,6 +150,7 @@ export function createCore(config: AppConfig, platform: Platform) {
     refresh_user,
     $refreshUser: refresh_user,
     $rmLoginMsg,
+    $signOutLeavingNothing,
     $clearCache,
     /** Opens the sign-in page unless one is open; `comeBack` returns to this page after signing in. */
     $openSignIn: (comeBack = false) => sessions.openSignIn(comeBack),
@@ -146,7 +186,7 @@ export function createCore(config: AppConfig, platform: Platform) {
     $chooseImage: (count: number) => platform.images.choose({ count, sourceType: 'album', keptOnPhone: true }),
     $keepPicture: (path: string) => platform.images.keep(path),
     $openPicture: (path: string) => platform.images.open(path),
-    $keepPictures: (named: (path: string) => boolean) => platform.images.keepPictures(named),
+    $keepPictures: (named: (path: string) => boolean) => keepChatFiles('img', named),
     $openExternal: (url: string) => platform.openExternal(url),
     $wechatAvailable: () => platform.wechat.available,
     $audio,

@@ -71,8 +71,8 @@ export function createFakePlatform(host = 'http://mall.test/api/') {
   const state = {
     loading: null as string | null,
     loadingShown: [] as string[],
-    /** true confirms, false cancels, 'back' is the browser's Back closing the dialog. */
-    modalAnswers: [] as Array<boolean | 'back'>,
+    /** true confirms, false cancels, 'back' is the browser's Back closing the dialog, 'chosen' confirms with its choice ticked. */
+    modalAnswers: [] as Array<boolean | 'back' | 'chosen'>,
     actionSheetAnswers: [] as (number | null)[],
     picked: null as string[] | null,
     /** The length of a picked picture, by path (1000 bytes where none is given). */
@@ -155,7 +155,9 @@ export function createFakePlatform(host = 'http://mall.test/api/') {
       modal: async (o) => {
         modals.push(o);
         const answer = state.modalAnswers.length ? state.modalAnswers.shift()! : true;
-        return answer === 'back' ? { confirm: false, dismissed: true } : { confirm: answer };
+        if (answer === 'back') return { confirm: false, dismissed: true };
+        const confirm = answer !== false;
+        return o.choice === undefined ? { confirm } : { confirm, chosen: answer === 'chosen' };
       },
       alert: async (t) => void alerts.push(t),
       showWaiting: (t) => void waiting.push(t),

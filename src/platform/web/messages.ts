@@ -1,4 +1,4 @@
-import { nextTick } from 'vue';
+import { h, nextTick } from 'vue';
 import type { DialogOptions } from 'vant';
 import { toRaw } from 'vue';
 import type { Messages } from '../types';
@@ -110,15 +110,31 @@ export const webMessages: Messages = {
   closeWaiting() {
     withVant(closeLoading);
   },
-  async modal({ title, content, showCancel = true, confirmText, cancelText }) {
+  async modal({ title, content, showCancel = true, confirmText, cancelText, choice }) {
+    let chosen = false;
+    // the choice is a plain checkbox under the text: a label the shopper taps, read out with its state
+    const withChoice = () =>
+      h('div', [
+        content ? h('p', { class: 'dialog-text' }, content) : null,
+        h('label', { class: 'dialog-choice' }, [
+          h('input', {
+            type: 'checkbox',
+            class: 'dialog-choice-box',
+            onChange: (e: Event) => (chosen = (e.target as HTMLInputElement).checked),
+          }),
+          h('span', choice),
+        ]),
+      ]);
     const answer = await openDialog({
       title,
-      message: content,
+      message: choice === undefined ? content : withChoice,
       confirmButtonText: confirmText ?? '确定',
       cancelButtonText: cancelText ?? '取消',
       showCancelButton: showCancel,
     });
-    return answer === 'back' ? { confirm: false, dismissed: true } : { confirm: answer === 'confirm' };
+    if (answer === 'back') return { confirm: false, dismissed: true };
+    const confirm = answer === 'confirm';
+    return choice === undefined ? { confirm } : { confirm, chosen: confirm && chosen };
   },
   async alert(text, title) {
     await openDialog({ title, message: text });
