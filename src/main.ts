@@ -10,7 +10,7 @@ import { closeTopOnEscape, pressRolesByKeyboard } from './app/keyboard';
 import { createConfig } from './config';
 import { createPictureCors, PICTURE_ADDRESS, PICTURE_CORS } from './components/picture';
 import type { Core } from './core';
-import { createWebPlatform } from './platform/web';
+import { createWebPlatform, webErrorReporter } from './platform/web';
 import { backLayers } from './platform/web/backLayers';
 import { followKeyboard } from './platform/web/keyboard';
 import { keepLoadedCode } from './platform/web/codeCache';
@@ -24,15 +24,22 @@ import './styles.css';
 // these go ahead of those, so the cascade runs in the order the build wrote it.
 document.head.append(...document.querySelectorAll('body > link[rel="stylesheet"]'));
 
-const config = createConfig(import.meta.env, window.location.origin, window.location.href);
-const session: { core?: Core } = {};
+const buildId = document.querySelector<HTMLMetaElement>('meta[name="build-id"]')?.content ?? '';
+const config = createConfig(import.meta.env, window.location.origin, window.location.href, buildId);
+const session: { core?: Core; pages?: ReturnType<typeof boot>['pages'] } = {};
 const token = () => {
   const t = session.core?.getUser().token;
   return typeof t === 'string' ? t : '';
 };
-const platform = createWebPlatform(config, token);
+const reporter = webErrorReporter(config, token, () => session.pages?.current()?.route.path ?? '');
+const platform = createWebPlatform(config, token, reporter);
+if (reporter) {
+  window.addEventListener('error', (e) => reporter.report('error', e.error ?? e.message));
+  window.addEventListener('unhandledrejection', (e) => reporter.report('rejection', e.reason));
+}
 const { app, pages } = boot(config, platform);
 session.core = app;
+session.pages = pages;
 
 const vue = createApp(App, { pages });
 vue.config.errorHandler = (e) => platform.reportError(e);
