@@ -155,7 +155,9 @@ export function pwa(): Plugin[] {
           options: { cacheName: 'static-pictures', expiration: { maxEntries: 200 }, cacheableResponse: { statuses: [200] } },
         },
         {
-          // uploads and seed pictures are named by their content (or a random id): a kept copy stays right
+          // uploads and seed pictures are named by their content (or a random id): a kept copy stays right.
+          // The page asks for the mall server's pictures with CORS, so on another origin too the reply
+          // has a status to keep (an opaque one has 0)
           urlPattern: ({ url, request }) => url.pathname.startsWith('/files/') && request.destination === 'image',
           handler: 'CacheFirst',
           options: {

@@ -76,8 +76,9 @@ const page = definePage((app) => {
       const { confirm, chosen } = await app.$showModal({ title: '确定要退出登录么？', content: '', showCancel: true, choice: LEAVE_NOTHING });
       if (!confirm) return;
       // the phone signs out at once; the server is told now or, without a network, later
-      const allGone = chosen ? await app.$signOutLeavingNothing() : true;
-      if (!chosen) app.$rmLoginMsg();
+      let allGone = true;
+      if (chosen) allGone = await app.$signOutLeavingNothing();
+      else app.$rmLoginMsg();
       await app.$reLaunch('/pages/login/login');
       if (!allGone) app.$toast(LEAVE_NOTHING_FAILED);
     },
