@@ -65,6 +65,8 @@ export const FIRST_INSTALL_PAGES = [
   'src/pages/controllers.ts',
   'src/app/viewTable.ts',
   'src/core/richText.ts',
+  // what a sign-out drops of the kept pictures, which must work without a network too
+  'src/platform/web/pictureCache.ts',
 ];
 
 /**

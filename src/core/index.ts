@@ -88,18 +88,20 @@ export function createCore(config: AppConfig, platform: Platform) {
     $rmLoginMsg();
     if (owner === '') return true;
     const entriesGone = forget(owner);
-    const { readHistory } = await import('../domain/chat');
-    const live = readHistory($dataLocal('my_msg'));
-    const filesGone = await Promise.all(
-      (['img', 'voice'] as const).map((type) => {
-        const named = new Set(pathsIn(live, type));
-        return keepChatFiles(type, (path) => named.has(path));
-      }),
-    ).then(
-      () => true,
+    // the chat's code reads the histories; where it cannot be fetched (offline, never opened) the files stay
+    const filesGone = import('../domain/chat').then(({ readHistory }) => {
+      const live = readHistory($dataLocal('my_msg'));
+      return Promise.all(
+        (['img', 'voice'] as const).map((type) => {
+          const named = new Set(pathsIn(live, type));
+          return keepChatFiles(type, (path) => named.has(path));
+        }),
+      );
+    });
+    return filesGone.then(
+      () => entriesGone,
       () => false,
     );
-    return entriesGone && filesGone;
   }
 
   const $audio: AudioService = {

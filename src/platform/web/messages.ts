@@ -1,4 +1,4 @@
-import { h, nextTick } from 'vue';
+import { nextTick } from 'vue';
 import type { DialogOptions } from 'vant';
 import { toRaw } from 'vue';
 import type { Messages } from '../types';
@@ -29,7 +29,10 @@ function withVant(show: (vant: Vant) => void) {
  * A dialog that only the shopper's buttons or Back close: history events it
  * did not cause leave it open.
  */
-export function openDialog(options: DialogOptions & { showCancelButton?: boolean }): Promise<DialogAnswer> {
+export function openDialog(
+  options: DialogOptions & { showCancelButton?: boolean },
+  choice?: { text: string; onChange(chosen: boolean): void },
+): Promise<DialogAnswer> {
   return new Promise((resolve) => {
     let done = false;
     const finish = (answer: DialogAnswer) => {
@@ -45,7 +48,8 @@ export function openDialog(options: DialogOptions & { showCancelButton?: boolean
     withVant((vant) => {
       if (done) return;
       const show = options.showCancelButton ? vant.showConfirmDialog : vant.showDialog;
-      show({ ...options, closeOnPopstate: false }).then(
+      const message = choice ? vant.choiceMessage(typeof options.message === 'string' ? options.message : undefined, choice.text, choice.onChange) : options.message;
+      show({ ...options, message, closeOnPopstate: false }).then(
         () => finish('confirm'),
         () => finish('cancel'),
       );
@@ -112,26 +116,13 @@ export const webMessages: Messages = {
   },
   async modal({ title, content, showCancel = true, confirmText, cancelText, choice }) {
     let chosen = false;
-    // the choice is a plain checkbox under the text: a label the shopper taps, read out with its state
-    const withChoice = () =>
-      h('div', [
-        content ? h('p', { class: 'dialog-text' }, content) : null,
-        h('label', { class: 'dialog-choice' }, [
-          h('input', {
-            type: 'checkbox',
-            class: 'dialog-choice-box',
-            onChange: (e: Event) => (chosen = (e.target as HTMLInputElement).checked),
-          }),
-          h('span', choice),
-        ]),
-      ]);
     const answer = await openDialog({
       title,
-      message: choice === undefined ? content : withChoice,
+      message: content,
       confirmButtonText: confirmText ?? '确定',
       cancelButtonText: cancelText ?? '取消',
       showCancelButton: showCancel,
-    });
+    }, choice === undefined ? undefined : { text: choice, onChange: (v) => (chosen = v) });
     if (answer === 'back') return { confirm: false, dismissed: true };
     const confirm = answer === 'confirm';
     return choice === undefined ? { confirm } : { confirm, chosen: confirm && chosen };
