@@ -48,7 +48,8 @@ export function openDialog(
     withVant((vant) => {
       if (done) return;
       const show = options.showCancelButton ? vant.showConfirmDialog : vant.showDialog;
-      const message = choice ? vant.choiceMessage(typeof options.message === 'string' ? options.message : undefined, choice.text, choice.onChange) : options.message;
+      const text = typeof options.message === 'string' ? options.message : undefined;
+      const message = choice ? vant.choiceMessage(text, choice.text, choice.onChange) : options.message;
       show({ ...options, message, closeOnPopstate: false }).then(
         () => finish('confirm'),
         () => finish('cancel'),
@@ -116,13 +117,17 @@ export const webMessages: Messages = {
   },
   async modal({ title, content, showCancel = true, confirmText, cancelText, choice }) {
     let chosen = false;
-    const answer = await openDialog({
-      title,
-      message: content,
-      confirmButtonText: confirmText ?? '确定',
-      cancelButtonText: cancelText ?? '取消',
-      showCancelButton: showCancel,
-    }, choice === undefined ? undefined : { text: choice, onChange: (v) => (chosen = v) });
+    const ticked = choice === undefined ? undefined : { text: choice, onChange: (v: boolean) => (chosen = v) };
+    const answer = await openDialog(
+      {
+        title,
+        message: content,
+        confirmButtonText: confirmText ?? '确定',
+        cancelButtonText: cancelText ?? '取消',
+        showCancelButton: showCancel,
+      },
+      ticked,
+    );
     if (answer === 'back') return { confirm: false, dismissed: true };
     const confirm = answer === 'confirm';
     return choice === undefined ? { confirm } : { confirm, chosen: confirm && chosen };
