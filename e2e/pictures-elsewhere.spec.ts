@@ -86,6 +86,13 @@ describe('pictures from a mall server on another origin', () => {
     const home = layer(page, '/pages/index/index');
     await home.locator('.goods-card img').first().scrollIntoViewIfNeeded();
     await expect.poll(async () => (await keptPictures(page)).filter((p) => p.origin === mallOrigin).length).toBeGreaterThan(0);
+    // and the pictures of a goods description, drawn from the server's HTML
+    await home.locator('.goods-card-open').first().click();
+    const description = layer(page, '/pages/goods/detail').locator('.rich-text img').first();
+    await description.waitFor({ state: 'attached' });
+    await description.scrollIntoViewIfNeeded();
+    const described = new URL((await description.getAttribute('src'))!).pathname;
+    await expect.poll(async () => (await keptPictures(page)).map((p) => p.path)).toContain(described);
     await open(page, '/pages/user/user');
     await expect.poll(async () => uploads((await keptPictures(page)).map((p) => p.path))).toEqual([avatar]);
     expect((await keptPictures(page)).every((p) => p.readable)).toBe(true);

@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { pictureAddressFor } from '../core/safeUrl';
 import GoodsCard from './GoodsCard.vue';
 import LazyImg from './LazyImg.vue';
+import RichText from './RichText.vue';
 import SafeImg from './SafeImg.vue';
 import { createPictureCors, PICTURE_ADDRESS, PICTURE_CORS } from './picture';
 
@@ -62,6 +63,21 @@ describe('the mall server’s pictures are fetched with CORS, so the worker can 
     // a missing picture says nothing of the server: the next one asks with CORS again
     await img.setProps({ src: '/files/b.png' });
     expect(drawn(img)).toEqual(['http://mall.test:8081/files/b.png', 'anonymous']);
+  });
+
+  it('in server HTML too: the mall server’s pictures with CORS, one that fails so tried once without', async () => {
+    const g = withCors();
+    const html = mount(RichText, { props: { html: '<p><img src="/files/d.png"><img src="https://cdn.example/e.png"></p>' }, global: g });
+    const [mall, other] = html.findAll('img');
+    expect([mall.attributes('src'), mall.attributes('crossorigin'), other.attributes('crossorigin') ?? null]).toEqual([
+      'http://mall.test:8081/files/d.png',
+      'anonymous',
+      null,
+    ]);
+    await mall.trigger('error');
+    expect(mall.attributes('crossorigin') ?? null).toBeNull();
+    await mall.trigger('load');
+    expect(drawn(mount(SafeImg, { props: { src: '/files/f.png' }, global: g }))).toEqual(['http://mall.test:8081/files/f.png', null]);
   });
 
   it('a server that turns out not to allow CORS has its later pictures fetched without it', async () => {
