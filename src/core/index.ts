@@ -43,7 +43,11 @@ export function createCore(config: AppConfig, platform: Platform) {
   };
 
   const getConst = createConstants(config);
-  const { dataLocal: $dataLocal, setAside, forget } = createDataLocal(platform.store);
+  // entries that expired or were dropped may have named the chat's files: those go after them
+  let chatFilesDropped: Promise<boolean> = Promise.resolve(true);
+  const { dataLocal: $dataLocal, setAside, forget } = createDataLocal(platform.store, undefined, () => {
+    chatFilesDropped = Promise.resolve().then(dropUnclaimedChatFiles);
+  });
   const getUser = () => readUser($dataLocal);
   const token = () => {
     const t = getUser().token;
@@ -79,6 +83,27 @@ export function createCore(config: AppConfig, platform: Platform) {
   };
 
   /**
+   * Drops the chat's pictures and recordings that no history left on the phone names. The chat's
+   * code reads the histories; where it cannot be fetched (offline, never opened) the files stay.
+   */
+  function dropUnclaimedChatFiles(): Promise<boolean> {
+    return import('../domain/chat')
+      .then(({ readHistory }) => {
+        const live = readHistory($dataLocal('my_msg'));
+        return Promise.all(
+          (['img', 'voice'] as const).map((type) => {
+            const named = new Set(pathsIn(live, type));
+            return keepChatFiles(type, (path) => named.has(path));
+          }),
+        );
+      })
+      .then(
+        () => true,
+        () => false,
+      );
+  }
+
+  /**
    * The sign-out of a shopper who leaves nothing of theirs on the phone: their entries, live or set
    * aside, go with the session, and so do the chat's pictures and recordings no history left names.
    * True when all of it went.
@@ -88,20 +113,7 @@ export function createCore(config: AppConfig, platform: Platform) {
     $rmLoginMsg();
     if (owner === '') return true;
     const entriesGone = forget(owner);
-    // the chat's code reads the histories; where it cannot be fetched (offline, never opened) the files stay
-    const filesGone = import('../domain/chat').then(({ readHistory }) => {
-      const live = readHistory($dataLocal('my_msg'));
-      return Promise.all(
-        (['img', 'voice'] as const).map((type) => {
-          const named = new Set(pathsIn(live, type));
-          return keepChatFiles(type, (path) => named.has(path));
-        }),
-      );
-    });
-    return filesGone.then(
-      () => entriesGone,
-      () => false,
-    );
+    return (await chatFilesDropped) && entriesGone;
   }
 
   const $audio: AudioService = {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createTestApp } from '../app/harness';
 import type { AddressRecord } from '../domain/address';
 import type { KeyValueStore } from '../platform/types';
@@ -186,6 +186,23 @@ describe('each user’s own entries', () => {
     expect(p.seen().address).toBeNull();
     p.dataLocal('user_info', B);
     expect(p.seen()).toEqual({ ...nothing, address: [{ name: '乙' }] });
+  });
+
+  it('drops the recordings of a chat set aside past the limit at the next start, and keeps the others’', async () => {
+    const voice = (url: string) => JSON.stringify([{ id: 2, uid: 0, type: 'voice', msg: { url, length: '00:03' } }]);
+    const t = createTestApp({
+      store: {
+        user_info: B,
+        entries_owner: String(B.id),
+        my_msg: JSON.parse(voice('_doc/voice/b.aac')),
+        entries_set_aside: {
+          [A.id]: { my_msg: voice('_doc/voice/a.aac'), at: Date.now() - SET_ASIDE_DAYS * DAY - 1 },
+          '100003': { my_msg: voice('_doc/voice/c.aac'), at: Date.now() },
+        },
+      },
+    });
+    ['a', 'b', 'c'].forEach((n) => t.fake.recordings.add(`_doc/voice/${n}.aac`));
+    await vi.waitFor(() => expect([...t.fake.recordings]).toEqual(['_doc/voice/b.aac', '_doc/voice/c.aac']));
   });
 
   it('keeps the recordings of a chat set aside when the next user’s chat drops those it does not name', async () => {

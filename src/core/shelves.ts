@@ -26,7 +26,13 @@ export const isPersonalKey = (key: string): key is PersonalKey => (PERSONAL_KEYS
  * Each step is one write, ordered so that an interrupted move is finished at the
  * next access and never loses a shelf.
  */
-export function createShelves(store: KeyValueStore, currentOwner: () => string, now: () => number = Date.now) {
+export function createShelves(
+  store: KeyValueStore,
+  currentOwner: () => string,
+  now: () => number = Date.now,
+  /** Told when entries have gone (expired or forgotten), so that what only they named can go too. */
+  onDropped: () => void = () => undefined,
+) {
   const get = (key: string): string | null => {
     try {
       return store.get(key);
@@ -115,7 +121,9 @@ export function createShelves(store: KeyValueStore, currentOwner: () => string, 
       } else next[owner] = shelf;
     }
     if (!changed) return shelves;
-    return writeShelves(next) ? next : null;
+    if (!writeShelves(next)) return null;
+    if (Object.keys(next).length < Object.keys(shelves).length) onDropped();
+    return next;
   }
 
   /**
@@ -160,10 +168,11 @@ export function createShelves(store: KeyValueStore, currentOwner: () => string, 
     if (readOwner() === owner && !PERSONAL_KEYS.every(drop)) return false;
     const shelves = readShelves();
     if (!shelves) return false;
-    if (shelves[owner] === undefined) return true;
     const rest = { ...shelves };
     delete rest[owner];
-    return writeShelves(rest);
+    if (shelves[owner] !== undefined && !writeShelves(rest)) return false;
+    onDropped();
+    return true;
   }
 
   /** The stored texts of `key` on every shelf, the live one aside. */
