@@ -2,7 +2,8 @@ import { createApp } from 'vue';
 import App from './app/App.vue';
 import { boot } from './app/boot';
 import { addressOf } from './app/address';
-import { syncHistory, webBrowserHistory } from './app/history';
+import { startsOnOwnPages, syncHistory, webBrowserHistory } from './app/history';
+import { ROUTES } from './core/routes';
 import { BUILD_SITE, webBuildSite } from './app/newBuild';
 import { followDisplayMode } from './app/standalone';
 import { startWorker } from './app/worker';
@@ -37,7 +38,8 @@ if (reporter) {
   window.addEventListener('error', (e) => reporter.report('error', e.error ?? e.message));
   window.addEventListener('unhandledrejection', (e) => reporter.report('rejection', e.reason));
 }
-const { app, pages } = boot(config, platform);
+const browserHistory = webBrowserHistory();
+const { app, pages, guideFirst } = boot(config, platform, startsOnOwnPages(browserHistory, ROUTES));
 session.core = app;
 session.pages = pages;
 
@@ -49,7 +51,9 @@ vue.provide(BUILD_SITE, webBuildSite(() => addressOf(pages.current())));
 vue.mount('#app');
 pressRolesByKeyboard(document);
 closeTopOnEscape(document, backLayers.closeTop);
-syncHistory(pages, backLayers, webBrowserHistory());
+syncHistory(pages, backLayers, browserHistory, { guideFirst, user: () => app.getUser().id });
+// a document the browser kept and brings back (Back from another site) shows its top page again
+window.addEventListener('pageshow', (e) => void (e.persisted && pages.showAgain()));
 followKeyboard(window);
 followDisplayMode(window);
 // the sign-in page (and with it the tables of every page's code), the messages' and the rich text's
