@@ -60,25 +60,3 @@ export function usePictureCors(src: Ref<string>) {
     },
   };
 }
-
-/**
- * The same for pictures drawn from HTML (`v-html`), whose events reach the container only as they
- * go down to the picture: `wants` for the sanitizer, and the container's captured `error` and `load`.
- */
-export function useHtmlPictureCors() {
-  const rule = inject(PICTURE_CORS, null);
-  const triedPlain = new WeakSet<EventTarget>();
-  return {
-    wants: (address: string) => rule?.wants(address) ?? false,
-    onError(e: Event) {
-      const img = e.target;
-      if (!(img instanceof HTMLImageElement) || !img.hasAttribute('crossorigin')) return;
-      triedPlain.add(img);
-      img.removeAttribute('crossorigin');
-    },
-    onLoad(e: Event) {
-      const img = e.target;
-      if (img instanceof HTMLImageElement && triedPlain.has(img)) rule?.refused(img.src);
-    },
-  };
-}
