@@ -113,9 +113,11 @@ export function createShelves(
     const next: Shelves = {};
     let changed = false;
     for (const [owner, shelf] of Object.entries(shelves)) {
-      const dated = typeof shelf?.at === 'number' && Number.isFinite(shelf.at);
+      // a damaged shelf is left as it is: it may still hold what its owner needs
+      const readable = !!shelf && typeof shelf === 'object' && !Array.isArray(shelf);
+      const dated = readable && typeof shelf.at === 'number' && Number.isFinite(shelf.at);
       if (owner !== from && dated && at - shelf.at! >= SET_ASIDE_MS) changed = true;
-      else if (!dated && owner !== from) {
+      else if (readable && !dated && owner !== from) {
         next[owner] = { ...shelf, at };
         changed = true;
       } else next[owner] = shelf;
