@@ -3,13 +3,15 @@ import type { PageStack } from '../platform/pages';
 import type { AudioService, PaymentOrder, Platform } from '../platform/types';
 import type { ChatMessage } from '../domain/chat';
 import { createApi } from './api';
+import { CONSENT_ROUTES, createConsent } from './consent';
+import { createPermissionSheets } from './permissions';
 import { createConstants } from './constants';
 import { createMessageOps } from './messages';
 import { createNavigation } from './navigation';
 import { createSessions } from './session';
 import { pictureAddressFor } from './safeUrl';
 import { createGetConfig } from './serverConfig';
-import { createDataLocal, ownerOf, readUser, userFromReply, type UserRecord } from './store';
+import { createDataLocal, isSignedIn, ownerOf, readUser, userFromReply, type UserRecord } from './store';
 import { getLi, getMap, parseJSON } from './textRules';
 import { createUpdateCheck } from './update';
 import { createUploadOps } from './upload';
@@ -45,7 +47,7 @@ export function createCore(config: AppConfig, platform: Platform) {
   const getConst = createConstants(config);
   // entries that expired or were dropped may have named the chat's files: those go after them
   let chatFilesDropped: Promise<boolean> = Promise.resolve(true);
-  const { dataLocal: $dataLocal, setAside, forget } = createDataLocal(platform.store, undefined, () => {
+  const { dataLocal: $dataLocal, setAside, forgetEntries } = createDataLocal(platform.store, undefined, () => {
     chatFilesDropped = Promise.resolve().then(dropUnclaimedChatFiles);
   });
   const getUser = () => readUser($dataLocal);
@@ -53,9 +55,29 @@ export function createCore(config: AppConfig, platform: Platform) {
     const t = getUser().token;
     return typeof t === 'string' ? t : '';
   };
-  const sessions = createSessions({ platform, dataLocal: $dataLocal, host: config.host, token, user: getUser, pages: () => stack });
+  // the sign-in opens by itself only for a shopper who has agreed to the texts
+  let consentGranted = () => false;
+  const sessions = createSessions({
+    platform,
+    dataLocal: $dataLocal,
+    host: config.host,
+    token,
+    user: getUser,
+    pages: () => stack,
+    mayOpenSignIn: () => consentGranted(),
+  });
   const { $post, upLoad } = createApi(platform, config.host, getConst().uploadUrl, token, sessions);
   const messageOps = createMessageOps(platform.messages);
+  const consent = createConsent({
+    dataLocal: $dataLocal,
+    post: $post,
+    signedIn: () => isSignedIn(getUser()),
+    signOut: sessions.signOut,
+    toast: (text) => messageOps.$toast(text),
+    openPage: (url) => core.$navigateTo(url),
+  });
+  consentGranted = consent.granted;
+  const permissions = createPermissionSheets(platform.messages, $dataLocal);
   const getConfig = createGetConfig($dataLocal, $post);
 
   // every sign-out: nothing of the user stays on the phone, and the server is told
@@ -112,7 +134,7 @@ export function createCore(config: AppConfig, platform: Platform) {
     const owner = ownerOf(getUser());
     $rmLoginMsg();
     if (owner === '') return true;
-    const entriesGone = forget(owner);
+    const entriesGone = forgetEntries(owner);
     return (await chatFilesDropped) && entriesGone;
   }
 
@@ -146,6 +168,21 @@ export function createCore(config: AppConfig, platform: Platform) {
     return richText.prepareHtml(html);
   }
 
+  /**
+   * The account is gone on the server: everything of its user leaves the phone, the entries
+   * set aside while someone else used it too, and the recordings and pictures only their chat named.
+   * The server ended the sessions itself, so no sign-out is sent.
+   */
+  async function $forgetAccount(): Promise<void> {
+    const ended = token();
+    forgetEntries(ownerOf($dataLocal('user_info')));
+    const filesDropped = chatFilesDropped;
+    $dataLocal('user_info', null);
+    $dataLocal('pre_reg_page', null);
+    await Promise.all([ended ? platform.kept.forgetSession(ended).catch(() => false) : true, filesDropped]);
+  }
+
+
   function refresh_user(id: unknown, callback?: () => void) {
     $post('user/find', { id }, (res) => {
       $dataLocal('user_info', userFromReply(res.data));
@@ -165,6 +202,7 @@ export function createCore(config: AppConfig, platform: Platform) {
     $refreshUser: refresh_user,
     $rmLoginMsg,
     $signOutLeavingNothing,
+    $forgetAccount,
     $clearCache,
     /** Opens the sign-in page over the page on top unless one is open. */
     $openSignIn: () => sessions.openSignIn(),
@@ -175,7 +213,10 @@ export function createCore(config: AppConfig, platform: Platform) {
     getLi,
     getMap,
     parseJSON,
-    ...createNavigation(pages, $dataLocal),
+    ...createNavigation(pages, $dataLocal, (url) => (CONSENT_ROUTES.has(url.split('?')[0]) ? consent.request() : true)),
+    /** The shopper's answer to the user agreement and privacy policy (the first-start dialog). */
+    $consent: consent,
+    ...permissions,
     ...messageOps,
     $isNull: isNull,
     $notNull: notNull,
@@ -185,12 +226,12 @@ export function createCore(config: AppConfig, platform: Platform) {
     $delArrItemByKv: delArrItemByKv,
     $endwithdot: endwithdot,
     getSysInfo: () => platform.system(),
-    ...createUploadOps(platform, upLoad, (t) => messageOps.$toast(t)),
+    ...createUploadOps(platform, upLoad, (t) => messageOps.$toast(t), (pick) => permissions.whenExplained('photos', pick, null)),
     $prepareHtml,
     /** Loads the code of `$prepareHtml`; a failed fetch rejects and is tried again at the next call. */
     loadRichText,
     $updateAppVersion: createUpdateCheck(platform, $post, getConst().version_code),
-    ...createWeChatBinding(platform, $dataLocal, $post, getConfig, $rmLoginMsg),
+    ...createWeChatBinding(platform, $dataLocal, $post, getConfig, $rmLoginMsg, () => consent.granted()),
     // device services pages use directly
     $requestPayment: (order: PaymentOrder, amount: number) => platform.payment.requestPayment('wxpay', order, amount),
     $share: platform.share.share.bind(platform.share),
@@ -199,7 +240,8 @@ export function createCore(config: AppConfig, platform: Platform) {
     $previewImage: (urls: string[], current?: string, options?: { indicator?: boolean }) =>
       platform.images.preview(urls, current, options),
     $imageSize: (path: string) => platform.images.size(path),
-    $chooseImage: (count: number) => platform.images.choose({ count, sourceType: 'album', keptOnPhone: true }),
+    $chooseImage: (count: number) =>
+      permissions.whenExplained('photos', () => platform.images.choose({ count, sourceType: 'album', keptOnPhone: true }), null),
     $keepPicture: (path: string) => platform.images.keep(path),
     $openPicture: (path: string) => platform.images.open(path),
     $keepPictures: (named: (path: string) => boolean) => keepChatFiles('img', named),

@@ -36,7 +36,7 @@ function phoneStore(seed: Record<string, string> = {}) {
       map.delete(k);
     },
   };
-  const { dataLocal, forget } = createDataLocal(store, () => state.now);
+  const { dataLocal, forgetEntries: forget } = createDataLocal(store, () => state.now);
   const live = () => Object.fromEntries(PERSONAL_KEYS.flatMap((k) => (map.has(k) ? [[k, map.get(k)]] : [])));
   /** What the pages read of every personal key. */
   const seen = () => Object.fromEntries(PERSONAL_KEYS.map((k) => [k, dataLocal(k)]));
@@ -217,5 +217,26 @@ describe('each user’s own entries', () => {
     await t.open('/pages/chat/chat');
     expect(t.top().data.msgList.map((m: { id: number }) => m.id)).toEqual([1, 2]);
     expect(t.top().data.voiceGone).toEqual({});
+  });
+});
+
+describe('a deleted account', () => {
+  it('leaves none of its entries, live or set aside; the others\' shelves stay as they were', () => {
+    const shelfOfB = { address: '[{"name":"乙"}]' };
+    // A signed in while the move of A's own shelf into the live keys had not finished
+    const map = new Map(
+      Object.entries({
+        user_info: JSON.stringify(A),
+        entries_owner: '"100001"',
+        entries_set_aside: JSON.stringify({ '100001': { OldKeys: ENTRIES_OF_A.OldKeys, my_msg: ENTRIES_OF_A.my_msg }, '100002': shelfOfB }),
+        address: ENTRIES_OF_A.address,
+      }),
+    );
+    const store: KeyValueStore = { get: (k) => map.get(k) ?? null, set: (k, v) => void map.set(k, v), remove: (k) => void map.delete(k) };
+    const { forgetEntries } = createDataLocal(store);
+    expect(forgetEntries('100001')).toBe(true);
+    expect(PERSONAL_KEYS.filter((k) => map.has(k))).toEqual([]);
+    // B's shelf, dated from when this version first saw it
+    expect(JSON.parse(map.get('entries_set_aside')!)).toEqual({ '100002': { ...shelfOfB, at: expect.any(Number) } });
   });
 });
