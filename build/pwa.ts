@@ -65,6 +65,8 @@ export const FIRST_INSTALL_PAGES = [
   'src/pages/controllers.ts',
   'src/app/viewTable.ts',
   'src/core/richText.ts',
+  // what a sign-out drops of the kept pictures, which must work without a network too
+  'src/platform/web/pictureCache.ts',
 ];
 
 /**
@@ -155,7 +157,9 @@ export function pwa(): Plugin[] {
           options: { cacheName: 'static-pictures', expiration: { maxEntries: 200 }, cacheableResponse: { statuses: [200] } },
         },
         {
-          // uploads and seed pictures are named by their content (or a random id): a kept copy stays right
+          // uploads and seed pictures are named by their content (or a random id): a kept copy stays right.
+          // The page asks for the mall server's pictures with CORS, so on another origin too the reply
+          // has a status to keep (an opaque one has 0)
           urlPattern: ({ url, request }) => url.pathname.startsWith('/files/') && request.destination === 'image',
           handler: 'CacheFirst',
           options: {
