@@ -12,7 +12,8 @@ export default defineConfig({
     vantIconFont(),
     // the home, which every start but the first opens (the first start's guide comes after the entry),
     // and the early script in the HTML that asks for the home's first goods page meanwhile
-    firstScreen(['src/pages/index/index.ts', 'src/pages/index/index.vue'], {
+    // (the tables of the pages' code name every page's file: only the shell loads them)
+    firstScreen({ home: ['src/pages/index/index.ts', 'src/pages/index/index.vue'], tables: ['src/app/viewTable.ts', 'src/pages/controllers.ts'], indexes: ['vant'] }, {
       source: 'src/early.ts',
       hash: EARLY_SCRIPT_HASH,
       attrs: (env) => ({ 'data-mall-host': env.VITE_MALL_HOST ?? '' }),
