@@ -88,11 +88,12 @@ export function firstScreen(options: { home: string[]; tables: string[]; indexes
         if (faults.length) this.error(`file names that would change with every page: ${faults.slice(0, 5).join('; ')}`);
         const entries = [...groups].filter(([, g]) => g === 'shell').map(([id]) => id);
         const { scripts, styles } = chunkFiles(bundle, [...entries, ...at(options.home)]);
+        const earlyFile = Object.values(bundle).find((c) => c.type === 'chunk' && c.facadeModuleId === (early && resolve(root, early)));
         const sent: Record<string, number> = {};
-        for (const file of [...scripts, ...styles]) {
+        for (const file of [...scripts, ...styles, ...(earlyFile ? [earlyFile.fileName] : [])]) {
           const out = bundle[file];
-          if (out.type === 'chunk' && out.facadeModuleId !== (early && resolve(root, early))) out.code = COMPILE_AT_LOAD + out.code;
-          if (out.type === 'chunk' && out.facadeModuleId === (early && resolve(root, early))) continue;
+          if (out.type === 'chunk' && out !== earlyFile) out.code = COMPILE_AT_LOAD + out.code;
+          // the early script is sent inside the HTML: counted as if it came alone, a little more
           sent[file] = brotliCompressSync(out.type === 'chunk' ? out.code : out.source).length;
         }
         const over = overBound(sent);

@@ -65,6 +65,8 @@ export const FIRST_INSTALL_PAGES = [
   'src/pages/controllers.ts',
   'src/app/viewTable.ts',
   'src/core/richText.ts',
+  // following the on-screen keyboard, which the first screen leaves for after the start
+  'src/platform/web/keyboard.ts',
 ];
 
 /**

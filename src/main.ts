@@ -12,7 +12,6 @@ import { PICTURE_ADDRESS } from './components/picture';
 import type { Core } from './core';
 import { createWebPlatform } from './platform/web';
 import { backLayers } from './platform/web/backLayers';
-import { followKeyboard } from './platform/web/keyboard';
 import { keepLoadedCode } from './platform/web/codeCache';
 import { keepEarlyCall } from './platform/web/earlyReply';
 import { loadMessages } from './platform/web/messages';
@@ -42,7 +41,8 @@ vue.mount('#app');
 pressRolesByKeyboard(document);
 closeTopOnEscape(document, backLayers.closeTop);
 syncHistory(pages, backLayers, webBrowserHistory());
-followKeyboard(window);
+// no field can have the focus before the start is done: the keyboard's code comes behind the first screen
+idle(() => void import('./platform/web/keyboard').then((m) => m.followKeyboard(window)).catch(() => undefined));
 followDisplayMode(window);
 // the sign-in page (and with it the tables of every page's code), the messages' and the rich text's
 // code come behind the first screen, ready for when they are wanted
