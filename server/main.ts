@@ -1,6 +1,8 @@
 import { resolve } from 'node:path';
 import { buildApp } from './app';
 import { DEFAULT_LIMITS, scaledLimits } from './limits';
+import { foreignModuleHint } from './native-module';
+import { freePortAfter } from './ports';
 
 const port = Number(process.env.PORT ?? 8080);
 const dataDir = resolve(process.env.MALL_DATA_DIR ?? './data');
@@ -17,6 +19,7 @@ if (commissionRate !== undefined && !(commissionRate >= 0 && commissionRate <= 1
   throw new Error('MALL_COMMISSION_RATE must be a number from 0 to 1');
 }
 
+// after a switch of Node the SQLite module may be built for the old one: say the fix, not the stack
 const app = await buildApp({
   dataDir,
   staticDir,
@@ -29,6 +32,11 @@ const app = await buildApp({
   refusedUploadCloseMs: process.env.MALL_REFUSED_UPLOAD_CLOSE_MS ? Number(process.env.MALL_REFUSED_UPLOAD_CLOSE_MS) : undefined,
   // stdout writes to a pipe or a file are synchronous on Linux, so a reader sees each line at once
   log: (line) => process.stdout.write(line + '\n'),
+}).catch((e: unknown) => {
+  const hint = foreignModuleHint(e);
+  if (!hint) throw e;
+  process.stderr.write(hint + '\n');
+  process.exit(1);
 });
 
 // loopback unless asked: the stand-ins for SMS, WeChat and payment hand out sessions to anyone who can reach them
@@ -38,7 +46,8 @@ try {
 } catch (e) {
   if ((e as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw e;
   // the usual slip of a second copy left running: say what to do, not where in the code it failed
-  process.stderr.write(`Port ${port} is already in use: stop what runs there, or choose another port with PORT=… (PORT=${port + 1} npm run serve)\n`);
+  const free = await freePortAfter(port, host);
+  process.stderr.write(`Port ${port} is already in use: stop what runs there, or choose another port with PORT=… (PORT=${free} npm run serve)\n`);
   await app.close();
   process.exit(1);
 }
