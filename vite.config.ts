@@ -1,10 +1,10 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { firstScreen } from './build/first-screen';
-import { precompress } from './build/precompress';
-import { pwa } from './build/pwa';
-import { vantIconFont } from './build/vant-icon-font';
-import { EARLY_SCRIPT_HASH } from './server/security-headers';
+import { firstScreen } from './build/first-screen.ts';
+import { precompress } from './build/precompress.ts';
+import { pwa } from './build/pwa.ts';
+import { vantIconFont } from './build/vant-icon-font.ts';
+import { EARLY_SCRIPT_HASH } from './server/security-headers.ts';
 
 export default defineConfig({
   plugins: [

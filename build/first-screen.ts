@@ -1,7 +1,7 @@
 import { resolve } from 'node:path';
 import { brotliCompressSync } from 'node:zlib';
 import type { HtmlTagDescriptor, Plugin } from 'vite';
-import { chunkFiles, exportedNames, namesFrom, throughIndex, earlyScriptFault, FIRST_SCREEN_GROUPS, firstScreenGroups, overBound, unstableNames, type FirstScreenGroup, type ModuleGraph } from './first-screen-plan';
+import { chunkFiles, exportedNames, namesFrom, throughIndex, earlyScriptFault, FIRST_SCREEN_GROUPS, firstScreenGroups, overBound, unstableNames, type FirstScreenGroup, type ModuleGraph } from './first-screen-plan.ts';
 
 /** The early module, written into the head: it runs while the HTML is read, before the splash is first laid out. */
 export interface EarlyScript {

@@ -1,8 +1,8 @@
 import { resolve } from 'node:path';
 import { build, type Plugin, type Rolldown } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { CODE_CACHE } from '../src/platform/web/codeCache';
-import { PICTURE_CACHE } from '../src/platform/web/pictureCache';
+import { CODE_CACHE } from '../src/platform/web/codeCache.ts';
+import { PICTURE_CACHE } from '../src/platform/web/pictureCache.ts';
 
 export const BRAND = '#d42b2d';
 

@@ -55,6 +55,7 @@ afterFirstCard(document.getElementById('app')!, () => {
 });
 // the service worker waits until the first screen has had the line to itself
 const WORKER_AFTER_LOAD_MS = 3000;
-startWorker(WORKER_AFTER_LOAD_MS);
+// under `npm run dev` there is no worker's script to register: Vite would answer with the page
+if (import.meta.env.PROD) startWorker(WORKER_AFTER_LOAD_MS);
 // what this window loaded before the worker came is kept with what it keeps, once the start is done
 navigator.serviceWorker?.ready.then(() => idle(() => void keepLoadedCode().catch(() => undefined))).catch(() => undefined);
