@@ -60,5 +60,5 @@ if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename
   const from = resolve(values.from);
   if (existsSync(to) && !statSync(to).isDirectory()) throw new Error(`${to} is not a folder`);
   await deployBuild(from, resolve(to));
-  process.stdout.write(`${relative(process.cwd(), from) || '.'} is in place in ${to}\n`);
+  process.stdout.write(`${values.from} is in place in ${to}\n`);
 }
