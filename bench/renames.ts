@@ -9,7 +9,7 @@ import { join, relative, resolve } from 'node:path';
 const ROOT = resolve(import.meta.dirname, '..');
 /** The one-line change: the commission page's empty-list text. */
 export const CHANGE = { file: 'src/pages/user/commission.vue', from: '暂时没有分佣记录', to: '暂时还没有分佣记录' };
-const SKIP = new Set(['node_modules', 'dist', '.git', 'data']);
+const SKIP = new Set(['node_modules', 'dist', 'sourcemaps', '.git', 'data']);
 
 export interface CodeFile {
   name: string;

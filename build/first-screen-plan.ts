@@ -65,7 +65,7 @@ export function firstScreenGroups(graph: ModuleGraph, input: FirstScreenInput): 
   const homeFolder = new Set(input.home.map((id) => id.replace(/[^\\/]+$/, '')));
   const groups = new Map<string, FirstScreenGroup>();
   for (const id of withHome) {
-    if (shell.has(id) || (!initial.has(id) && homeFolder.has(id.replace(/[^\\/]+$/, '')))) groups.set(id, 'shell');
+    if (shell.has(id) || homeFolder.has(id.replace(/[^\\/]+$/, ''))) groups.set(id, 'shell');
     else groups.set(id, 'frame');
   }
   return groups;

@@ -38,6 +38,7 @@ export function firstScreen(options: { home: string[]; tables: string[]; indexes
   const early = earlyScript?.source;
   const at = (files: string[]) => files.map((f) => resolve(root, f));
   let groups = new Map<string, FirstScreenGroup>();
+  let earlyText = '';
   return {
     name: 'first-screen',
     apply: 'build',
@@ -77,7 +78,8 @@ export function firstScreen(options: { home: string[]; tables: string[]; indexes
     renderChunk(code, chunk) {
       // the early module imports and exports nothing: wrapped, it runs as a classic script without
       // leaving names on the window
-      if (early && chunk.facadeModuleId === resolve(root, early)) return `(()=>{${code.trim()}})();`;
+      // (its map is of no use: the script is written into the HTML)
+      if (early && chunk.facadeModuleId === resolve(root, early)) return { code: `(()=>{${code.trim()}})();`, map: null };
       return null;
     },
     generateBundle: {
@@ -88,14 +90,14 @@ export function firstScreen(options: { home: string[]; tables: string[]; indexes
         if (faults.length) this.error(`file names that would change with every page: ${faults.slice(0, 5).join('; ')}`);
         const entries = [...groups].filter(([, g]) => g === 'shell').map(([id]) => id);
         const { scripts, styles } = chunkFiles(bundle, [...entries, ...at(options.home)]);
-        const earlyFile = Object.values(bundle).find((c) => c.type === 'chunk' && c.facadeModuleId === (early && resolve(root, early)));
         const sent: Record<string, number> = {};
-        for (const file of [...scripts, ...styles, ...(earlyFile ? [earlyFile.fileName] : [])]) {
+        for (const file of [...scripts, ...styles]) {
           const out = bundle[file];
-          if (out.type === 'chunk' && out !== earlyFile) out.code = COMPILE_AT_LOAD + out.code;
-          // the early script is sent inside the HTML: counted as if it came alone, a little more
+          if (out.type === 'chunk') out.code = COMPILE_AT_LOAD + out.code;
           sent[file] = brotliCompressSync(out.type === 'chunk' ? out.code : out.source).length;
         }
+        // the early script is sent inside the HTML (written there by now): counted as if it came alone, a little more
+        if (earlyText) sent['early script'] = brotliCompressSync(earlyText).length;
         const over = overBound(sent);
         if (over) this.error(over);
       },
@@ -123,6 +125,7 @@ export function firstScreen(options: { home: string[]; tables: string[]; indexes
           if (chunk?.type !== 'chunk') throw new Error(`no chunk was built from ${earlyScript.source}`);
           const fault = earlyScriptFault(chunk.code, chunk.imports, earlyScript.hash);
           if (fault) throw new Error(fault);
+          earlyText = chunk.code;
           // Vite escapes the attributes' values
           tags.unshift({ tag: 'script', attrs: earlyScript.attrs?.(env) ?? {}, children: chunk.code, injectTo: 'head' });
           // its text is in the HTML: the file is neither written nor kept by the worker

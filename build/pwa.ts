@@ -65,8 +65,9 @@ export const FIRST_INSTALL_PAGES = [
   'src/pages/controllers.ts',
   'src/app/viewTable.ts',
   'src/core/richText.ts',
-  // following the on-screen keyboard, which the first screen leaves for after the start
+  // following the on-screen keyboard and the worker's own start, which the first screen leaves out
   'src/platform/web/keyboard.ts',
+  'src/app/worker.ts',
 ];
 
 /**
@@ -116,6 +117,8 @@ export function pwa(): Plugin[] {
       ],
     },
     workbox: {
+      // the worker's script must name no map: the build's maps stay with the shop
+      sourcemap: false,
       // first, so that its fetch listener sees the early goods call before Workbox's routes do
       importScripts: [EARLY_WORKER],
       // the chat's faces and pictures under static/ folders wait for the chat, like its code

@@ -5,7 +5,7 @@
 // code, and a rollback is the same command with the older build. Each file is written under a temporary
 // name and renamed, so no reader ever gets half of one.
 import { copyFileSync, existsSync, mkdirSync, readdirSync, renameSync, statSync } from 'node:fs';
-import { basename, dirname, join, relative, resolve, sep } from 'node:path';
+import { basename, dirname, join, resolve, sep } from 'node:path';
 import { parseArgs } from 'node:util';
 
 /** The order the build's files go in: each step only once the ones before it are all in place. */

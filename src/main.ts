@@ -1,16 +1,17 @@
 import { createApp } from 'vue';
 import App from './app/App.vue';
 import { boot } from './app/boot';
+import { PAGE_TABLES } from './app/pageTables';
+import { providePageCode } from './pages/pageCode';
 import { addressOf } from './app/address';
 import { syncHistory, webBrowserHistory } from './app/history';
 import { BUILD_SITE, webBuildSite } from './app/newBuild';
 import { followDisplayMode } from './app/standalone';
-import { startWorker } from './app/worker';
 import { closeTopOnEscape, pressRolesByKeyboard } from './app/keyboard';
 import { createConfig } from './config';
 import { PICTURE_ADDRESS } from './components/picture';
 import type { Core } from './core';
-import { createWebPlatform } from './platform/web';
+import { createWebPlatform, webErrorReporter } from './platform/web';
 import { backLayers } from './platform/web/backLayers';
 import { keepLoadedCode } from './platform/web/codeCache';
 import { keepEarlyCall } from './platform/web/earlyReply';
@@ -23,15 +24,23 @@ import './styles.css';
 // these go ahead of those, so the cascade runs in the order the build wrote it.
 document.head.append(...document.querySelectorAll('body > link[rel="stylesheet"]'));
 
-const config = createConfig(import.meta.env, window.location.origin, window.location.href);
-const session: { core?: Core } = {};
+const buildId = document.querySelector<HTMLMetaElement>('meta[name="build-id"]')?.content ?? '';
+const config = createConfig(import.meta.env, window.location.origin, window.location.href, buildId);
+const session: { core?: Core; pages?: ReturnType<typeof boot>['pages'] } = {};
 const token = () => {
   const t = session.core?.getUser().token;
   return typeof t === 'string' ? t : '';
 };
-const platform = createWebPlatform(config, token);
+const reporter = webErrorReporter(config, token, () => session.pages?.current()?.route.path ?? '');
+const platform = createWebPlatform(config, token, reporter);
+if (reporter) {
+  window.addEventListener('error', (e) => reporter.report('error', e.error ?? e.message));
+  window.addEventListener('unhandledrejection', (e) => reporter.report('rejection', e.reason));
+}
+providePageCode(PAGE_TABLES);
 const { app, pages } = boot(config, platform);
 session.core = app;
+session.pages = pages;
 
 const vue = createApp(App, { pages });
 vue.config.errorHandler = (e) => platform.reportError(e);
@@ -55,7 +64,8 @@ afterFirstCard(document.getElementById('app')!, () => {
 });
 // the service worker waits until the first screen has had the line to itself
 const WORKER_AFTER_LOAD_MS = 3000;
-// under `npm run dev` there is no worker's script to register: Vite would answer with the page
-if (import.meta.env.PROD) startWorker(WORKER_AFTER_LOAD_MS);
+// under `npm run dev` there is no worker's script to register: Vite would answer with the page.
+// Its code comes beside the first screen's rather than in it: nothing of it is drawn.
+if (import.meta.env.PROD) void import('./app/worker').then((m) => m.startWorker(WORKER_AFTER_LOAD_MS)).catch(() => undefined);
 // what this window loaded before the worker came is kept with what it keeps, once the start is done
 navigator.serviceWorker?.ready.then(() => idle(() => void keepLoadedCode().catch(() => undefined))).catch(() => undefined);

@@ -6,6 +6,10 @@ import { createFakePlatform } from '../platform/fake';
 // time bound then covers its page's code only, not these, on however loaded a machine.
 import '../core/richText';
 import '../pages/controllers';
+import { providePageCode } from '../pages/pageCode';
+import { PAGE_TABLES } from './pageTables';
+
+providePageCode(PAGE_TABLES);
 
 type Work = () => { running: number; events: number };
 // the fake servers and page stacks of the apps this test file made

@@ -148,6 +148,8 @@ export function createCore(config: AppConfig, platform: Platform) {
     $openPicture: (path: string) => platform.images.open(path),
     $keepPictures: (named: (path: string) => boolean) => platform.images.keepPictures(named),
     $openExternal: (url: string) => platform.openExternal(url),
+    /** Tells the platform of an error the page caught itself (a page's code that could not be fetched). */
+    $reportError: (e: unknown) => platform.reportError(e),
     $wechatAvailable: () => platform.wechat.available,
     $audio,
     $setTimeout: (fn: () => void, ms: number) => platform.timers.setTimeout(guard(fn), ms),

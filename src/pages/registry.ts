@@ -2,16 +2,18 @@ import type { Core } from '../core';
 import type { PageFactory } from '../core/page';
 import { HOME_ROUTE } from '../core/routes';
 import type { PageController } from '../platform/pages';
+import { PageCodeError } from '../platform/pageCodeError';
 import { codeFailedPage } from './codeFailed';
+import { pageCode } from './pageCode';
 
 type Load = () => Promise<{ default: PageFactory }>;
 
 // The home comes with the first screen; every other page is found in the table, which comes behind it.
-const FIRST_SCREEN: Record<string, Load> = { [HOME_ROUTE]: () => import('./index/index') };
+const FIRST_SCREEN: Record<string, Load> = { [HOME_ROUTE]: () => pageCode().homeController() };
 
 /** How `route`'s controller is loaded; a table that cannot be fetched rejects, a route without a page resolves to nothing. */
 async function loaderOf(route: string): Promise<Load | undefined> {
-  return FIRST_SCREEN[route] ?? (await import('./controllers')).CONTROLLERS['.' + route.replace(/^\/pages/, '') + '.ts'];
+  return FIRST_SCREEN[route] ?? (await pageCode().controllers())['.' + route.replace(/^\/pages/, '') + '.ts'];
 }
 
 /**
@@ -25,14 +27,16 @@ export async function loadController(app: Core, route: string): Promise<PageCont
   const richText = FIRST_SCREEN[route] ? undefined : app.loadRichText().catch(() => undefined);
   try {
     load = await loaderOf(route);
-  } catch {
+  } catch (e) {
+    app.$reportError(new PageCodeError(route, e));
     return codeFailedPage(app, route);
   }
   // every route has its controller (tested), so a miss is a fault in the route table
   if (!load) throw new Error(`no page controller for ${route}`);
   try {
     [mod] = await Promise.all([load(), richText]);
-  } catch {
+  } catch (e) {
+    app.$reportError(new PageCodeError(route, e));
     return codeFailedPage(app, route);
   }
   return mod.default(app);
