@@ -13,8 +13,6 @@ export type ModuleGraph = Map<string, ModuleNode>;
 export const FIRST_SCREEN_GROUPS = ['frame', 'shell'] as const;
 export type FirstScreenGroup = (typeof FIRST_SCREEN_GROUPS)[number];
 
-export const VENDOR = /[\\/]node_modules[\\/](vue|@vue|vant|@vant)[\\/]/;
-
 /** Every module `from` reaches through static imports, `from` included, none of `skip`. */
 function reach(graph: ModuleGraph, from: Iterable<string>, skip: Set<string> = new Set()): Set<string> {
   const found = new Set<string>();
@@ -40,16 +38,15 @@ export interface FirstScreenInput {
 /**
  * Which file each module of the first screen goes to. A file's name follows its content, and its content
  * names the files it imports, so a name changes with every file it reaches. The tables name every page:
- * the modules that load them, and those that import these, form the shell with the entry, which no other
- * file imports. Vue and Vant, the frame (the rest of what the entry loads, and what the home shares with
- * other pages) and the home's own modules then keep their names until their own code changes.
+ * the modules that load them, and those that import these, form the shell with the entry and the home's
+ * own modules, which no other file imports. Vue, Vant and the frame (the rest of what the entry loads,
+ * and what the home shares with other pages) then keep their names until their own code changes.
  */
 export function firstScreenGroups(graph: ModuleGraph, input: FirstScreenInput): Map<string, FirstScreenGroup> {
   const apart = new Set(input.apart ?? []);
   const tables = new Set(input.tables);
   const entries = [...graph].filter(([id, m]) => m.isEntry && !apart.has(id)).map(([id]) => id);
-  const initial = reach(graph, entries, apart);
-  const withHome = reach(graph, [...initial, ...input.home], apart);
+  const withHome = reach(graph, [...entries, ...input.home], apart);
   const importers = new Map<string, string[]>();
   for (const id of withHome) for (const to of graph.get(id)!.imports) importers.set(to, [...(importers.get(to) ?? []), id]);
   const shell = new Set<string>(entries);
