@@ -39,6 +39,8 @@ export function firstScreen(options: { home: string[]; tables: string[]; indexes
   const at = (files: string[]) => files.map((f) => resolve(root, f));
   let groups = new Map<string, FirstScreenGroup>();
   let earlyText = '';
+  // a build with another NODE_ENV (a test runner's) carries Vue's development code: not what a phone gets
+  let production = true;
   return {
     name: 'first-screen',
     apply: 'build',
@@ -56,6 +58,7 @@ export function firstScreen(options: { home: string[]; tables: string[]; indexes
     configResolved(config) {
       root = config.root;
       env = config.env as Record<string, string>;
+      production = config.isProduction;
     },
     buildStart() {
       // a module of its own that imports nothing: its file is the module itself, a few hundred bytes
@@ -99,7 +102,7 @@ export function firstScreen(options: { home: string[]; tables: string[]; indexes
         // the early script is sent inside the HTML (written there by now): counted as if it came alone, a little more
         if (earlyText) sent['early script'] = brotliCompressSync(earlyText).length;
         const over = overBound(sent);
-        if (over) this.error(over);
+        if (over && production) this.error(over);
       },
     },
     transformIndexHtml: {
