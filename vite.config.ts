@@ -1,6 +1,6 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { COMPILE_AT_LOAD, firstScreen } from './build/first-screen.ts';
+import { firstScreen } from './build/first-screen.ts';
 import { buildIdentity, sourceMapsWanted } from './build/source-maps.ts';
 import { precompress } from './build/precompress.ts';
 import { pwa } from './build/pwa.ts';
@@ -19,11 +19,9 @@ export default defineConfig({
       hash: EARLY_SCRIPT_HASH,
       attrs: (env) => ({ 'data-mall-host': env.VITE_MALL_HOST ?? '' }),
     }),
-    // after the first screen's surgery, whose added line the maps must know of
     buildIdentity({
       maps: sourceMapsWanted(process.env.BUILD_SOURCEMAPS),
       dir: process.env.BUILD_SOURCEMAP_DIR || 'sourcemaps',
-      linesAdded: (code) => (code.startsWith(COMPILE_AT_LOAD) ? 1 : 0),
     }),
     pwa(),
     // last: it compresses what the others wrote, the service worker included

@@ -14,12 +14,6 @@ export interface EarlyScript {
 
 const STYLESHEET = /\s*<link rel="stylesheet"[^>]*>/g;
 
-/**
- * Chromium compiles every function of a script that starts with this line while the script streams in,
- * on a thread that is otherwise waiting for the network, instead of each one on the main thread at its
- * first call. Nearly all of the first screen's file runs at the start. Other engines read a comment.
- */
-export const COMPILE_AT_LOAD = '//# allFunctionsCalledOnLoad\n';
 const STYLES_HERE = '<!-- first-screen styles -->';
 
 /**
@@ -86,7 +80,7 @@ export function firstScreen(options: { home: string[]; tables: string[]; indexes
       return null;
     },
     generateBundle: {
-      // last: after minifying, which drops comments, and after the lines others put on top
+      // last: the code as it is written
       order: 'post',
       handler(_options, bundle) {
         const faults = unstableNames(bundle, at(options.tables));
@@ -96,7 +90,6 @@ export function firstScreen(options: { home: string[]; tables: string[]; indexes
         const sent: Record<string, number> = {};
         for (const file of [...scripts, ...styles]) {
           const out = bundle[file];
-          if (out.type === 'chunk') out.code = COMPILE_AT_LOAD + out.code;
           sent[file] = brotliCompressSync(out.type === 'chunk' ? out.code : out.source).length;
         }
         // the early script is sent inside the HTML (written there by now): counted as if it came alone, a little more
