@@ -4,7 +4,8 @@ import { boot } from './app/boot';
 import { PAGE_TABLES } from './app/pageTables';
 import { providePageCode } from './pages/pageCode';
 import { addressOf } from './app/address';
-import { syncHistory, webBrowserHistory } from './app/history';
+import { startsOnOwnPages, syncHistory, webBrowserHistory } from './app/history';
+import { ROUTES } from './core/routes';
 import { BUILD_SITE, webBuildSite } from './app/newBuild';
 import { followDisplayMode } from './app/standalone';
 import { closeTopOnEscape, pressRolesByKeyboard } from './app/keyboard';
@@ -38,7 +39,8 @@ if (reporter) {
   window.addEventListener('unhandledrejection', (e) => reporter.report('rejection', e.reason));
 }
 providePageCode(PAGE_TABLES);
-const { app, pages } = boot(config, platform);
+const browserHistory = webBrowserHistory();
+const { app, pages, guideFirst } = boot(config, platform, startsOnOwnPages(browserHistory, ROUTES));
 session.core = app;
 session.pages = pages;
 
@@ -49,7 +51,9 @@ vue.provide(BUILD_SITE, webBuildSite(() => addressOf(pages.current())));
 vue.mount('#app');
 pressRolesByKeyboard(document);
 closeTopOnEscape(document, backLayers.closeTop);
-syncHistory(pages, backLayers, webBrowserHistory());
+syncHistory(pages, backLayers, browserHistory, { guideFirst, user: () => app.getUser().id });
+// a document the browser kept and brings back (Back from another site) shows its top page again
+window.addEventListener('pageshow', (e) => void (e.persisted && pages.showAgain()));
 // no field can have the focus before the start is done: the keyboard's code comes behind the first screen
 idle(() => void import('./platform/web/keyboard').then((m) => m.followKeyboard(window)).catch(() => undefined));
 followDisplayMode(window);
