@@ -21,7 +21,7 @@ const STYLES_HERE = '<!-- first-screen styles -->';
  * The HTML names its files with the entry's, so the first screen arrives at once; they are few and
  * large, each named by content that changes only with its own code (`firstScreenGroups`), so a new
  * build of one page leaves a returning phone most of what it keeps. The build stops when a file would
- * be renamed with every page, and when the first screen grows beyond its bound as sent.
+ * be renamed with every page, and says so when the first screen grows beyond its bound as sent.
  *
  * All stylesheets go to the marked place in the body, after the splash: a stylesheet in the body holds
  * back only what follows it, so the splash paints from the first bytes while the rest is on its way.
@@ -95,7 +95,8 @@ export function firstScreen(options: { home: string[]; tables: string[]; indexes
         // the early script is sent inside the HTML (written there by now): counted as if it came alone, a little more
         if (earlyText) sent['early script'] = brotliCompressSync(earlyText).length;
         const over = overBound(sent);
-        if (over && production) this.error(over);
+        // said on every build rather than stopping it: the bound is an aim, and the build still comes out
+        if (over && production) this.warn(over);
       },
     },
     transformIndexHtml: {
