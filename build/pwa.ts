@@ -1,8 +1,8 @@
 import { resolve } from 'node:path';
 import { build, type Plugin, type Rolldown } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { CODE_CACHE } from '../src/platform/web/codeCache';
-import { PICTURE_CACHE } from '../src/platform/web/pictureCache';
+import { CODE_CACHE } from '../src/platform/web/codeCache.ts';
+import { PICTURE_CACHE } from '../src/platform/web/pictureCache.ts';
 
 export const BRAND = '#d42b2d';
 
@@ -67,6 +67,9 @@ export const FIRST_INSTALL_PAGES = [
   'src/core/richText.ts',
   // what a sign-out drops of the kept pictures, which must work without a network too
   'src/platform/web/pictureCache.ts',
+  // following the on-screen keyboard and the worker's own start, which the first screen leaves out
+  'src/platform/web/keyboard.ts',
+  'src/app/worker.ts',
 ];
 
 /**

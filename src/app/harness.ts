@@ -7,6 +7,10 @@ import { createFakePlatform } from '../platform/fake';
 import '../core/richText';
 import '../pages/controllers';
 import { BUILT_IN_NOTICE } from '../domain/consent';
+import { providePageCode } from '../pages/pageCode';
+import { PAGE_TABLES } from './pageTables';
+
+providePageCode(PAGE_TABLES);
 
 type Work = () => { running: number; events: number };
 // the fake servers and page stacks of the apps this test file made

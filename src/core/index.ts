@@ -13,7 +13,6 @@ import { pictureAddressFor } from './safeUrl';
 import { createGetConfig } from './serverConfig';
 import { createDataLocal, isSignedIn, ownerOf, readUser, userFromReply, type UserRecord } from './store';
 import { getLi, getMap, parseJSON } from './textRules';
-import { createUpdateCheck } from './update';
 import { createUploadOps } from './upload';
 import { delArrItemByKv, endwithdot, getDateStr, isNull, notNull, pushNoRepeat, round2pos } from './util';
 import { createWeChatBinding } from './wechat';
@@ -230,7 +229,11 @@ export function createCore(config: AppConfig, platform: Platform) {
     $prepareHtml,
     /** Loads the code of `$prepareHtml`; a failed fetch rejects and is tried again at the next call. */
     loadRichText,
-    $updateAppVersion: createUpdateCheck(platform, $post, getConst().version_code),
+    // an installer's update, which no browser has: its code is fetched only when asked for
+    $updateAppVersion: async () => {
+      const update = await import('./update').catch(() => null);
+      await update?.createUpdateCheck(platform, $post, getConst().version_code)();
+    },
     ...createWeChatBinding(platform, $dataLocal, $post, getConfig, $rmLoginMsg, () => consent.granted()),
     // device services pages use directly
     $requestPayment: (order: PaymentOrder, amount: number) => platform.payment.requestPayment('wxpay', order, amount),

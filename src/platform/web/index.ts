@@ -40,8 +40,8 @@ export const webShare: ShareService = {
 
 const qr: QrService = {
   async make(text, size) {
-    const { toDataURL } = await import('qrcode');
-    return toDataURL(text, { width: size, margin: 1 });
+    const { qrPicture } = await import('./qrPicture');
+    return qrPicture(text, size);
   },
 };
 
