@@ -3,6 +3,7 @@ import type { AddressRecord } from '../domain/address';
 import type { ChatMessage } from '../domain/chat';
 import type { BuyListEntry, GoodsRow } from '../domain/goods';
 import type { AccountEntry } from '../domain/withdraw';
+import type { ConsentAnswer } from '../domain/consent';
 import { createShelves, isPersonalKey } from './shelves';
 
 /** The user record as the server sent it; the client never edits it in place. */
@@ -52,6 +53,10 @@ export interface Stored {
   logout_queue: string[];
   /** The member whose link brought this phone here, named as referrer at a sign-up. */
   inviter: string;
+  /** The phone's answer to the user agreement and privacy policy, with the texts' versions. */
+  privacy_consent: ConsentAnswer;
+  /** The device permissions whose purpose the shopper has been told, before the system first asks. */
+  permission_explained: Partial<Record<'microphone' | 'photos', true>>;
 }
 
 export type StoreKey = keyof Stored;
@@ -74,6 +79,8 @@ export const STORE_KEYS = Object.keys({
   my_msg: true,
   logout_queue: true,
   inviter: true,
+  privacy_consent: true,
+  permission_explained: true,
 } satisfies Record<StoreKey, true>) as StoreKey[];
 
 /**
@@ -130,9 +137,9 @@ export function ownerOf(user: unknown): string {
   return isSignedIn(u) ? String(u.id) : '';
 }
 
-export function createDataLocal(store: KeyValueStore) {
+export function createDataLocal(store: KeyValueStore, now?: () => number, onShelfDropped?: () => void) {
   const json = createJsonStore(store);
-  const shelves = createShelves(store, () => ownerOf(json('user_info')));
+  const shelves = createShelves(store, () => ownerOf(json('user_info')), now, onShelfDropped);
   const dataLocal = ((key: string, ...rest: unknown[]): unknown => {
     const writes = rest.length > 0 && rest[0] !== undefined;
     // another user's entries are never read nor written over, even when the store will not move them
@@ -145,7 +152,7 @@ export function createDataLocal(store: KeyValueStore) {
   }) as DataLocal;
   // the phone's entries belong to whoever is signed in when this version first starts
   shelves.settle();
-  return { dataLocal, setAside: shelves.setAside, settle: shelves.settle };
+  return { dataLocal, setAside: shelves.setAside, settle: shelves.settle, forgetEntries: shelves.forget };
 }
 
 
