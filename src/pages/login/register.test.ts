@@ -112,7 +112,7 @@ describe('registration page', () => {
   ])('names the member whose link brought the phone here; a registration %s keeps the inviter: %s', async (_n, answer, kept) => {
     const t = registering({ inviter: '100001' });
     t.fake.on('open/register', answer);
-    const page = await t.open<RegisterPage>('/pages/login/register');
+    const page = await ticked(t);
     Object.assign(page.data.regInfo, filled);
     page.register();
     await t.settle();
@@ -166,8 +166,7 @@ describe('registration page', () => {
     const t = registering({ inviter: '100001' });
     t.fake.state.wechat = { accessToken: 'at-1', openid: 'op-1' };
     t.fake.on('wxapi/userinfo_app', { status: 200, data: { id: 100301, wxAppOpenId: 'op-1', token: 'tk-wx' } });
-    await t.open<RegisterPage>('/pages/login/register');
-    await t.settle();
+    await ticked(t);
     expect(t.fake.sent('wxapi/userinfo_app').map((r) => r.params)).toEqual([{ token: 'at-1', openid: 'op-1', guiderId: '100001' }]);
     expect(t.fake.store.has('inviter')).toBe(false);
   });
