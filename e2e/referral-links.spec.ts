@@ -38,6 +38,7 @@ async function skipGuide(page: Page) {
 async function registerOn(page: Page, mall: Mall, mobile: string) {
   const register = page.locator('[data-route="/pages/login/register"]');
   await register.getByPlaceholder('请输入您的手机号').fill(mobile);
+  await register.getByRole('checkbox', { name: '我已阅读并同意' }).check();
   await register.getByRole('button', { name: '获取验证码' }).click();
   await register.getByPlaceholder('请输入验证码').fill(await mall.smsCode(mobile));
   await register.getByPlaceholder('请输入密码(8-16位)').fill('friend-pass1');
