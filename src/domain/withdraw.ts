@@ -60,6 +60,9 @@ export function pickAccount(list: readonly AccountEntry[], chosen: AccountEntry)
   }));
 }
 
+/** How the accounts list tells its rows apart: one account per channel and number. */
+export const accountKey = (e: WithdrawAccount) => `${textOf(e.channel)}:${textOf(e.account)}`;
+
 /** Last four characters of an account number; shorter numbers are shown whole. */
 export function lastFour(account: unknown): string {
   const t = textOf(account);

@@ -8,7 +8,7 @@ describe('favourites page', () => {
     const t = createTestApp({ store: { collect_list: [{ id: 1, name: 'a' }, { id: 2, name: 'b' }, { id: '1', name: 'a again' }] } });
     const page = await t.open<CollectPage>('/pages/user/collect');
     expect(page.data.cartList.map((g) => g.name)).toEqual(['a', 'b', 'a again']);
-    page.remove(page.data.cartList[0]);
+    page.remove(String(page.data.cartList[0].id));
     expect(page.data.cartList.map((g) => g.name)).toEqual(['b']);
     expect(JSON.parse(t.fake.store.get('collect_list')!)).toEqual([{ id: 2, name: 'b' }]);
     expect(t.fake.requests).toEqual([]);
@@ -35,7 +35,7 @@ describe('favourites page', () => {
     await t.app.$navigateBack();
     await t.settle();
     expect(page.data.cartList.map((g) => g.name)).toEqual(['鱼油']);
-    page.remove(page.data.cartList[0]);
+    page.remove(String(page.data.cartList[0].id));
     await t.app.$navigateTo('/pages/goods/detail?id=3');
     await t.settle();
     expect(t.top<DetailPage>().data.favorite).toBe(false);

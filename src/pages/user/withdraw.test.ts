@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp } from '../../app/harness';
+import { accountKey } from '../../domain/withdraw';
 import type { WithdrawPage } from './withdraw';
 
 const me = { id: 100000, token: 't' };
@@ -126,13 +127,13 @@ describe('withdrawal request page', () => {
   });
 
   it.each([
-    ['the only account', [alipay], 0],
-    ['the chosen one of two', [card, alipay], 1],
+    ['the only account', [alipay], alipay],
+    ['the chosen one of two', [card, alipay], alipay],
   ])('after deleting %s on the accounts page nothing is paid to it', async (_, list, chosen) => {
     const { t, page } = await opened(list);
     await t.app.$navigateTo('/pages/wdaccount/list');
     await t.settle();
-    await t.top<import('../wdaccount/list').AccountsPage>().remove(chosen);
+    await t.top<import('../wdaccount/list').AccountsPage>().remove(accountKey(chosen));
     await t.app.$navigateBack();
     await t.settle();
     expect(page.data.withdrawData).toEqual({ username: '', account: '', bankname: '', channel: '', openid: '' });
