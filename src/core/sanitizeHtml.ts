@@ -2,6 +2,7 @@
 // list: text structure, pictures, players and links; no scripts, handlers or frames.
 import createDOMPurify from 'dompurify';
 import type { Config, DOMPurify, WindowLike } from 'dompurify';
+import { cleanStyle } from './styleFilter';
 
 const ALLOWED_TAGS = [
   'p', 'span', 'div', 'section', 'strong', 'em', 'b', 'i', 'u', 's', 'sub', 'sup', 'small',
@@ -12,52 +13,6 @@ const ALLOWED_TAGS = [
 const ALLOWED_ATTR = ['src', 'controls', 'href', 'target', 'rel', 'style', 'alt', 'title', 'width', 'height', 'colspan', 'rowspan'];
 
 const CONFIG: Config = { ALLOWED_TAGS, ALLOWED_ATTR, ALLOW_DATA_ATTR: false, ALLOW_ARIA_ATTR: false };
-
-// Styles can load addresses or run script in old engines; such declarations are dropped.
-// Backslashes and comments are refused outright because they can hide the words.
-const UNSAFE_STYLE = /url\s*\(|expression\s*\(|image-set\s*\(|javascript:|vbscript:|-moz-binding|behavior\s*:|@import|\\|\/\*/i;
-
-// Server HTML stays inside its box: nothing pinned to the screen, nothing stacked above the page's bars.
-const MAX_Z_INDEX = 9;
-
-/** The declarations of a style attribute, split at semicolons outside quotes and brackets. */
-function styleDeclarations(style: string): string[] {
-  const out: string[] = [];
-  let depth = 0;
-  let quote = '';
-  let start = 0;
-  for (let i = 0; i < style.length; i++) {
-    const c = style[i];
-    if (quote) {
-      if (c === quote) quote = '';
-    } else if (c === '"' || c === "'") quote = c;
-    else if (c === '(') depth++;
-    else if (c === ')') depth = Math.max(0, depth - 1);
-    else if (c === ';' && depth === 0) {
-      out.push(style.slice(start, i));
-      start = i + 1;
-    }
-  }
-  out.push(style.slice(start));
-  return out.map((d) => d.trim()).filter((d) => d !== '');
-}
-
-function allowedDeclaration(declaration: string): boolean {
-  if (UNSAFE_STYLE.test(declaration)) return false;
-  const colon = declaration.indexOf(':');
-  if (colon <= 0) return false;
-  const property = declaration.slice(0, colon).trim().toLowerCase();
-  const value = declaration.slice(colon + 1).replace(/!\s*important\s*$/i, '').trim().toLowerCase();
-  if (property === 'position') return !/^(-webkit-)?(fixed|sticky)$/.test(value) && /^[a-z-]+$/.test(value);
-  if (property === 'z-index') return value === 'auto' || (/^[+-]?\d+$/.test(value) && Number(value) <= MAX_Z_INDEX);
-  return true;
-}
-
-function cleanStyle(style: string): string {
-  const declarations = styleDeclarations(style);
-  const kept = declarations.filter(allowedDeclaration);
-  return kept.length === declarations.length ? style : kept.join(';');
-}
 
 function configure(purify: DOMPurify): DOMPurify {
   purify.addHook('uponSanitizeAttribute', (node, data) => {
