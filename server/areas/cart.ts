@@ -22,7 +22,7 @@ export const cart: Area = {
     if (!g.isUp) throw bad('该商品已下架');
     const chosen = ctx.p.jsonObject('skuDetail');
     const held = ctx.store.get<{ n: number }>(`SELECT COUNT(*) AS n FROM cart WHERE userId = ? AND stat = ${CART.IN_CART}`, u.id)!.n;
-    if (held >= CART_ROWS) throw bad(`购物车最多${CART_ROWS}件商品，请先结算或删除一些`);
+    if (held >= CART_ROWS) throw bad(`购物车最多放${CART_ROWS}条商品，请先结算或删除一些`);
     const sku = skuOf(g, chosen.sku);
     // the row keeps the mall's own goods entry and SKU, whatever copy the client sent
     const goodsDetail = { id: g.id, name: g.name, image: firstImage(g), type: g.type, postageConfig: g.postageConfig };

@@ -64,14 +64,14 @@ describe('withdrawal request page', () => {
   });
 
   it.each([
-    [[{ ...card, picked: 0 }], 1, '没有输入提现账号'],
-    [[alipay], -3, '提现金额不能为负数0'],
-    [[alipay], '', '提现金额不能为0'],
-    [[alipay], 'abc', '提现金额不能为0'],
-  ])('with %j and the withdrawable amount %j says %s as a plain toast and sends nothing', async (list, readyMoney, message) => {
+    [[{ ...card, picked: 0 }], 1, '没有输入提现账号', 'success'],
+    [[alipay], -3, '提现金额不能为负数0', 'none'],
+    [[alipay], '', '提现金额不能为0', 'none'],
+    [[alipay], 'abc', '提现金额不能为0', 'none'],
+  ])('with %j and the withdrawable amount %j says %s (mark: %s) and sends nothing', async (list, readyMoney, message, icon) => {
     const { t, page } = await opened(list, readyMoney);
     await page.submit();
-    expect(t.fake.toasts.map((x) => [x.title, x.icon])).toEqual([[message, 'none']]);
+    expect(t.fake.toasts.map((x) => [x.title, x.icon])).toEqual([[message, icon]]);
     expect(t.fake.sent('withdrew/create')).toEqual([]);
   });
 
