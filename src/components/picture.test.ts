@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { pictureAddressFor } from '../core/safeUrl';
 import GoodsCard from './GoodsCard.vue';
 import LazyImg from './LazyImg.vue';
+import RichText from './RichText.vue';
 import SafeImg from './SafeImg.vue';
 import { PICTURE_ADDRESS } from './picture';
 
@@ -36,5 +37,15 @@ describe('the picture components apply the picture rule themselves', () => {
     const card = (image: string) => mount(GoodsCard, { props: { image, name: 'x', fallback: FALLBACK, footHeight: 20, video: true }, global });
     expect(card('/files/v.mp4').find('video').attributes('src')).toBe('http://mall.test:8081/files/v.mp4');
     expect(card('javascript:x').find('video').exists()).toBe(false);
+  });
+});
+
+describe('rich text', () => {
+  it('draws its pictures the width of the screen, from the mall server, and no "<img" inside an attribute', () => {
+    const view = mount(RichText, { props: { html: '<img src="/files/d.png" width="30"><span title="<img src=x.png>">说明</span>' }, global });
+    expect(view.findAll('img').map((i) => [i.attributes('style'), i.attributes('src')])).toEqual([
+      ['width:100%;margin-top:-6px', 'http://mall.test:8081/files/d.png'],
+    ]);
+    expect(view.text()).toBe('说明');
   });
 });

@@ -15,6 +15,10 @@ const ALLOWED_ATTR = ['src', 'controls', 'href', 'target', 'rel', 'style', 'alt'
 const CONFIG: Config = { ALLOWED_TAGS, ALLOWED_ATTR, ALLOW_DATA_ATTR: false, ALLOW_ARIA_ATTR: false };
 
 function configure(purify: DOMPurify): DOMPurify {
+  // before the attributes are checked, so the address chosen is checked like any other
+  purify.addHook('uponSanitizeElement', (node) => {
+    if (widePictures && node.nodeName === 'IMG') widenPicture(node as Element);
+  });
   purify.addHook('uponSanitizeAttribute', (node, data) => {
     if (data.attrName === 'style') {
       data.attrValue = cleanStyle(data.attrValue);
@@ -42,15 +46,36 @@ function configure(purify: DOMPurify): DOMPurify {
   return purify;
 }
 
+/** How every picture of prepared rich text is drawn: the width of the screen. */
+export const WIDE_PICTURE_STYLE = 'width:100%;margin-top:-6px';
+
+// A picture's address is the last attribute whose name ends in "src" and that holds one
+// (an editor's data-src after src is the real picture), up to a quote, "^" or ">".
+function widenPicture(img: Element) {
+  let source: string | undefined;
+  for (const attr of Array.from(img.attributes)) {
+    if (!attr.name.toLowerCase().endsWith('src')) continue;
+    const value = attr.value.trim().split(/["'^>]/)[0];
+    if (value !== '') source = value;
+  }
+  if (source === undefined) return;
+  for (const attr of Array.from(img.attributes)) img.removeAttribute(attr.name);
+  img.setAttribute('style', WIDE_PICTURE_STYLE);
+  img.setAttribute('src', source);
+}
+
 const instances = new WeakMap<WindowLike, DOMPurify>();
 /** How the call under way reads root paths in `src`; left as they are without one. */
 let rootPaths: ((path: string) => string) | undefined;
+/** Whether the call under way draws its pictures the width of the screen. */
+let widePictures = false;
 
 /**
  * HTML safe to show in the page; `win` defaults to the browser's window.
- * `resolveRootPath` turns a root path in a `src` into the address to load.
+ * `resolveRootPath` turns a root path in a `src` into the address to load; `wide` draws
+ * every picture with a source the width of the screen, as prepared rich text wants.
  */
-export function sanitizeHtml(html: string, win?: WindowLike, resolveRootPath?: (path: string) => string): string {
+export function sanitizeHtml(html: string, win?: WindowLike, resolveRootPath?: (path: string) => string, wide = false): string {
   if (typeof html !== 'string' || html === '') return '';
   const root = win ?? (globalThis as unknown as { window?: WindowLike }).window;
   // without a document nothing can be checked, so nothing is let through
@@ -61,9 +86,11 @@ export function sanitizeHtml(html: string, win?: WindowLike, resolveRootPath?: (
     instances.set(root, purify);
   }
   rootPaths = resolveRootPath;
+  widePictures = wide;
   try {
     return purify.sanitize(html, CONFIG);
   } finally {
     rootPaths = undefined;
+    widePictures = false;
   }
 }
