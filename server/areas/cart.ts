@@ -42,9 +42,12 @@ export const cart: Area = {
     const u = ownUser(ctx);
     const stat = ctx.p.optInt('stat', 1, 2) ?? 1;
     const { limit, offset } = ctx.p.wholeOrPage(CART_ROWS);
+    // each row says whether its goods can still be bought: a goods taken off sale, or gone, cannot
+    const columns = ROW.split(', ').map((c) => `cart.${c}`).join(', ');
     return {
       rows: ctx.store.all(
-        `SELECT ${ROW} FROM cart WHERE userId = ? AND stat = ? ORDER BY id DESC LIMIT ? OFFSET ?`,
+        `SELECT ${columns}, COALESCE(goods.isUp, 0) AS isUp FROM cart LEFT JOIN goods ON goods.id = cart.goodsId
+         WHERE cart.userId = ? AND cart.stat = ? ORDER BY cart.id DESC LIMIT ? OFFSET ?`,
         u.id,
         stat,
         limit,

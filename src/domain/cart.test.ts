@@ -99,6 +99,16 @@ describe('ticks and totals', () => {
   });
 });
 
+describe('a line whose goods is off sale', () => {
+  const lines = toCartLines([{ ...row(1, 10), isUp: 0 }, { ...row(2, 3), isUp: 1 }, row(3, 4)]);
+  it('is never ticked, alone or by select-all, so it is neither totalled nor handed to checkout', () => {
+    const all = toggleAll(toggleTick(lines, '1'), false).lines;
+    expect(all.map((l) => l.checked)).toEqual([false, true, true]);
+    expect(cartTotal(all)).toBe(7);
+    expect(buyListFromCart(all).map((e) => e.goods.id)).toEqual([102, 103]);
+  });
+});
+
 describe('leaving the cart', () => {
   const lines = toCartLines([row(1, 10), row(2, 3), row(3, 4)]);
 

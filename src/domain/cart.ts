@@ -1,5 +1,5 @@
 // Cart rows and the rules of the cart tab: ticks, select-all, quantities, total, hand-off.
-import { amountTotal } from './goods';
+import { amountTotal, isOffSale } from './goods';
 import type { BuyListEntry, GoodsRow } from './goods';
 import { isBlank, isRecord, parseJsonRecord, rowKey, sameId, textOf } from './parse';
 import type { Numeric } from './parse';
@@ -76,15 +76,15 @@ export function cartTotal(lines: readonly CartLine[]): number {
 /** A line's key: lines are told apart by their row id, never by where they stand. */
 export const lineKey = (line: CartRow) => rowKey(line.id);
 
-/** One line's tick flipped; the select-all mark is not touched. */
+/** One line's tick flipped; the select-all mark is not touched. A line whose goods is off sale is never ticked. */
 export function toggleTick(lines: readonly CartLine[], key: string): CartLine[] {
-  return lines.map((l) => (lineKey(l) === key ? { ...l, checked: !l.checked } : l));
+  return lines.map((l) => (lineKey(l) === key && !isOffSale(l) ? { ...l, checked: !l.checked } : l));
 }
 
 /** Select-all flipped, and every line ticked to match it. */
 export function toggleAll(lines: readonly CartLine[], allChecked: boolean): { allChecked: boolean; lines: CartLine[] } {
   const next = !allChecked;
-  return { allChecked: next, lines: lines.map((l) => ({ ...l, checked: next })) };
+  return { allChecked: next, lines: lines.map((l) => ({ ...l, checked: next && !isOffSale(l) })) };
 }
 
 export function clampQuantity(n: unknown): number {

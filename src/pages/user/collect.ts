@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { definePage } from '../../core/page';
-import type { GoodsRow } from '../../domain/goods';
-import { isRecord, rowKey } from '../../domain/parse';
+import { isOffSale, type GoodsRow } from '../../domain/goods';
+import { isRecord, rowKey, sameId } from '../../domain/parse';
 import { watchRowPlaces } from '../../core/rowTaps';
 
 const page = definePage((app) => {
@@ -15,6 +15,16 @@ const page = definePage((app) => {
     data,
     onShow() {
       data.cartList = read();
+      // each favourite is asked for as it is now: one taken off sale since it was kept says so
+      for (const kept of data.cartList) {
+        app.$post('goods/find', { id: kept.id }, (res) => {
+          if (!isRecord(res.data) || isOffSale(res.data) === isOffSale(kept)) return;
+          const isUp = res.data.isUp;
+          const list = read().map((g) => (sameId(g.id, kept.id) ? { ...g, isUp } : g));
+          app.$dataLocal('collect_list', list);
+          data.cartList = list;
+        });
+      }
     },
     /** Drops the favourite with this key, unless it just slid under the finger. */
     remove(key: string) {
