@@ -7,6 +7,7 @@ import { openChromium } from './engines/chromium';
 import { closeFirefox, openFirefox } from './engines/firefox';
 import { PHONE, findExpression, findInPage, until, type Engine, type Phone, type Target } from './engines/phone';
 import { closeWebKit, openWebKit } from './engines/webkit';
+import { CART_LAYOUT, layoutFaults } from './layout';
 
 const OPEN: Record<Engine, (url: string, size?: { width: number; height: number }) => Promise<Phone>> = {
   chromium: openChromium,
@@ -15,6 +16,7 @@ const OPEN: Record<Engine, (url: string, size?: { width: number; height: number 
 };
 const ENGINES: Engine[] = ['chromium', 'webkit', 'firefox'];
 const TOLERANCE_PX = 4;
+const WEBKIT_NARROWEST_PX = 334;
 
 const route = (path: string) => `[data-route="${path}"]`;
 const HOME = route('/pages/index/index');
@@ -222,7 +224,16 @@ describe('the screens agree across engines', () => {
       const seen: Record<string, Record<string, Box | null>> = {};
       for (const screen of SCREENS) {
         await screen.open(p);
-        seen[screen.name] = (await p.evaluate(boxesExpression(screen.parts))) as Record<string, Box | null>;
+        // every part drawn and at rest over two looks: a list or a reply that comes late on a loaded machine
+        // is waited for, not measured missing or half laid out
+        let before = '';
+        seen[screen.name] = await until(`every part of the ${screen.name} at rest`, async () => {
+          const drawn = (await p.evaluate(boxesExpression(screen.parts))) as Record<string, Box | null>;
+          const now = JSON.stringify(drawn);
+          const rest = now === before && Object.values(drawn).every((b) => b !== null);
+          before = now;
+          return rest ? drawn : null;
+        });
         if (process.env.SHOTS_DIR) await p.screenshot(join(process.env.SHOTS_DIR, `agree-${engine}-${screen.name.replace(/ /g, '-')}.png`));
       }
       boxes[engine] = seen;
@@ -230,6 +241,29 @@ describe('the screens agree across engines', () => {
       await p.close();
     }
   });
+
+  it.each(ENGINES.flatMap((engine) => [320, 375].map((width) => [engine, width] as const)))(
+    'draws the cart with a six-digit total in %s %i px wide with no wrapped label and 44 px targets',
+    async (engine, width) => {
+      const p = await shopper(engine, { width, height: PHONE.height });
+      try {
+        await goTo(p, '#/pages/cart/cart', `${CART} .cart-line`);
+        await p.tap({ css: `${CART} .cart-all` });
+        await shownIn(p, { css: `${CART} .cart-total`, text: DEAR.price.slice(0, 3) });
+        // MiniBrowser's window is never narrower than 334 px: WebKitGTK's narrowest phone is that one
+        const drawn = await p.run(() => innerWidth);
+        expect(drawn).toBe(engine === 'webkit' ? Math.max(width, WEBKIT_NARROWEST_PX) : width);
+        expect(await p.evaluate(`(${layoutFaults.toString()})(${JSON.stringify(CART_LAYOUT(CART))})`)).toEqual([]);
+        if (process.env.SHOTS_DIR) {
+          // the ticks drawn as they end, not halfway through their transition
+          await until('the ticks at rest', () => p.run(() => document.getAnimations().length === 0));
+          await p.screenshot(join(process.env.SHOTS_DIR, `cart-${drawn}-${engine}.png`));
+        }
+      } finally {
+        await p.close();
+      }
+    },
+  );
 
   it(`places every named part within ${TOLERANCE_PX} px in all three`, () => {
     const apart: string[] = [];

@@ -5,6 +5,7 @@ import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, newMobile, registerUser, useMall } from './support';
+import { CART_LAYOUT, layoutFaults, type Check } from './layout';
 
 const WIDTHS = [320, 375, 414];
 const route = (path: string) => `[data-route="${path}"]`;
@@ -21,45 +22,6 @@ const PLAIN = { goodsId: 2, sku: '原味,盒装' };
 const WIDEST = 99999.99;
 /** A goods of the seed taken off sale. */
 const OFF_SALE = 17;
-
-/**
- * In the page: what is wrong with the elements of each check, for every one shown: a label on more than
- * one line, text that leaves its box, parts of one control on different lines, a target under 44 px.
- */
-type Check = { css: string; kind: 'one line' | 'inside' | 'one row' | 'target' };
-function layoutFaults(checks: Check[]): string[] {
-  const faults: string[] = [];
-  const shown = (el: Element) => el.getClientRects().length > 0;
-  for (const { css, kind } of checks) {
-    const all = [...document.querySelectorAll(css)].filter(shown);
-    if (all.length === 0) faults.push(`${css}: not shown`);
-    all.forEach((el, i) => {
-      const name = `${css} #${i + 1} "${(el.textContent ?? '').trim().slice(0, 24)}"`;
-      if (kind === 'one line') {
-        const range = document.createRange();
-        range.selectNodeContents(el);
-        // pieces of text side by side overlap in height, whatever their sizes; pieces on two lines do not
-        const lines: { top: number; bottom: number }[] = [];
-        for (const r of [...range.getClientRects()].filter((b) => b.width > 0)) {
-          const line = lines.find((l) => r.top < l.bottom - 1 && r.bottom > l.top + 1);
-          if (line) Object.assign(line, { top: Math.min(line.top, r.top), bottom: Math.max(line.bottom, r.bottom) });
-          else lines.push({ top: r.top, bottom: r.bottom });
-        }
-        if (lines.length > 1) faults.push(`${name}: on ${lines.length} lines`);
-      } else if (kind === 'inside') {
-        if (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)
-          faults.push(`${name}: ${el.scrollWidth}×${el.scrollHeight} in ${el.clientWidth}×${el.clientHeight}`);
-      } else if (kind === 'one row') {
-        const tops = [...el.children].filter(shown).map((c) => Math.round(c.getBoundingClientRect().top + c.getBoundingClientRect().height / 2));
-        if (Math.max(...tops) - Math.min(...tops) > 1) faults.push(`${name}: its parts on different lines`);
-      } else {
-        const r = el.getBoundingClientRect();
-        if (r.width < 44 || r.height < 44) faults.push(`${name}: ${r.width.toFixed(0)}×${r.height.toFixed(0)}`);
-      }
-    });
-  }
-  return faults;
-}
 
 /** In the page: the lines each run of digits of the first bubble holding `text` is drawn on. */
 function digitRunLines({ css, text }: { css: string; text: string }): number[] {
@@ -135,22 +97,7 @@ describe('narrow phones', () => {
     await page.locator(`${CART} .cart-line`).nth(1).waitFor();
     await page.locator(`${CART} .cart-all`).click();
     await page.locator(`${CART} .cart-total`, { hasText: '102350.89' }).waitFor();
-    expect(await page.evaluate(layoutFaults, <Check[]>[
-      { css: `${CART} .cart-all .van-checkbox__label`, kind: 'one line' },
-      { css: `${CART} .cart-clear`, kind: 'one line' },
-      { css: `${CART} .cart-total > span`, kind: 'one line' },
-      { css: `${CART} .cart-settle .van-button__text`, kind: 'one line' },
-      { css: `${CART} .cart-price`, kind: 'one line' },
-      { css: `${CART} .van-stepper`, kind: 'one row' },
-      { css: `${CART} .cart-line`, kind: 'inside' },
-      { css: `${CART} .cart-tick`, kind: 'target' },
-      { css: `${CART} .van-stepper__minus`, kind: 'target' },
-      { css: `${CART} .van-stepper__plus`, kind: 'target' },
-      { css: `${CART} .cart-delete`, kind: 'target' },
-      { css: `${CART} .cart-all`, kind: 'target' },
-      { css: `${CART} .cart-clear`, kind: 'target' },
-      { css: `${CART} .cart-settle`, kind: 'target' },
-    ])).toEqual([]);
+    expect(await page.evaluate(layoutFaults, CART_LAYOUT(CART))).toEqual([]);
     await page.context().close();
   });
 
