@@ -47,6 +47,8 @@ export interface MallOptions {
   smsResendSeconds?: number;
   /** How long after refusing an upload the server breaks its connection. Unset: the server's own default. */
   refusedUploadCloseMs?: number;
+  /** A build of the test's own to serve. Unset: the suite's build in dist/. */
+  staticDir?: string;
 }
 
 
@@ -57,6 +59,7 @@ export async function startMall(options: MallOptions = {}): Promise<Mall> {
   const env: NodeJS.ProcessEnv = { ...process.env, PORT: String(port), MALL_DATA_DIR: dataDir };
   if (options.smsResendSeconds !== undefined) env.MALL_SMS_RESEND_SECONDS = String(options.smsResendSeconds);
   if (options.refusedUploadCloseMs !== undefined) env.MALL_REFUSED_UPLOAD_CLOSE_MS = String(options.refusedUploadCloseMs);
+  if (options.staticDir !== undefined) env.MALL_STATIC_DIR = options.staticDir;
   const child: ChildProcess = spawn(TSX, ['server/main.ts'], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
   let log = '';
   const waiters = new Set<() => void>();

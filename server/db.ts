@@ -8,7 +8,7 @@ import { join } from 'node:path';
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS "user" (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
-  -- a random value since sessions have their own table; older data folders' tokens became sessions
+  -- 'none-<id>' since sessions have their own table (only token hashes are kept there)
   token TEXT NOT NULL UNIQUE,
   pwdHash TEXT NOT NULL DEFAULT '',
   mobile TEXT UNIQUE,
@@ -245,6 +245,18 @@ CREATE TABLE IF NOT EXISTS collect_mark (
 ) WITHOUT ROWID;
 
 CREATE TABLE IF NOT EXISTS meta (name TEXT PRIMARY KEY, value TEXT NOT NULL);
+
+-- what the phones reported of the errors they hit (the newest few hundred)
+CREATE TABLE IF NOT EXISTS error_report (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  at TEXT NOT NULL,
+  kind TEXT NOT NULL,
+  build TEXT NOT NULL,
+  engine TEXT NOT NULL,
+  route TEXT NOT NULL,
+  message TEXT NOT NULL,
+  stack TEXT NOT NULL
+);
 `;
 
 /** The database with a cache of prepared statements (one compile per SQL text). */
@@ -334,8 +346,11 @@ export function openStore(dataDir: string): Store {
   // an acknowledged order or payment survives a power loss too, not only a crash
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
+  const tables = new Set((db.prepare(`SELECT name FROM sqlite_master WHERE type = 'table'`).all() as Array<{ name: string }>).map((t) => t.name));
   db.exec(SCHEMA);
   addMissingColumns(db);
+  // users from before sessions: their one token each is adopted at the server's start
+  if (tables.has('user') && !tables.has('session')) db.prepare(`INSERT OR IGNORE INTO meta (name, value) VALUES ('adopt-tokens', '1')`).run();
   // real users have ids above 99999
   const seq = db.prepare(`SELECT seq FROM sqlite_sequence WHERE name = 'user'`).get();
   if (!seq) db.prepare(`INSERT INTO sqlite_sequence(name, seq) VALUES ('user', 99999)`).run();
