@@ -2,6 +2,7 @@
 // their named parts agree within 4 px, so a layout checked in one engine holds in the others.
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AGREED_ENTRIES, seedAgreed } from './agreed';
 import { newMobile, registerUser, useMall } from './support';
 import { openChromium } from './engines/chromium';
 import { closeFirefox, openFirefox } from './engines/firefox';
@@ -199,7 +200,7 @@ describe('the screens agree across engines', () => {
     await closeFirefox();
   });
 
-  /** A shopper of their own, with two goods in the cart and an address kept on the phone. */
+  /** A shopper of their own, past the first-start dialog, with two goods in the cart and an address kept on the phone. */
   async function shopper(engine: Engine, size = PHONE): Promise<Phone> {
     const user = await registerUser(mall, newMobile());
     for (const g of [DEAR, PLAIN]) {
@@ -207,6 +208,7 @@ describe('the screens agree across engines', () => {
       expect(made.status).toBe(200);
     }
     const p = await OPEN[engine](mall.url + 'download', size);
+    await p.run(seedAgreed, AGREED_ENTRIES);
     await p.run((u: Record<string, unknown>) => {
       localStorage.setItem('launchFlag', 'true');
       localStorage.setItem('user_info', JSON.stringify(u));
