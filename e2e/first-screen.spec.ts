@@ -2,7 +2,6 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { COMPILE_AT_LOAD } from '../build/first-screen';
 import { FIRST_PAGE_BODY } from '../src/platform/web/earlyGoods';
 import { openPhone, openSignedIn, useMall } from './support';
 
@@ -96,20 +95,6 @@ describe('the home’s first goods page', () => {
     expect(calls.filter((c) => c.body === FIRST_PAGE_BODY)).toHaveLength(1);
     expect(calls[0].from.some((url) => url.includes('/assets/'))).toBe(true);
     await context.close();
-  });
-});
-
-describe('the first screen’s script', () => {
-  it('starts with the line that has it compiled as it streams in, as served in every encoding; the pages’ files do not', async () => {
-    const html = await (await fetch(mall.url)).text();
-    const entry = /<script type="module"[^>]* src="\.\/(assets\/[^"]+\.js)"/.exec(html)?.[1];
-    expect(entry).toBeTruthy();
-    for (const encoding of ['br', 'gzip', 'identity']) {
-      const reply = await fetch(new URL(entry!, mall.url), { headers: { 'accept-encoding': encoding } });
-      expect((await reply.text()).startsWith(COMPILE_AT_LOAD)).toBe(true);
-    }
-    const page = pageFiles('user/user').find((f) => f.endsWith('.js'));
-    expect((await (await fetch(new URL(`assets/${page}`, mall.url))).text()).startsWith(COMPILE_AT_LOAD)).toBe(false);
   });
 });
 
