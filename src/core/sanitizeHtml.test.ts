@@ -84,7 +84,7 @@ describe('sanitizeHtml keeps what the pages show', () => {
       '<iframe src="https://v.cn/a.mp4"></iframe><iframe src="https://v.cn/p.html"></iframe>' +
         '<img src="https://img.cn/b.png" width="9" onerror="x()">',
     );
-    expect(sanitizeHtml(prepared, win, undefined, true)).toBe(
+    expect(sanitizeHtml(prepared, win, undefined, undefined, true)).toBe(
       '<video src="https://v.cn/a.mp4" controls="">点击这里打开</video>' +
         '<a href="https://v.cn/p.html" target="_blank" rel="noopener noreferrer">点击这里查看</a>' +
         '<img style="width:100%;margin-top:-6px" src="https://img.cn/b.png" alt="">',
@@ -147,7 +147,7 @@ describe('sanitizeHtml reads the server\'s root paths where it is told', () => {
 
 describe('prepared rich text draws its pictures the width of the screen, read from the parsed document', () => {
   const IMG = '<img style="width:100%;margin-top:-6px" src=';
-  const wide = (html: string) => sanitizeHtml(prepareHtml(html), win, undefined, true);
+  const wide = (html: string) => sanitizeHtml(prepareHtml(html), win, undefined, undefined, true);
   it.each([
     ['src, width and height in double quotes', '<img src="a.jpg" width="100" height="50">', `${IMG}"a.jpg" alt="">`],
     ['an unquoted src', '<img src=a.jpg>', `${IMG}"a.jpg" alt="">`],
