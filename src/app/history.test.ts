@@ -110,7 +110,7 @@ function signedInPhone() {
 function launch(browser: FakeBrowser, layers: BackLayers = createBackLayers(), fake = signedInPhone()) {
   const { app, pages, guideFirst } = boot(createConfig({}, 'http://mall.test'), fake.platform, startsOnOwnPages(browser, ROUTES));
   running = pages;
-  syncHistory(pages, layers, browser, { guideFirst, user: () => app.getUser().id });
+  syncHistory(pages, layers, browser, { guideFirst, user: () => app.getUser().id, consent: app.$consent, keepLink: app.$keepLink });
   return { app, pages, fake };
 }
 

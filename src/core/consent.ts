@@ -70,6 +70,19 @@ export function createConsent({ dataLocal, post, signedIn, signOut, toast, openP
     for (const resolve of waiting) resolve(agreed);
   }
 
+  /** Resolves true once the shopper has agreed, asking first where they have not. */
+  async function request(): Promise<boolean> {
+    if (state() === 'agreed') return true;
+    const notice = data.notice ?? (await loadNotice());
+    if (!notice) {
+      toast(NOTICE_UNAVAILABLE);
+      return false;
+    }
+    if (state() === 'agreed') return true;
+    data.asking = true;
+    return new Promise<boolean>((resolve) => answered.push(resolve));
+  }
+
   return {
     data,
     state,
@@ -80,24 +93,19 @@ export function createConsent({ dataLocal, post, signedIn, signOut, toast, openP
       if (notice && (s === 'never' || s === 'outdated')) data.asking = true;
     },
     granted: () => state() === 'agreed',
+    /** Whether `path` opens only once the shopper has agreed, and they have not. */
+    asksBefore: (path: string) => CONSENT_ROUTES.has(path) && state() !== 'agreed',
+    /** Resolves whether `path` may open, asking first where it needs the agreement. */
+    mayOpen(path: string): boolean | Promise<boolean> {
+      return CONSENT_ROUTES.has(path) ? request() : true;
+    },
     /** Shows one of the two texts, `AGREEMENT_RESOURCE` or `PRIVACY_RESOURCE`, on the content page. */
     openText(resource: string) {
       void openPage('/pages/user/html?key=' + encodeURIComponent(resource));
     },
     agree: () => answer(true),
     decline: () => answer(false),
-    /** Resolves true once the shopper has agreed, asking first where they have not. */
-    async request(): Promise<boolean> {
-      if (state() === 'agreed') return true;
-      const notice = data.notice ?? (await loadNotice());
-      if (!notice) {
-        toast(NOTICE_UNAVAILABLE);
-        return false;
-      }
-      if (state() === 'agreed') return true;
-      data.asking = true;
-      return new Promise<boolean>((resolve) => answered.push(resolve));
-    },
+    request,
   };
 }
 
