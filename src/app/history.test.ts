@@ -630,3 +630,95 @@ describe('a page shown again', () => {
     expect(askedBy.filter((p) => p === BONUS)).toEqual([BONUS, BONUS]);
   });
 });
+
+describe('a page that needs the agreement, reached without the in-app navigation', () => {
+  const FORGET = '/pages/login/forget';
+  type Answer = 'agreed' | 'declined' | 'never';
+  /** Gives `answer` to the texts on a running phone, as another tab of the app may have. */
+  function answerOn(fake: ReturnType<typeof signedInPhone>, answer: Answer) {
+    const agreed = AGREED_PHONE.privacy_consent as Record<string, unknown>;
+    if (answer === 'never') fake.store.delete('privacy_consent');
+    else fake.store.set('privacy_consent', JSON.stringify({ ...agreed, agreed: answer === 'agreed' }));
+  }
+  /** Signed in, past the guide, having given `answer`. */
+  function phone(answer: Answer) {
+    const fake = signedInPhone();
+    answerOn(fake, answer);
+    return fake;
+  }
+  /** An agreed phone that has drawn `routes` over the home, then reloads into `answer`. */
+  async function reloadOn(routes: string[], answer: Answer) {
+    const browser = new FakeBrowser();
+    const first = await start(browser);
+    for (const r of routes) await first.app.$navigateTo(r);
+    await settle();
+    browser.reload();
+    const t = launch(browser, createBackLayers(), phone(answer));
+    await settle();
+    return { ...t, browser };
+  }
+
+  /** Each way brings the password reset to the top: what lies below it, and the app it leaves. */
+  const WAYS: Array<[string, (answer: Answer) => Promise<ReturnType<typeof launch> & { browser: FakeBrowser }>, string[]]> = [
+    ['a link the app starts on', async (answer) => {
+      const browser = new FakeBrowser(`/#${FORGET}`);
+      const t = launch(browser, createBackLayers(), phone(answer));
+      await settle();
+      return { ...t, browser };
+    }, [HOME]],
+    ['a link typed into the open app', async (answer) => {
+      const browser = new FakeBrowser();
+      const t = launch(browser, createBackLayers(), phone(answer));
+      await settle();
+      await t.app.$navigateTo(COLLECT);
+      await settle();
+      browser.type(`#${FORGET}`);
+      await settle();
+      return { ...t, browser };
+    }, [HOME, COLLECT]],
+    ['a reload', (answer) => reloadOn([COLLECT, FORGET], answer), [HOME, COLLECT]],
+    ['Forward', async (answer) => {
+      const browser = new FakeBrowser();
+      const t = launch(browser, createBackLayers(), phone('agreed'));
+      await settle();
+      await t.app.$navigateTo(COLLECT);
+      await t.app.$navigateTo(FORGET);
+      await settle();
+      browser.traverse(-1);
+      await settle();
+      answerOn(t.fake, answer);
+      browser.traverse(1);
+      await settle();
+      return { ...t, browser };
+    }, [HOME, COLLECT]],
+    ['Back after a reload', async (answer) => {
+      const t = await reloadOn([FORGET, `${DETAIL}?id=3`], answer);
+      t.browser.traverse(-1);
+      await settle();
+      return t;
+    }, [HOME]],
+  ];
+  const ANSWERS: Array<[Answer, 'agree' | 'decline' | null]> = [
+    ['agreed', null],
+    ['declined', 'agree'],
+    ['declined', 'decline'],
+    ['never', 'agree'],
+    ['never', 'decline'],
+  ];
+  const CASES = WAYS.flatMap(([way, reach, below]) => ANSWERS.map(([answer, then]) => [way, answer, then, reach, below] as const));
+
+  it.each(CASES)('by %s, on a phone that has %s: asked first, and shown only once agreed (%s)', async (_way, answer, then, reach, below) => {
+    const { app, pages, browser } = await reach(answer);
+    const drawn = () => pages.all().map((p) => p.route.path);
+    if (then) {
+      expect(drawn()).toEqual(below);
+      expect(app.$consent.data.asking).toBe(true);
+      if (then === 'agree') app.$consent.agree();
+      else app.$consent.decline();
+      await settle();
+    }
+    expect(drawn()).toEqual(then === 'decline' ? below : [...below, FORGET]);
+    expect(browser.url).toBe('/#' + addressOf(pages.current()));
+    expect(app.$consent.data.asking).toBe(false);
+  });
+});
