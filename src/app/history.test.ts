@@ -547,6 +547,37 @@ describe('a session that ends', () => {
     expect(pages.all().map((p) => p.route.path)).toEqual([HOME]);
   });
 
+  it.each([0, 1, 2, 3, 4, 6, 8, 16])('a link typed %i turns after the refusal, before the sign-in is up, is where signing in returns', async (turns) => {
+    const t = await start();
+    await t.app.$navigateTo(COLLECT);
+    let refuse: (a: object) => void = () => undefined;
+    t.fake.on('order/query', () => new Promise((r) => (refuse = r)));
+    void t.app.$post('order/query', {});
+    await settle();
+    refuse(REFUSED);
+    for (let i = 0; i < turns; i++) await Promise.resolve();
+    expect(t.pages.current()?.route.path).not.toBe(LOGIN);
+    t.browser.type(`#${DETAIL}?id=3`);
+    await settle();
+    expect(t.drawn()).toEqual([HOME, LOGIN]);
+    expect(t.browser.url).toBe(`/#${LOGIN}`);
+    await signIn(t.pages, t.fake, USER_A);
+    expect(t.drawn()).toEqual([HOME, DETAIL]);
+    expect(t.browser.url).toBe(`/#${DETAIL}?id=3`);
+  });
+
+  it('a link typed once the sign-in is up opens over it, as any link does', async () => {
+    const t = await start();
+    t.fake.on('order/query', REFUSED);
+    void t.app.$post('order/query', {});
+    await settle();
+    expect(t.drawn()).toEqual([HOME, LOGIN]);
+    t.browser.type(`#${DETAIL}?id=3`);
+    await settle();
+    expect(t.drawn()).toEqual([HOME, LOGIN, DETAIL]);
+    t.expectInStep();
+  });
+
   it('another shopper who signs in then reaches none of the last one’s pages, by Back or Forward', async () => {
     const { pages, fake, browser } = await refusedAtStart('reload', 'drawn');
     await signIn(pages, fake, { id: 100002, token: 'u' });

@@ -80,6 +80,17 @@ export function syncHistory(pages: PageStack, layers: BackLayers, browser: Brows
 
   const asksBefore = (t: ParsedTarget) => options.consent?.asksBefore(t.path) ?? false;
 
+  /** A link typed while a session ends, kept where it came in rather than when its move runs. */
+  let keptOnArrival = '';
+  /** Opens a link on top; while a session ends, its page is where signing in returns instead, not a page over the sign-in. */
+  function openOrKeep(link: ParsedTarget): Promise<unknown> {
+    const address = addressOfTarget(link);
+    const keptAlready = address === keptOnArrival;
+    keptOnArrival = '';
+    return keptAlready || options.keepLink?.(address) ? Promise.resolve() : openLink(pages, link);
+  }
+  const openEach = (links: ParsedTarget[]) => links.reduce<Promise<unknown>>((p, l) => p.then(() => openOrKeep(l)), Promise.resolve());
+
   /**
    * Pages that need the agreement the shopper has not given are held back: what lies below them is
    * drawn, the shopper is asked over it, and those they may open then open on top, as an in-app
@@ -87,9 +98,7 @@ export function syncHistory(pages: PageStack, layers: BackLayers, browser: Brows
    */
   function askFor(held: ParsedTarget[]) {
     if (!held.length || !options.consent) return;
-    void options.consent.request().then(() =>
-      held.filter((t) => !asksBefore(t)).reduce<Promise<unknown>>((p, t) => p.then(() => openLink(pages, t)), Promise.resolve()),
-    );
+    void options.consent.request().then(() => openEach(held.filter((t) => !asksBefore(t))));
   }
 
   /** A stack draws only its top page: a run of pages on top that need the agreement waits for it. */
@@ -104,9 +113,7 @@ export function syncHistory(pages: PageStack, layers: BackLayers, browser: Brows
   function openLinksGated(links: ParsedTarget[]) {
     const first = links.findIndex(asksBefore);
     const now = first < 0 ? links : links.slice(0, first);
-    return now
-      .reduce<Promise<unknown>>((p, l) => p.then(() => openLink(pages, l)), Promise.resolve())
-      .then(() => askFor(first < 0 ? [] : links.slice(first)));
+    return openEach(now).then(() => askFor(first < 0 ? [] : links.slice(first)));
   }
 
   /** Back that reaches pages needing the agreement stops below them and asks. */
@@ -118,25 +125,12 @@ export function syncHistory(pages: PageStack, layers: BackLayers, browser: Brows
     return pages.navigateBack(steps + held.length).then((r) => (askFor(held), r));
   }
 
-  /** A link typed while a session ends, kept where it came in rather than when its move runs. */
-  let keptOnArrival = '';
-  /** While a session ends, a link's page is where signing in returns, not a page over the sign-in. */
-  function kept(links: ParsedTarget[]): boolean {
-    const top = links[links.length - 1];
-    if (!top || !options.keepLink) return false;
-    const address = addressOfTarget(top);
-    const wasKept = address === keptOnArrival;
-    keptOnArrival = '';
-    return wasKept || options.keepLink(address);
-  }
-
   /** The page moves run one after another, so a link is never drawn under the pages it came after. */
   let chain: Promise<unknown> | null = null;
   function run(move: Move) {
     const exec = (): Promise<unknown> => {
       if (move.kind === 'back') return backGated(move.steps);
       if (move.kind === 'stack') return openStackGated(move.pages);
-      if (kept(move.links)) return Promise.resolve();
       return openLinksGated(move.links);
     };
     const mine = chain ? chain.catch(() => undefined).then(exec) : exec();
