@@ -752,4 +752,28 @@ describe('a page that needs the agreement, reached without the in-app navigation
     expect(browser.url).toBe('/#' + addressOf(pages.current()));
     expect(app.$consent.data.asking).toBe(false);
   });
+
+  it.each([
+    ['agrees, stays', 'agree', [HOME, COLLECT, FORGET]],
+    ['declines, closes', 'decline', [HOME, COLLECT]],
+  ] as const)('a reload on it, agreed to older texts: asked over it, and when the shopper %s', async (_n, then, drawn) => {
+    const browser = new FakeBrowser();
+    const first = await start(browser);
+    await first.app.$navigateTo(COLLECT);
+    await first.app.$navigateTo(FORGET);
+    await settle();
+    browser.reload();
+    const fake = signedInPhone();
+    const agreed = AGREED_PHONE.privacy_consent as Record<string, unknown>;
+    fake.store.set('privacy_consent', JSON.stringify({ ...agreed, privacyVersion: 'older' }));
+    const { app, pages } = launch(browser, createBackLayers(), fake);
+    await settle();
+    expect(pages.current()?.route.path).toBe(FORGET);
+    expect(app.$consent.data.asking).toBe(true);
+    if (then === 'agree') app.$consent.agree();
+    else app.$consent.decline();
+    await settle();
+    expect(pages.all().map((p) => p.route.path)).toEqual(drawn);
+    expect(browser.url).toBe('/#' + addressOf(pages.current()));
+  });
 });

@@ -3,7 +3,7 @@ import type { PageLife, PageStack } from '../platform/pages';
 import type { AudioService, PaymentOrder, Platform } from '../platform/types';
 import type { ChatMessage } from '../domain/chat';
 import { createApi } from './api';
-import { createConsent } from './consent';
+import { createConsent, leaveConsentPages } from './consent';
 import { createPermissionSheets } from './permissions';
 import { createConstants } from './constants';
 import { createMessageOps } from './messages';
@@ -74,6 +74,7 @@ export function createCore(config: AppConfig, platform: Platform) {
     signOut: sessions.signOut,
     toast: (text) => messageOps.$toast(text),
     openPage: (url) => core.$navigateTo(url),
+    leavePages: () => stack && leaveConsentPages(stack),
   });
   consentGranted = consent.granted;
   const mayOpen = (url: string) => consent.mayOpen(url.split('?')[0]);
