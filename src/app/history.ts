@@ -48,6 +48,8 @@ export interface HistoryOptions {
   guideFirst: boolean;
   /** The id of the shopper signed in; empty for a visitor. */
   user(): unknown;
+  /** Told of a fault met while following the pages (Vue would only log one met in its watcher). */
+  onError?(error: unknown): void;
 }
 
 /**
@@ -112,6 +114,12 @@ export function syncHistory(pages: PageStack, layers: BackLayers, browser: Brows
   browser.onPop((state) => feed({ kind: 'pop', state, hash: browser.hash, drawn: drawn() }));
   watch(
     () => [pages.all().map((p) => addressOf(p)).join('\n'), pages.state.stack.map((p) => p.id).join(), layers.count(), pages.current()?.title] as const,
-    () => feed({ kind: 'changed', drawn: drawn() }),
+    () => {
+      try {
+        feed({ kind: 'changed', drawn: drawn() });
+      } catch (e) {
+        options.onError?.(e);
+      }
+    },
   );
 }
