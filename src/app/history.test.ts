@@ -107,10 +107,10 @@ function signedInPhone() {
 }
 
 /** Starts the app as the browser build does, its history on `browser`. */
-function launch(browser: FakeBrowser, layers: BackLayers = createBackLayers(), fake = signedInPhone()) {
+function launch(browser: FakeBrowser, layers: BackLayers = createBackLayers(), fake = signedInPhone(), onError?: (e: unknown) => void) {
   const { app, pages, guideFirst } = boot(createConfig({}, 'http://mall.test'), fake.platform, startsOnOwnPages(browser, ROUTES));
   running = pages;
-  syncHistory(pages, layers, browser, { guideFirst, user: () => app.getUser().id, consent: app.$consent, keepLink: app.$keepLink });
+  syncHistory(pages, layers, browser, { guideFirst, user: () => app.getUser().id, onError, consent: app.$consent, keepLink: app.$keepLink });
   return { app, pages, fake };
 }
 
@@ -183,6 +183,20 @@ describe('the browser history', () => {
     expect([closed[1], closed[0]]).toEqual(expected.layerClosed);
     expect(t.drawn()).toEqual(expected.drawn);
     t.expectInStep();
+  });
+
+  it('a fault of the browser met while following the pages is told, not only logged', async () => {
+    const browser = new FakeBrowser();
+    const told: unknown[] = [];
+    const { app } = launch(browser, createBackLayers(), signedInPhone(), (e) => told.push(e));
+    await settle();
+    const refused = new Error('history refused');
+    browser.push = () => {
+      throw refused;
+    };
+    await app.$navigateTo('/pages/goods/detail?id=3');
+    await settle();
+    expect(told).toEqual([refused]);
   });
 
   it('a popup the page closes itself takes its entry with it', async () => {

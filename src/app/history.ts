@@ -49,6 +49,8 @@ export interface HistoryOptions {
   guideFirst: boolean;
   /** The id of the shopper signed in; empty for a visitor. */
   user(): unknown;
+  /** Told of a fault met while following the pages (Vue would only log one met in its watcher). */
+  onError?(error: unknown): void;
   /** The agreement a page may need before it opens (`core/consent.ts`); without it every page opens. */
   consent?: { asksBefore(path: string): boolean; request(): Promise<boolean> };
   /** Keeps a link that comes while a session ends as where signing in returns, rather than opening it; true when kept. */
@@ -171,6 +173,12 @@ export function syncHistory(pages: PageStack, layers: BackLayers, browser: Brows
   });
   watch(
     () => [pages.all().map((p) => addressOf(p)).join('\n'), pages.state.stack.map((p) => p.id).join(), layers.count(), pages.current()?.title] as const,
-    () => feed({ kind: 'changed', drawn: drawn() }),
+    () => {
+      try {
+        feed({ kind: 'changed', drawn: drawn() });
+      } catch (e) {
+        options.onError?.(e);
+      }
+    },
   );
 }
