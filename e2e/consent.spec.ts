@@ -130,6 +130,7 @@ describe('the user agreement and privacy policy at phone size', () => {
     await page.goto(mall.url + '#/pages/login/login');
     await dialog.waitFor();
     await home.waitFor({ state: 'visible' });
+    await shot(page, '4-link-asks-first');
     expect(await layer(page, '/pages/login/login').count()).toBe(0);
     await dialog.getByRole('button', { name: '不同意' }).click();
     await dialog.waitFor({ state: 'detached' });
