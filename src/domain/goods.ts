@@ -65,11 +65,6 @@ export function isVideo(url: unknown): boolean {
   return typeof url === 'string' && url.includes('.mp4');
 }
 
-/** Off sale only when the row says so (`isUp` 0); a row without the field is on sale. */
-export function isOnSale(row: GoodsRow): boolean {
-  return !(row.isUp === 0 || row.isUp === '0');
-}
-
 /** First media URL, or `fallback` (the default picture on lists, nothing on the detail page and search). */
 export function firstMedia(row: GoodsRow, fallback = ''): string {
   return parseMedia(row.imageList)[0] ?? fallback;

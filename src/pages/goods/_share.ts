@@ -1,6 +1,6 @@
 import { withInviter } from '../../core/inviter';
 import type { ShareContent } from '../../core/share';
-import { isOnSale, isVideo, shownPrice } from '../../domain/goods';
+import { isOffSale, isVideo, shownPrice } from '../../domain/goods';
 import type { GoodsRow } from '../../domain/goods';
 import { textOf } from '../../domain/parse';
 
@@ -18,7 +18,7 @@ export function goodsLink(ownBase: string, goodsId: unknown, sharer: unknown): s
  * absolute already.
  */
 export function goodsShare(goods: GoodsRow | null, pictures: readonly string[], ownBase: string, sharer: unknown): ShareContent | null {
-  if (!goods || textOf(goods.id) === '' || !isOnSale(goods)) return null;
+  if (!goods || textOf(goods.id) === '' || isOffSale(goods)) return null;
   const price = shownPrice(goods);
   return {
     title: textOf(goods.name),

@@ -307,6 +307,8 @@ describe('share', () => {
     t.fake.state.actionSheetAnswers.push(0);
     await t.page.share();
     expect(t.fake.modals).toEqual(modals);
+  });
+});
 
 describe('a goods taken off sale', () => {
   it.each([
