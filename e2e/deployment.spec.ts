@@ -10,6 +10,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CONTENT_SECURITY_POLICY } from '../server/security-headers';
 import { FIRST_PAGE_BODY } from '../src/platform/web/earlyGoods';
 import { returningPhone } from './returning';
+import { listeningPorts } from './engines/listening';
+import { until } from './engines/phone';
 import { useMall } from './support';
 
 // The client as a shop deploys it: built for its mall server on another origin and served by a
@@ -65,6 +67,32 @@ function staticHost(prefix: string): Promise<{ url: string; server: Server }> {
     res.end(readFileSync(file));
   });
   return new Promise((ok) => server.listen(0, '127.0.0.1', () => ok({ url: `http://127.0.0.1:${(server.address() as AddressInfo).port}${prefix}`, server })));
+}
+
+/** A port nothing listens on this moment. */
+function probedFreePort(): Promise<number> {
+  const probe = createServer().listen(0, '127.0.0.1');
+  return new Promise((ok) => probe.once('listening', () => {
+    const { port } = probe.address() as AddressInfo;
+    probe.close(() => ok(port));
+  }));
+}
+
+/** nginx on the configuration in `prefix`, listening on `port`; or exited, with its log. */
+async function startNginx(nginx: string, prefix: string, port: number): Promise<{ ok: true; child: ChildProcess } | { ok: false; log: string }> {
+  const errorLog = join(prefix, 'error.log');
+  rmSync(errorLog, { force: true });
+  const child = spawn(nginx, ['-p', prefix, '-c', join(prefix, 'nginx.conf'), '-e', errorLog], { stdio: ['ignore', 'pipe', 'pipe'] });
+  let log = '';
+  child.stderr!.on('data', (b: Buffer) => (log += b.toString()));
+  const exited = new Promise<void>((r) => child.once('exit', () => r()));
+  // its own socket, not a server that took the port meanwhile
+  const outcome = await until('nginx to listen or exit', async () =>
+    child.exitCode !== null ? 'exited' : listeningPorts(child.pid!).includes(port) ? 'listening' : null,
+  );
+  if (outcome === 'listening') return { ok: true, child };
+  await exited;
+  return { ok: false, log: log + (existsSync(errorLog) ? readFileSync(errorLog, 'utf8') : '') };
 }
 
 /** A picture counts as shown once it has loaded with a size of its own. */
@@ -133,17 +161,6 @@ describe('the client on a host of its own', () => {
       if (!existsSync(BROTLI)) throw new Error(`the configuration sends the build's .br copies: apt-get install libnginx-mod-http-brotli-static (${BROTLI})`);
       const prefix = join(work, 'nginx');
       mkdirSync(join(prefix, 'temp'), { recursive: true });
-      const probe = createServer().listen(0, '127.0.0.1');
-      await new Promise((ok) => probe.once('listening', ok));
-      const port = (probe.address() as AddressInfo).port;
-      await new Promise((ok) => probe.close(ok));
-      // the three lines README says to change
-      const site = readFileSync(join(ROOT, 'deploy', 'nginx.conf'), 'utf8')
-        .replace(/listen 80;/, `listen 127.0.0.1:${port};`)
-        .replace(/root \/srv\/hemu-mall\/dist;/, `root ${dist};`)
-        .replace(/set \$mall "https:\/\/mall\.example\.com";/, `set $mall "${new URL(mall.url).origin}";`);
-      expect(site).toContain(`root ${dist};`);
-      writeFileSync(join(prefix, 'site.conf'), site);
       // what Debian's /etc/nginx/nginx.conf gives a site, with this test's own pid, logs and temp folders
       const temp = (kind: string) => `${kind}_temp_path ${join(prefix, 'temp', kind)};`;
       writeFileSync(
@@ -163,15 +180,24 @@ describe('the client on a host of its own', () => {
           '}',
         ].join('\n'),
       );
-      child = spawn(nginx!, ['-p', prefix, '-c', join(prefix, 'nginx.conf'), '-e', join(prefix, 'error.log')], { stdio: ['ignore', 'pipe', 'pipe'] });
-      let log = '';
-      child.stderr!.on('data', (b: Buffer) => (log += b.toString()));
-      url = `http://127.0.0.1:${port}/`;
-      for (;;) {
-        if (child.exitCode !== null) throw new Error('nginx did not start:\n' + log + (existsSync(join(prefix, 'error.log')) ? readFileSync(join(prefix, 'error.log'), 'utf8') : ''));
-        const up = await fetch(url).then(() => true, () => false);
-        if (up) break;
-        await new Promise((r) => setTimeout(r, 100));
+      // nginx cannot listen on port 0: it gets a port probed free, and another one should something take
+      // that port before nginx binds it
+      for (let attempt = 1; ; attempt++) {
+        const port = await probedFreePort();
+        // the three lines README says to change
+        const site = readFileSync(join(ROOT, 'deploy', 'nginx.conf'), 'utf8')
+          .replace(/listen 80;/, `listen 127.0.0.1:${port};`)
+          .replace(/root \/srv\/hemu-mall\/dist;/, `root ${dist};`)
+          .replace(/set \$mall "https:\/\/mall\.example\.com";/, `set $mall "${new URL(mall.url).origin}";`);
+        expect(site).toContain(`root ${dist};`);
+        writeFileSync(join(prefix, 'site.conf'), site);
+        const started = await startNginx(nginx!, prefix, port);
+        if (started.ok) {
+          child = started.child;
+          url = `http://127.0.0.1:${port}/`;
+          break;
+        }
+        if (!/Address already in use/.test(started.log) || attempt === 5) throw new Error('nginx did not start:\n' + started.log);
       }
     }, 30_000);
     afterAll(async () => {

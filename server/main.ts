@@ -1,6 +1,8 @@
+import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { buildApp } from './app';
 import { DEFAULT_LIMITS, scaledLimits } from './limits';
+import { listeningLine } from './listening';
 
 const port = Number(process.env.PORT ?? 8080);
 const dataDir = resolve(process.env.MALL_DATA_DIR ?? './data');
@@ -43,7 +45,9 @@ try {
   process.exit(1);
 }
 const shown = host === '127.0.0.1' ? 'localhost' : host === '0.0.0.0' ? '<this machine’s address>' : host;
-process.stdout.write(`禾沐商城 development server: http://${shown}:${port}/\n`);
+// PORT=0 lets the system pick a free port: the line names the one it picked, for the terminal and a parent process
+const bound = (app.server.address() as AddressInfo).port;
+process.stdout.write(listeningLine(shown, bound) + '\n');
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

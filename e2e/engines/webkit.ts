@@ -3,7 +3,7 @@ import { existsSync, writeFileSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { PHONE, answerPickerExpression, callExpression, describeTarget, findExpression, settledExpression, until, type PickedFile, type Phone, type Target } from './phone';
 import { PATIENCE_MS } from '../browser';
-import { freePort } from '../support';
+import { listeningPorts } from './listening';
 import { WebDriverSession, isElementRef, type ElementRef } from './webdriver';
 
 // WebKitGTK through its WebDriver, in MiniBrowser on an X server of our own.
@@ -50,7 +50,7 @@ interface Driver {
 // used; it exits, and the driver waits for it for ever.
 const NO_DISPLAY = /cannot open display/;
 
-/** An X server on a display it picks itself (`-displayfd`) and WebKitWebDriver on a free port. */
+/** An X server on a display it picks itself (`-displayfd`) and WebKitWebDriver on a port the system picks. */
 async function startDriver(): Promise<Driver> {
   const xvfb = onPath('Xvfb');
   const webDriver = process.env.WEBKIT_WEBDRIVER_PATH ?? onPath('WebKitWebDriver');
@@ -68,8 +68,7 @@ async function startDriver(): Promise<Driver> {
     });
     x.once('exit', () => fail(new Error('Xvfb did not start:\n' + xLog)));
   });
-  const port = await freePort();
-  const driver = spawn(webDriver, [`--port=${port}`], {
+  const driver = spawn(webDriver, ['--port=0'], {
     // Mesa's software GL crashes Skia's painting threads now and then: paint on the CPU
     env: { ...process.env, DISPLAY: display, WEBKIT_SKIA_ENABLE_CPU_RENDERING: '1' },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -82,11 +81,12 @@ async function startDriver(): Promise<Driver> {
   };
   driver.stdout!.on('data', hear);
   driver.stderr!.on('data', hear);
-  const url = `http://127.0.0.1:${port}`;
-  await until('WebKitWebDriver to listen', async () => {
+  const port = await until('WebKitWebDriver to listen', async () => {
     if (driver.exitCode !== null) throw new Error('WebKitWebDriver exited:\n' + log);
-    return (await fetch(url + '/status')).ok;
+    return listeningPorts(driver.pid!)[0];
   });
+  const url = `http://127.0.0.1:${port}`;
+  await until('WebKitWebDriver to answer', async () => (await fetch(url + '/status')).ok);
   return {
     url,
     launchFailed() {
