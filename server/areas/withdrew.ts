@@ -3,9 +3,8 @@ import { bad, nowText, round2 } from '../http';
 import { userById } from '../auth';
 import { ownUser } from './own';
 import { WITHDRAWAL } from '../../src/domain/status';
+import { roundCents } from '../../src/domain/money';
 import { IN_REVIEW_ALREADY, payoutRefusal } from '../../src/domain/withdraw';
-
-const toCents = (n: number) => Math.round(n * 100);
 
 export const withdrew: Area = {
   /** Moves the amount from readyMoney to applyMoney and files the request. */
@@ -17,7 +16,7 @@ export const withdrew: Area = {
     const channel = p.int('channel', 1, 3);
     const amount = p.num('amount');
     if (amount <= 0) throw bad('提现金额应大于0');
-    if (Math.abs(amount * 100 - toCents(amount)) > 1e-6) throw bad('提现金额最多两位小数');
+    if (roundCents(amount) !== amount) throw bad('提现金额最多两位小数');
     const type = p.optInt('type', 1, 1) ?? 1;
     const id = store.tx(() => {
       const fresh = userById(store, u.id)!;
@@ -27,7 +26,7 @@ export const withdrew: Area = {
       if (store.get(`SELECT id FROM withdrew WHERE userId = ? AND stat = ${WITHDRAWAL.IN_REVIEW} LIMIT 1`, u.id)) {
         throw bad(IN_REVIEW_ALREADY);
       }
-      if (toCents(amount) > toCents(fresh.readyMoney)) throw bad('可提现余额不足');
+      if (roundCents(amount) > roundCents(fresh.readyMoney)) throw bad('可提现余额不足');
       store.run(
         `UPDATE "user" SET readyMoney = ?, applyMoney = ? WHERE id = ?`,
         round2(fresh.readyMoney - amount),
