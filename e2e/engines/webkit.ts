@@ -1,7 +1,7 @@
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
 import { existsSync, writeFileSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
-import { PHONE, answerPickerExpression, callExpression, describeTarget, findExpression, settledExpression, until, type PickedFile, type Phone, type Target } from './phone';
+import { PHONE, answerPickerExpression, callExpression, collectPageErrors, describeTarget, findExpression, settledExpression, until, type PickedFile, type Phone, type PhoneOptions, type Target } from './phone';
 import { PATIENCE_MS } from '../browser';
 import { listeningPorts } from './listening';
 import { WebDriverSession, isElementRef, type ElementRef } from './webdriver';
@@ -111,6 +111,13 @@ async function startDriver(): Promise<Driver> {
 
 let driver: Promise<Driver> | undefined;
 
+// WebKitGTK's driver performs pointer actions of type touch as the mouse (pointerType "mouse", no touch
+// events), and the app's swipes follow touch events only, as on a phone
+export const WEBKIT_TOUCH = false;
+
+/** Where a WebKit page notes its errors: the tab's session store keeps them over reloads. */
+const ERRORS_KEY = 'walk-page-errors';
+
 export async function closeWebKit(): Promise<void> {
   const d = driver;
   driver = undefined;
@@ -158,14 +165,21 @@ async function launch(): Promise<WebDriverSession> {
  * browsing), full screen so that no toolbar sets a least width, at phone size; its
  * microphone is WebKit's own mock capture device.
  */
-export async function openWebKit(url: string): Promise<Phone> {
+export async function openWebKit(url: string, options: PhoneOptions = {}): Promise<Phone> {
+  // no media feature can be emulated through WebDriver classic
+  if (options.reducedMotion) throw new Error('WebKitGTK’s WebDriver cannot ask for less motion');
   const session = await launch();
   await session.command('POST', '/timeouts', { script: PATIENCE_MS, pageLoad: PATIENCE_MS });
   await session.command('POST', '/window/rect', PHONE);
   await session.command('POST', '/url', { url });
 
+  // WebDriver classic reports no page errors and runs no script before the page's own: every script the
+  // walk runs first makes sure this document notes its errors. What a document throws before the walk's
+  // first script in it (its start, up to the driver's answer to a navigation) is not seen here.
+  const collect = callExpression(collectPageErrors, [ERRORS_KEY]);
   const run = async (src: string): Promise<unknown> => {
     const body =
+      `${collect};` +
       'const done = arguments[arguments.length - 1];' +
       `Promise.resolve().then(() => ${src}).then((v) => done({ ok: v === undefined ? null : v }), (e) => done({ error: String((e && e.stack) || e) }));`;
     const answer = (await session.executeAsync(body, [])) as { ok?: unknown; error?: string };
@@ -186,10 +200,12 @@ export async function openWebKit(url: string): Promise<Phone> {
 
   const phone: Phone = {
     engine: 'webkit',
-    // WebDriver classic reports no page errors
-    errors: [],
+    async pageErrors() {
+      return (await run(`JSON.parse(sessionStorage.getItem(${JSON.stringify(ERRORS_KEY)}) ?? '[]')`)) as string[];
+    },
     async goto(to) {
       await session.command('POST', '/url', { url: to });
+      await run('null');
     },
     async reload() {
       // under load a refresh can come back with the old document still there: refresh until it is new
@@ -201,6 +217,7 @@ export async function openWebKit(url: string): Promise<Phone> {
     },
     async back() {
       await session.command('POST', '/back');
+      await run('null');
     },
     evaluate: run,
     async run(fn, ...args) {
@@ -234,6 +251,14 @@ export async function openWebKit(url: string): Promise<Phone> {
       return async () => {
         await pointer([{ type: 'pointerUp', button: 0 }]);
       };
+    },
+    touch: WEBKIT_TOUCH,
+    async swipe() {
+      throw new Error('WebKitGTK’s WebDriver sends no touches');
+    },
+    async forward() {
+      await session.command('POST', '/forward');
+      await run('null');
     },
     async pickFiles(opener: Target, files: PickedFile[]) {
       await run(answerPickerExpression(files));
