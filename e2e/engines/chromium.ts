@@ -54,7 +54,7 @@ export async function openChromium(url: string, options: PhoneOptions = {}): Pro
       const el = await element(t);
       await el.scrollIntoViewIfNeeded();
       const box = (await el.boundingBox())!;
-      const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+      const [x, y] = [box.x + box.width / 2 - dx / 2, box.y + box.height / 2 - dy / 2];
       const cdp = await context.newCDPSession(page);
       const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', step?: number) =>
         cdp.send('Input.dispatchTouchEvent', { type, touchPoints: step === undefined ? [] : [{ x: x + (dx * step) / SWIPE_STEPS, y: y + (dy * step) / SWIPE_STEPS }] });

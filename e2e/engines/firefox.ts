@@ -61,7 +61,16 @@ export async function openFirefox(url: string, options: PhoneOptions = {}): Prom
   const page = await context.newPage();
   page.setDefaultTimeout(PATIENCE_MS);
   await page.setViewport({ ...PHONE, deviceScaleFactor: 2 });
-  if (options.reducedMotion) await page.emulateMediaFeatures([{ name: 'prefers-reduced-motion', value: 'reduce' }]);
+  if (options.reducedMotion) {
+    // puppeteer emulates media features over CDP only; a script ahead of the page's own answers the query
+    await page.evaluateOnNewDocument(() => {
+      const query = window.matchMedia.bind(window);
+      window.matchMedia = (q: string) => {
+        const list = query(q);
+        return /prefers-reduced-motion:\s*reduce/.test(q) ? Object.defineProperty(list, 'matches', { value: true }) : list;
+      };
+    });
+  }
   const errors: string[] = [];
   page.on('pageerror', (e) => {
     const message = e instanceof Error ? e.message : String(e);
@@ -113,7 +122,8 @@ export async function openFirefox(url: string, options: PhoneOptions = {}): Prom
       const el = await element(t);
       await el.evaluate((e) => e.scrollIntoView({ block: 'center' }));
       const box = (await el.boundingBox())!;
-      const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+      // across the middle, so that the finger stays on the screen (BiDi refuses a move beyond it)
+      const [x, y] = [box.x + box.width / 2 - dx / 2, box.y + box.height / 2 - dy / 2];
       const finger = await page.touchscreen.touchStart(x, y);
       for (let step = 1; step <= SWIPE_STEPS; step++) await finger.move(x + (dx * step) / SWIPE_STEPS, y + (dy * step) / SWIPE_STEPS);
       await finger.end();

@@ -88,8 +88,8 @@ export function pageWalks({ mall, touch, phone, signedIn, shot }: WalkKit) {
     expect(await pressed()).toBe('false');
     await p.tap(star);
     await until('the goods marked', async () => (await pressed()) === 'true');
-    await p.back();
-    await p.tap({ css: '.app-tabbar .app-tab', text: '我的' });
+    // a link within the app (Back from a page the app opened on would leave for the page before it)
+    await p.run(() => void (location.hash = '#/pages/user/user'));
     await p.tap({ css: `${route('/pages/user/user')} .van-cell`, text: '我的收藏' });
     expect(await shown(p, { css: `${COLLECT} .collect-name` })).toBe(goods.name);
     expect(await shown(p, { css: `${COLLECT} .collect-price` })).toBe(`¥${goods.price}`);
@@ -266,6 +266,7 @@ export function pageWalks({ mall, touch, phone, signedIn, shot }: WalkKit) {
   it.skipIf(!touch)('the home’s banner turns under a finger', async () => {
     // autoplay off, as for a shopper who asked for less motion: a slide the timer turned cannot pass for a swipe
     const { p } = await signedIn('', undefined, { reducedMotion: true });
+    expect(await p.run(() => matchMedia('(prefers-reduced-motion: reduce)').matches)).toBe(true);
     const banner = `${HOME} .home-swipe`;
     await shown(p, { css: `${banner} .van-swipe__indicator` });
     const count = await p.run((css: string) => document.querySelectorAll(`${css} .van-swipe__indicator`).length, banner);

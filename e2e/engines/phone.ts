@@ -43,7 +43,7 @@ export interface Phone {
   /** Presses Enter in the focused field. */
   enter(): Promise<void>;
   /**
-   * Puts a finger on the middle of a target, moves it by `dx`, `dy` px in a few steps and lifts it, where
+   * Moves a finger by `dx`, `dy` px across the middle of a target in a few steps and lifts it, where
    * the engine's driver can send touches (`touch`). As fast as the driver sends it: a swipe that is to
    * count must count by its length, not its speed.
    */
