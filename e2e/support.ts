@@ -114,13 +114,16 @@ export async function startMall(options: MallOptions = {}): Promise<Mall> {
   };
 }
 
-/** Registers a user through the API with the code from the log; answers the user record (with `token`). */
-export async function registerUser(mall: Mall, mobile: string, password = 'secret123'): Promise<any> {
+/**
+ * Registers a user through the API with the code from the log; answers the user record (with `token`).
+ * `fields` go with the registration (`guiderId`: the user who referred this one).
+ */
+export async function registerUser(mall: Mall, mobile: string, password = 'secret123', fields: Record<string, string | number> = {}): Promise<any> {
   const known = mall.smsCodes(mobile).length;
   const sent = await mall.post('open/sendsms', { mobile });
   if (sent.status !== 200) throw new Error('no SMS code sent: ' + JSON.stringify(sent));
   const code = await mall.smsCode(mobile, known);
-  const res = await mall.post('open/register', { mobile, code, password, nickName: `用户${mobile.slice(-4)}` });
+  const res = await mall.post('open/register', { mobile, code, password, nickName: `用户${mobile.slice(-4)}`, ...fields });
   if (res.status !== 200) throw new Error('registration failed: ' + JSON.stringify(res));
   return res.data;
 }

@@ -1,6 +1,6 @@
 import type { ElementHandle } from 'playwright-core';
 import { launchBrowser } from '../browser';
-import { PHONE, describeTarget, findExpression, pageBasics, until, type Phone, type PhoneOptions, type Target } from './phone';
+import { PHONE, describeTarget, swipeStart, findExpression, pageBasics, until, type Phone, type PhoneOptions, type Target } from './phone';
 
 const SWIPE_STEPS = 8;
 
@@ -53,8 +53,7 @@ export async function openChromium(url: string, options: PhoneOptions = {}): Pro
     async swipe(t, dx, dy) {
       const el = await element(t);
       await el.scrollIntoViewIfNeeded();
-      const box = (await el.boundingBox())!;
-      const [x, y] = [box.x + box.width / 2 - dx / 2, box.y + box.height / 2 - dy / 2];
+      const { x, y } = swipeStart((await el.boundingBox())!, dx, dy);
       const cdp = await context.newCDPSession(page);
       const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', step?: number) =>
         cdp.send('Input.dispatchTouchEvent', { type, touchPoints: step === undefined ? [] : [{ x: x + (dx * step) / SWIPE_STEPS, y: y + (dy * step) / SWIPE_STEPS }] });

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import puppeteer, { type Browser, type ElementHandle } from 'puppeteer-core';
 import { PATIENCE_MS } from '../browser';
-import { PHONE, answerPickerExpression, describeTarget, findExpression, pageBasics, settledExpression, until, type Phone, type PhoneOptions, type Target } from './phone';
+import { PHONE, answerPickerExpression, swipeStart, describeTarget, findExpression, pageBasics, settledExpression, until, type Phone, type PhoneOptions, type Target } from './phone';
 
 /** `FIREFOX_PATH`, or Firefox ESR (or Firefox) on PATH. */
 export function findFirefox(): string {
@@ -121,9 +121,8 @@ export async function openFirefox(url: string, options: PhoneOptions = {}): Prom
       // WebDriver BiDi's pointer actions of type touch: Firefox sends touch events
       const el = await element(t);
       await el.evaluate((e) => e.scrollIntoView({ block: 'center' }));
-      const box = (await el.boundingBox())!;
-      // across the middle, so that the finger stays on the screen (BiDi refuses a move beyond it)
-      const [x, y] = [box.x + box.width / 2 - dx / 2, box.y + box.height / 2 - dy / 2];
+      // BiDi refuses a move beyond the screen
+      const { x, y } = swipeStart((await el.boundingBox())!, dx, dy);
       const finger = await page.touchscreen.touchStart(x, y);
       for (let step = 1; step <= SWIPE_STEPS; step++) await finger.move(x + (dx * step) / SWIPE_STEPS, y + (dy * step) / SWIPE_STEPS);
       await finger.end();

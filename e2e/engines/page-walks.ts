@@ -23,6 +23,8 @@ const ORDERS = route('/pages/order/order');
 const REVIEW = route('/pages/order/comment');
 const PROFILE = route('/pages/user/set');
 const REGISTER = route('/pages/login/register');
+const REFERRALS = route('/pages/user/subordinate');
+const ADDRESS_FORM = route('/pages/address/address-manage');
 
 /** An order of the thermometer placed through the API; paid through the sandbox where asked. */
 async function placeOrder(mall: Mall, user: { id: number; token: string }, paid: boolean): Promise<number> {
@@ -74,6 +76,16 @@ function activeDot(css: string): number {
 /** In the page: the index of the guide slide at rest on the screen. */
 function restingSlide(): number {
   return [...document.querySelectorAll('.guide-slide')].findIndex((el) => Math.abs(el.getBoundingClientRect().left) < 1);
+}
+
+/** In the page: whether the element's box is whole on the screen and the same over two frames. */
+function stillOnScreen(css: string): Promise<boolean> {
+  const box = () => {
+    const r = document.querySelector(css)?.getBoundingClientRect();
+    return r && r.height > 0 && r.top >= 0 && r.bottom <= innerHeight + 0.5 ? JSON.stringify(r) : null;
+  };
+  const before = box();
+  return new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(() => ok(before !== null && box() === before))));
 }
 
 const value = (p: Phone, css: string) => p.run((c: string) => document.querySelector<HTMLInputElement | HTMLTextAreaElement>(c)?.value ?? null, css);
@@ -279,6 +291,47 @@ export function pageWalks({ mall, touch, phone, signedIn, shot }: WalkKit) {
     await until('the first slide', async () => (await p.run(activeDot, banner)) === 0);
     await p.swipe({ css: banner }, 250, 0);
     await until('the last slide', async () => (await p.run(activeDot, banner)) === count - 1);
+    expect(await p.pageErrors()).toEqual([]);
+  });
+
+  it.skipIf(!touch)('a referral row slides open under a finger and its 删除 hides it', async () => {
+    const referrer = await registerUser(mall, newMobile());
+    const referred = await registerUser(mall, newMobile(), 'secret123', { guiderId: referrer.id });
+    const { p } = await signedIn('#/pages/user/subordinate', referrer);
+    expect(await shown(p, { css: `${REFERRALS} .ref-name` })).toContain(referred.nickName);
+    const offset = () => p.run(() => document.querySelector<HTMLElement>('[data-route="/pages/user/subordinate"] .ref-main')!.style.transform);
+    expect(await offset()).toBe('translateX(0px)');
+    await p.swipe({ css: `${REFERRALS} .ref-main` }, -200, 0);
+    // open by the whole width of its button, however fast the finger went
+    const width = await p.run(() => document.querySelector<HTMLElement>('[data-route="/pages/user/subordinate"] .ref-del')!.offsetWidth);
+    await until('the row open', async () => (await offset()) === `translateX(-${width}px)`);
+    await shot(p, '14-referral-row-open');
+    await p.tap({ css: `${REFERRALS} .ref-del` });
+    await p.tap({ css: '.van-dialog button', text: '删除' });
+    await shown(p, { css: `${REFERRALS} .ref-empty`, text: '暂无直推用户' });
+    expect(await p.pageErrors()).toEqual([]);
+  });
+
+  it.skipIf(!touch)('the region picker turns under a finger, and the form takes the region it stopped at', async () => {
+    const { p } = await signedIn('#/pages/address/address');
+    await p.tap({ css: `${route('/pages/address/address')} .address-add` });
+    await p.tap({ css: `${ADDRESS_FORM} input[placeholder="请选择省市区"]` });
+    const provinces = '.van-popup .van-picker-column:first-child';
+    const selected = () => p.run((css: string) => document.querySelector(`${css} .van-picker-column__item--selected`)?.textContent?.trim() ?? null, provinces);
+    const first = await until('the provinces', selected);
+    await until('the picker slid in', () => p.run(stillOnScreen, '.van-popup .van-picker'));
+    await p.swipe({ css: provinces }, 0, -200);
+    // at rest on another province: the wheel moves on by itself after a quick finger
+    let before = '';
+    const province = await until('the wheel at rest', async () => {
+      const now = await selected();
+      const resting = now !== first && now === before;
+      before = now ?? '';
+      return resting ? now : null;
+    });
+    await p.tap({ css: '.van-popup .van-picker__confirm' });
+    const region = await until('the chosen region', () => value(p, `${ADDRESS_FORM} input[placeholder="请选择省市区"]`));
+    expect(region.split('-')[0]).toBe(province);
     expect(await p.pageErrors()).toEqual([]);
   });
 }

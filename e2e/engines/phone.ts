@@ -171,6 +171,16 @@ export async function until<T>(what: string, probe: () => Promise<T>, timeoutMs 
 /** A phone size shared by all engines. */
 export const PHONE = { width: 375, height: 667 };
 
+/**
+ * Where a finger that moves by `dx`, `dy` across the middle of `box` starts: the middle of the part of the
+ * box on the screen (a wheel's list runs far below it), so that the whole way stays on the screen.
+ */
+export function swipeStart(box: { x: number; y: number; width: number; height: number }, dx: number, dy: number): { x: number; y: number } {
+  const [left, right] = [Math.max(box.x, 0), Math.min(box.x + box.width, PHONE.width)];
+  const [top, bottom] = [Math.max(box.y, 0), Math.min(box.y + box.height, PHONE.height)];
+  return { x: (left + right) / 2 - dx / 2, y: (top + bottom) / 2 - dy / 2 };
+}
+
 /** What playwright-core's and puppeteer-core's pages share. */
 interface ScriptedPage {
   goto(url: string): Promise<unknown>;
