@@ -35,6 +35,8 @@ export interface MallOptions {
   smsResendSeconds?: number;
   /** How long after refusing an upload the server breaks its connection. Unset: the server's own default. */
   refusedUploadCloseMs?: number;
+  /** The build the server serves. Unset: `MALL_STATIC_DIR`, or the server's own default. */
+  staticDir?: string;
 }
 
 
@@ -45,6 +47,7 @@ export async function startMall(options: MallOptions = {}): Promise<Mall> {
   const env: NodeJS.ProcessEnv = { ...process.env, PORT: '0', MALL_DATA_DIR: dataDir };
   if (options.smsResendSeconds !== undefined) env.MALL_SMS_RESEND_SECONDS = String(options.smsResendSeconds);
   if (options.refusedUploadCloseMs !== undefined) env.MALL_REFUSED_UPLOAD_CLOSE_MS = String(options.refusedUploadCloseMs);
+  if (options.staticDir !== undefined) env.MALL_STATIC_DIR = options.staticDir;
   const child: ChildProcess = spawn(TSX, ['server/main.ts'], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
   let log = '';
   const waiters = new Set<() => void>();

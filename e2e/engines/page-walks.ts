@@ -1,8 +1,9 @@
 // The walks through the shop's other pages, written once and run in every engine by `describeWalks`.
 import { expect, it } from 'vitest';
-import { newMobile, registerUser, type Mall } from '../support';
+import { buildLabel, servedCopy } from '../served-copy';
+import { newMobile, registerUser, startMall, type Mall } from '../support';
 import { until, type Phone, type PhoneOptions } from './phone';
-import { CHAT, DETAIL, HOME, drawn, gone, hash, route, shown } from './steps';
+import { CHAT, DETAIL, HOME, drawn, gone, hash, route, shown, signIn } from './steps';
 
 export interface WalkKit {
   mall: Mall;
@@ -333,5 +334,33 @@ export function pageWalks({ mall, touch, phone, signedIn, shot }: WalkKit) {
     const region = await until('the chosen region', () => value(p, `${ADDRESS_FORM} input[placeholder="请选择省市区"]`));
     expect(region.split('-')[0]).toBe(province);
     expect(await p.pageErrors()).toEqual([]);
+  });
+
+  it('tells of a new build on the tabs, and takes it at the same address when the shopper asks', async () => {
+    // a server of its own, serving a copy of the build that the walk replaces
+    const served = servedCopy('walk-deploy');
+    const own = await startMall({ staticDir: served.dir });
+    try {
+      const user = await registerUser(own, newMobile());
+      const p = await phone(own.url + 'download');
+      await signIn(p, own, user, '#/pages/cart/cart');
+      await shown(p, { css: route('/pages/cart/cart') });
+      await until('the service worker', () => p.run(() => navigator.serviceWorker.ready.then(() => !!navigator.serviceWorker.controller)));
+      served.deploy('next');
+      // the window finds the new build when it looks again, as it does when it comes back to the front
+      await p.run(async () => void (await navigator.serviceWorker.getRegistration())?.update());
+      await shown(p, { css: '.new-build[role="status"]', text: '新版本已就绪' });
+      expect(await p.run(buildLabel)).toBe('first');
+      await shot(p, '15-update-notice');
+      await p.tap({ css: '.new-build .new-build-take' });
+      await until('the new build', async () => (await p.run(buildLabel)) === 'next');
+      await shown(p, { css: route('/pages/cart/cart') });
+      expect(await hash(p)).toBe('#/pages/cart/cart');
+      await gone(p, '.new-build');
+      expect(await p.pageErrors()).toEqual([]);
+    } finally {
+      await own.stop();
+      served.remove();
+    }
   });
 }
