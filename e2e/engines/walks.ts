@@ -539,6 +539,24 @@ export function describeWalks(engine: Engine) {
       }
     });
 
+    it('sees what the page throws and a rejection nobody catches, also from before a reload', async () => {
+      // every error check of the walks rests on this
+      const { p } = await signedIn();
+      await shown(p, { css: `${HOME} .goods-card` });
+      await p.run(() => {
+        setTimeout(() => {
+          throw new Error('thrown in the page');
+        });
+        void Promise.reject(new Error('rejected in the page'));
+      });
+      await until('both noted', async () => (await p.pageErrors()).length === 2);
+      await p.reload();
+      await shown(p, { css: `${HOME} .goods-card` });
+      const noted = await p.pageErrors();
+      expect(noted).toHaveLength(2);
+      expect(noted).toEqual(expect.arrayContaining([expect.stringContaining('thrown in the page'), expect.stringContaining('rejected in the page')]));
+    });
+
     pageWalks({ mall, touch: TOUCH[engine], phone, signedIn, shot });
   });
 }
