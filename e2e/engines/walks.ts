@@ -245,6 +245,8 @@ export function describeWalks(engine: Engine) {
     it('buys a goods in a chosen size: home, detail, cart, checkout with a new address, sandbox payment, order list', async () => {
       const { p, user } = await signedIn();
       await shown(p, { css: `${HOME} .goods-card` });
+      // the list has the phone's whole width: no scrollbar takes a strip of it
+      expect(await p.run(() => document.querySelector('[data-route="/pages/index/index"] .page-scroll')!.clientWidth)).toBe(375);
       // the cards below the screen, not drawn yet, take the space they will have, also those of the next page
       expect(await p.run(cardHeights)).toHaveLength(1);
       const firstPage = await p.run(() => document.querySelectorAll('.goods-card').length);
