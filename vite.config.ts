@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { firstScreen } from './build/first-screen';
+import { COMPILE_AT_LOAD, firstScreen } from './build/first-screen';
+import { buildIdentity, sourceMapsWanted } from './build/source-maps';
 import { precompress } from './build/precompress';
 import { pwa } from './build/pwa';
 import { vantIconFont } from './build/vant-icon-font';
@@ -16,6 +17,12 @@ export default defineConfig({
       source: 'src/early.ts',
       hash: EARLY_SCRIPT_HASH,
       attrs: (env) => ({ 'data-mall-host': env.VITE_MALL_HOST ?? '' }),
+    }),
+    // after the first screen's surgery, whose added line the maps must know of
+    buildIdentity({
+      maps: sourceMapsWanted(process.env.BUILD_SOURCEMAPS),
+      dir: process.env.BUILD_SOURCEMAP_DIR || 'sourcemaps',
+      linesAdded: (code) => (code.startsWith(COMPILE_AT_LOAD) ? 1 : 0),
     }),
     pwa(),
     // last: it compresses what the others wrote, the service worker included

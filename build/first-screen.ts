@@ -93,7 +93,8 @@ export function firstScreen(pages: string[], earlyScript?: EarlyScript): Plugin 
     renderChunk(code, chunk) {
       // the early module imports and exports nothing: wrapped, it runs as a classic script without
       // leaving names on the window
-      if (early && chunk.facadeModuleId === resolve(root, early)) return `(()=>{${code.trim()}})();`;
+      // (its map is of no use: the script is written into the HTML)
+      if (early && chunk.facadeModuleId === resolve(root, early)) return { code: `(()=>{${code.trim()}})();`, map: null };
       return null;
     },
     generateBundle: {

@@ -114,6 +114,8 @@ export function pwa(): Plugin[] {
       ],
     },
     workbox: {
+      // the worker's script must name no map: the build's maps stay with the shop
+      sourcemap: false,
       // first, so that its fetch listener sees the early goods call before Workbox's routes do
       importScripts: [EARLY_WORKER],
       // the chat's faces and pictures under static/ folders wait for the chat, like its code

@@ -21,7 +21,7 @@ const HOME = '/pages/index/index';
 const LIST = '/pages/goods/goods-list';
 const DETAIL = '/pages/goods/detail';
 
-it('three reloads keep the whole stack, and Back then walks it down as before and leaves the app from the home', async () => {
+it('three reloads keep the whole stack, each drawing its top page alone, and Back then walks it down as before and leaves the app from the home', async () => {
   const { page, context, errors } = await openSignedIn(mall);
   // the app is entered from another page, where the last Back goes
   await page.goto('about:blank');
@@ -34,14 +34,15 @@ it('three reloads keep the whole stack, and Back then walks it down as before an
   for (let i = 0; i < 3; i++) {
     await page.reload();
     await layer(page, DETAIL).waitFor({ state: 'visible' });
-    await expect.poll(() => drawn(page)).toEqual({ stack: [HOME, LIST, DETAIL], shown: [DETAIL] });
+    // the pages below are drawn when Back reaches them
+    await expect.poll(() => drawn(page)).toEqual({ stack: [DETAIL], shown: [DETAIL] });
     // a reload adds no entry of its own
     expect(await page.evaluate(() => history.length)).toBe(entries);
   }
   await shot(page, 'reloads-3-detail-whole-stack');
 
   await page.goBack();
-  await expect.poll(() => drawn(page)).toEqual({ stack: [HOME, LIST], shown: [LIST] });
+  await expect.poll(() => drawn(page)).toEqual({ stack: [LIST], shown: [LIST] });
   expect(new URL(page.url()).hash).toMatch(/^#\/pages\/goods\/goods-list\?/);
   await shot(page, 'reloads-back-to-goods-list');
   await page.goBack();

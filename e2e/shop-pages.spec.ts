@@ -184,8 +184,8 @@ describe('shop pages at phone size', () => {
     const drawn = () => chat.locator('#msg2 .bubble.pic img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth === 400);
     await expect.poll(drawn).toBe(true);
     expect(await page.getByText('图片上传失败').count()).toBe(0);
+    // the reload draws the chat alone: the home's sign-in prompt never covers it
     await page.reload();
-    await pastSignInPrompt(page);
     await chat.locator('#msg2 .bubble.pic img').waitFor();
     await expect.poll(drawn).toBe(true);
   });

@@ -35,7 +35,7 @@ export interface MallOptions {
   smsResendSeconds?: number;
   /** How long after refusing an upload the server breaks its connection. Unset: the server's own default. */
   refusedUploadCloseMs?: number;
-  /** The build the server serves. Unset: `MALL_STATIC_DIR`, or the server's own default. */
+  /** A build of the test's own to serve. Unset: the suite's build in dist/. */
   staticDir?: string;
 }
 

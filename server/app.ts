@@ -17,6 +17,7 @@ import { loadSigningKey } from './signing-key';
 import { registerSecurityHeaders } from './security-headers';
 import { registerFiles } from './files';
 import { registerDownloadPage } from './download';
+import { registerErrorReports } from './error-reports';
 import { areas } from './areas';
 import { RESEND_MS } from './areas/open';
 import { removePartialUploads, UPLOAD_LIMIT } from './areas/attach';
@@ -192,6 +193,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   registerFiles(app, dataDir);
   registerDownloadPage(app);
+  registerErrorReports(app, store, log, addressGroup);
 
   await app.ready();
   return app;

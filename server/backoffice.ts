@@ -37,11 +37,14 @@ import type { NoticeFields, OrderView, ReviewView, Shortfall, WithdrawalView } f
 import type { Store } from './db';
 import { COURIER_CODES } from './logistics';
 import { WITHDRAWAL } from '../src/domain/status';
+import { newestReports, printable } from './error-reports';
+import type { StoredReport } from './error-reports';
+import { withSources } from './stack-source';
 
 interface Action {
   usage: string;
   about: string;
-  run(store: Store, args: string[], dataDir: string): string | Promise<string>;
+  run(store: Store, args: string[], dataDir: string, env: NodeJS.ProcessEnv): string | Promise<string>;
 }
 
 const fail = (msg: string): never => {
@@ -130,7 +133,28 @@ function noticeFields(args: string[]): NoticeFields {
   };
 }
 
+function reportText(r: StoredReport, mapsDir: string): string {
+  const stack = r.stack ? withSources(r.stack.split('\n').map(printable).join('\n'), r.build, mapsDir) : '(no stack)';
+  return [
+    `error ${r.id}  ${r.at}  ${printable(r.kind)}  build ${printable(r.build) || '-'}  ${printable(r.engine) || '-'}  page ${printable(r.route) || '-'}`,
+    `  ${printable(r.message)}`,
+    ...stack.split('\n').map((l) => `    ${l.trim().startsWith('→') ? '  ' + l.trim() : l.trim()}`),
+  ].join('\n');
+}
+
 export const ACTIONS: Record<string, Action> = {
+  errors: {
+    usage: `errors [limit=20]`,
+    about:
+      'The errors the phones reported, newest first, each frame of the stack followed by the source file and line it ' +
+      "came from, read through the source maps the build wrote (MALL_SOURCEMAP_DIR, default ./sourcemaps, a folder per build id).",
+    run(store, args, _dataDir, env) {
+      const { limit } = pairs(args, ['limit']);
+      const n = limit === undefined ? 20 : int(limit, 'limit');
+      const mapsDir = resolve(env.MALL_SOURCEMAP_DIR ?? './sourcemaps');
+      return listed(newestReports(store, n), (r) => reportText(r, mapsDir), 'no errors reported');
+    },
+  },
   orders: {
     usage: `orders [status] [limit=50]`,
     about: `Orders, newest first, with buyer, goods, address and amounts. status: ${names(ORDER_STATUS)} | cancelled; all when left out.`,
@@ -282,7 +306,7 @@ export const ACTIONS: Record<string, Action> = {
         stock: f.stock === undefined ? undefined : int(f.stock, 'stock'),
         price: f.price === undefined ? undefined : decimal(f.price, 'price'),
       });
-      return ACTIONS.goods.run(store, [String(id)], '') as string;
+      return ACTIONS.goods.run(store, [String(id)], '', {}) as string;
     },
   },
   'set-user': {
@@ -375,7 +399,7 @@ export async function main(argv: string[], env: NodeJS.ProcessEnv = process.env)
   const dataDir = resolve(env.MALL_DATA_DIR ?? './data');
   const store = openData(dataDir, create);
   try {
-    return await ACTIONS[action].run(store, args, dataDir);
+    return await ACTIONS[action].run(store, args, dataDir, env);
   } finally {
     store.close();
   }

@@ -245,6 +245,18 @@ CREATE TABLE IF NOT EXISTS collect_mark (
 ) WITHOUT ROWID;
 
 CREATE TABLE IF NOT EXISTS meta (name TEXT PRIMARY KEY, value TEXT NOT NULL);
+
+-- what the phones reported of the errors they hit (the newest few hundred)
+CREATE TABLE IF NOT EXISTS error_report (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  at TEXT NOT NULL,
+  kind TEXT NOT NULL,
+  build TEXT NOT NULL,
+  engine TEXT NOT NULL,
+  route TEXT NOT NULL,
+  message TEXT NOT NULL,
+  stack TEXT NOT NULL
+);
 `;
 
 /** The database with a cache of prepared statements (one compile per SQL text). */

@@ -19,6 +19,10 @@ export interface AppConfig {
   mallOrigin: string;
   /** Where this build's own files live (ends with "/"): its pictures are addressed from here, so a sub-folder works. */
   ownBase: string;
+  /** Where the phone sends reports of the errors it hits; empty: none are sent. */
+  errorReportUrl: string;
+  /** Names this build in the settings page and in error reports (the build writes it into index.html). */
+  buildId: string;
 }
 
 export type Env = Record<string, string | boolean | undefined>;
@@ -40,7 +44,7 @@ export const servicePhoneOf = (env: Env): string => text(env.VITE_SERVICE_PHONE,
  * `origin` is the page's own origin, where the development server answers; `page` the
  * page's address, against which a relative build base (`./`) is read.
  */
-export function createConfig(env: Env, origin: string, page = origin.replace(/\/+$/, '') + '/'): AppConfig {
+export function createConfig(env: Env, origin: string, page = origin.replace(/\/+$/, '') + '/', buildId = ''): AppConfig {
   const base = origin.replace(/\/+$/, '');
   const host = withSlash(text(env.VITE_MALL_HOST, `${base}/api/`));
   const ownBase = new URL(text(env.BASE_URL, '/'), page).href.replace(/[?#].*$/, '');
@@ -57,5 +61,7 @@ export function createConfig(env: Env, origin: string, page = origin.replace(/\/
     wechatStandIn: text(env.VITE_WECHAT_STANDIN, 'false') === 'true',
     mallOrigin: originOf(host, base),
     ownBase,
+    errorReportUrl: text(env.VITE_ERROR_REPORT_URL, ''),
+    buildId: buildId || 'dev',
   };
 }

@@ -2,7 +2,8 @@ import { createApp } from 'vue';
 import App from './app/App.vue';
 import { boot } from './app/boot';
 import { addressOf } from './app/address';
-import { syncHistory, webBrowserHistory } from './app/history';
+import { startsOnOwnPages, syncHistory, webBrowserHistory } from './app/history';
+import { ROUTES } from './core/routes';
 import { BUILD_SITE, webBuildSite } from './app/newBuild';
 import { followDisplayMode } from './app/standalone';
 import { startWorker } from './app/worker';
@@ -10,7 +11,7 @@ import { closeTopOnEscape, pressRolesByKeyboard } from './app/keyboard';
 import { createConfig } from './config';
 import { PICTURE_ADDRESS } from './components/picture';
 import type { Core } from './core';
-import { createWebPlatform } from './platform/web';
+import { createWebPlatform, webErrorReporter } from './platform/web';
 import { backLayers } from './platform/web/backLayers';
 import { followKeyboard } from './platform/web/keyboard';
 import { keepLoadedCode } from './platform/web/codeCache';
@@ -24,15 +25,23 @@ import './styles.css';
 // these go ahead of those, so the cascade runs in the order the build wrote it.
 document.head.append(...document.querySelectorAll('body > link[rel="stylesheet"]'));
 
-const config = createConfig(import.meta.env, window.location.origin, window.location.href);
-const session: { core?: Core } = {};
+const buildId = document.querySelector<HTMLMetaElement>('meta[name="build-id"]')?.content ?? '';
+const config = createConfig(import.meta.env, window.location.origin, window.location.href, buildId);
+const session: { core?: Core; pages?: ReturnType<typeof boot>['pages'] } = {};
 const token = () => {
   const t = session.core?.getUser().token;
   return typeof t === 'string' ? t : '';
 };
-const platform = createWebPlatform(config, token);
-const { app, pages } = boot(config, platform);
+const reporter = webErrorReporter(config, token, () => session.pages?.current()?.route.path ?? '');
+const platform = createWebPlatform(config, token, reporter);
+if (reporter) {
+  window.addEventListener('error', (e) => reporter.report('error', e.error ?? e.message));
+  window.addEventListener('unhandledrejection', (e) => reporter.report('rejection', e.reason));
+}
+const browserHistory = webBrowserHistory();
+const { app, pages, guideFirst } = boot(config, platform, startsOnOwnPages(browserHistory, ROUTES));
 session.core = app;
+session.pages = pages;
 
 const vue = createApp(App, { pages });
 vue.config.errorHandler = (e) => platform.reportError(e);
@@ -41,7 +50,9 @@ vue.provide(BUILD_SITE, webBuildSite(() => addressOf(pages.current())));
 vue.mount('#app');
 pressRolesByKeyboard(document);
 closeTopOnEscape(document, backLayers.closeTop);
-syncHistory(pages, backLayers, webBrowserHistory());
+syncHistory(pages, backLayers, browserHistory, { guideFirst, user: () => app.getUser().id });
+// a document the browser kept and brings back (Back from another site) shows its top page again
+window.addEventListener('pageshow', (e) => void (e.persisted && pages.showAgain()));
 followKeyboard(window);
 followDisplayMode(window);
 // the sign-in page (and with it the tables of every page's code), the messages' and the rich text's

@@ -21,11 +21,14 @@ export function assemble(config: AppConfig, platform: Platform) {
  * Start-up: the frame, the page stack, the first configuration refresh, then the entry page.
  * A shopper who has left the guide once starts on the home, where the launch page would
  * only have switched to it (a blank moment and a page of code for nothing); the launch
- * page keeps the first start and its rules.
+ * page keeps the first start and its rules. A start on a link or a reload's entry past the
+ * guide (`ownPages`) opens nothing here: the history draws that page alone, and the home
+ * (its load, its sign-in prompt) only when Back reaches it.
  */
-export function boot(config: AppConfig, platform: Platform) {
+export function boot(config: AppConfig, platform: Platform, ownPages = false) {
   const { app, pages } = assemble(config, platform);
   app.getConfig();
-  const opened = pages.reLaunch(app.$dataLocal('launchFlag') ? HOME_ROUTE : ENTRY_ROUTE);
-  return { app, pages, opened };
+  const guideFirst = !app.$dataLocal('launchFlag');
+  const opened: Promise<unknown> = !guideFirst && ownPages ? Promise.resolve() : pages.reLaunch(guideFirst ? ENTRY_ROUTE : HOME_ROUTE);
+  return { app, pages, opened, guideFirst };
 }

@@ -4,9 +4,10 @@ import type { PageStack } from '../platform/pages';
 import { flush } from './harness';
 import { createBackLayers, type BackLayers } from '../platform/web/backLayers';
 import { addressOf } from './address';
-import { assemble } from './boot';
-import { APP_TITLE, syncHistory, type BrowserHistory, type EntryState } from './history';
+import { boot } from './boot';
+import { APP_TITLE, startsOnOwnPages, syncHistory, type BrowserHistory, type EntryState } from './history';
 import { createConfig } from '../config';
+import { ROUTES } from '../core/routes';
 
 interface Entry {
   state: unknown;
@@ -104,25 +105,36 @@ function signedInPhone() {
   return fake;
 }
 
+/** Starts the app as the browser build does, its history on `browser`. */
+function launch(browser: FakeBrowser, layers: BackLayers = createBackLayers(), fake = signedInPhone()) {
+  const { app, pages, guideFirst } = boot(createConfig({}, 'http://mall.test'), fake.platform, startsOnOwnPages(browser, ROUTES));
+  running = pages;
+  syncHistory(pages, layers, browser, { guideFirst, user: () => app.getUser().id });
+  return { app, pages, fake };
+}
+
 /** A started app (past the guide) whose history runs on `browser`. */
 async function start(browser = new FakeBrowser(), layers: BackLayers = createBackLayers()) {
-  const { app, pages } = assemble(createConfig({}, 'http://mall.test'), signedInPhone().platform);
-  running = pages;
-  void pages.reLaunch('/pages/index/guider');
-  syncHistory(pages, layers, browser);
+  const { app, pages, fake } = launch(browser, layers);
   await settle();
   // still signed in, or the prompt could stack a sign-in page in any test that runs long
   expect(app.getUser().token).toBe('t');
-  const drawn = () => pages.state.stack.map((p) => p.route.path);
+  const drawn = () => pages.all().map((p) => p.route.path);
   /** The address names the page on top, and the entry counts every page and layer drawn. */
   const expectInStep = () => {
     const top = pages.current()!;
     expect(browser.url).toBe('/#' + addressOf(top));
     const state = browser.state as EntryState;
-    expect(state.pages.length + state.layers).toBe(pages.state.stack.length + layers.count());
-    expect(browser.index + 1).toBe(pages.state.stack.length + layers.count());
+    expect(state.pages.length + state.layers).toBe(pages.all().length + layers.count());
+    // and Back walks down one entry a page or layer to the first (a visit may lie above an older one's entries)
+    const depth = pages.all().length + layers.count();
+    const depths = browser.entries.slice(0, browser.index + 1).map((e) => {
+      const s = e.state as EntryState | null;
+      return s ? s.pages.length + s.layers : 0;
+    });
+    expect(depths.slice(-depth)).toEqual(Array.from({ length: depth }, (_, i) => i + 1));
   };
-  return { app, pages, layers, browser, drawn, expectInStep };
+  return { app, pages, fake, layers, browser, drawn, expectInStep };
 }
 
 const DETAIL = '/pages/goods/detail';
@@ -270,14 +282,11 @@ describe('the browser history', () => {
   describe('a link typed at any moment of the start-up opens on top of what is drawn', () => {
     /** Starts the app as boot does and lets `turns` microtasks pass before the shopper types `hash`. */
     async function typeAfter(turns: number, browser: FakeBrowser, hash: string) {
-      const { pages } = assemble(createConfig({}, 'http://mall.test'), signedInPhone().platform);
-      running = pages;
-      void pages.reLaunch('/pages/index/index');
-      syncHistory(pages, createBackLayers(), browser);
+      const { pages } = launch(browser);
       for (let i = 0; i < turns; i++) await Promise.resolve();
       browser.type(hash);
       await settle();
-      return pages.state.stack.map((p) => p.route.path);
+      return pages.all().map((p) => p.route.path);
     }
     const TURNS = Array.from({ length: 30 }, (_, i) => i);
 
@@ -297,7 +306,22 @@ describe('the browser history', () => {
       expect(browser.url).toBe(`/#${COLLECT}`);
       browser.traverse(-1);
       await settle();
-      expect(running!.state.stack.map((p) => p.route.path)).toEqual([HOME, DETAIL]);
+      expect(running!.all().map((p) => p.route.path)).toEqual([HOME, DETAIL]);
+    });
+
+    it.each(TURNS)('a reload deep in the stack, Back pressed after %i turns: the entry Back reached is drawn', async (turns) => {
+      const browser = new FakeBrowser();
+      const first = await start(browser);
+      await first.app.$navigateTo(COLLECT);
+      await first.app.$navigateTo(`${DETAIL}?id=3`);
+      await settle();
+      browser.reload();
+      const { pages } = launch(browser);
+      for (let i = 0; i < turns; i++) await Promise.resolve();
+      browser.traverse(-1);
+      await settle();
+      expect(pages.all().map((p) => p.route.path)).toEqual([HOME, COLLECT]);
+      expect(browser.url).toBe(`/#${COLLECT}`);
     });
 
     it.each(TURNS)('a start from a link, another typed after %i turns', async (turns) => {
@@ -326,17 +350,33 @@ describe('the browser history', () => {
     t.expectInStep();
   });
 
-  it('a link typed while the app still starts opens once the home tab is up', async () => {
-    const { pages } = assemble(createConfig({}, 'http://mall.test'), signedInPhone().platform);
-    running = pages;
+  it('a reload while the guide shows makes the home once, when the guide is left', async () => {
     const browser = new FakeBrowser();
-    const layers = createBackLayers();
-    void pages.reLaunch('/pages/index/guider');
-    syncHistory(pages, layers, browser);
-    browser.type('#/pages/user/collect');
+    await start(browser);
+    browser.reload();
+    const fake = signedInPhone();
+    fake.store.delete('launchFlag');
+    const { pages } = launch(browser, createBackLayers(), fake);
     await settle();
-    expect(pages.state.stack.map((p) => p.route.path)).toEqual(['/pages/index/index', '/pages/user/collect']);
-    expect(browser.url).toBe('/#/pages/user/collect');
+    (pages.current()!.controller.data as { guide: { leave(): void } }).guide.leave();
+    await settle();
+    expect(pages.all().map((p) => p.route.path)).toEqual([HOME]);
+    expect(fake.sent('goods/query')).toHaveLength(1);
+  });
+
+  it('at the first start a link waits until the guide is left, then opens over the home', async () => {
+    const fake = signedInPhone();
+    fake.store.delete('launchFlag');
+    const browser = new FakeBrowser(`/#${COLLECT}`);
+    const { pages } = launch(browser, createBackLayers(), fake);
+    await settle();
+    browser.type(`#${DETAIL}?id=3`);
+    await settle();
+    expect(pages.all().map((p) => p.route.path)).toEqual(['/pages/index/guider']);
+    (pages.current()!.controller.data as { guide: { leave(): void } }).guide.leave();
+    await settle();
+    expect(pages.state.stack.map((p) => p.route.path)).toEqual([HOME, COLLECT, DETAIL]);
+    expect(browser.url).toBe(`/#${DETAIL}?id=3`);
   });
 
   it.each([
@@ -352,8 +392,17 @@ describe('the browser history', () => {
     expect(t.pages.state.stack).toHaveLength(1);
   });
 
-  type Step = 'reload' | 'back' | 'forward' | 'popup' | { open: string } | { tab: string };
+  /** What the shopper does: a reload, Back, Forward, a jump through the history menu, a popup, a page or tab opened, a new visit by a link. */
+  type Step = 'reload' | 'back' | 'forward' | 'popup' | { jump: number } | { open: string } | { tab: string } | { visit: string };
   it.each<[string, Step[], string[], Step[], string[] | 'left']>([
+    ['a popup open when Back reaches an entry of another visit goes with the pages it lay over', [{ open: COLLECT }, { visit: `#${DETAIL}?id=3` }, 'back', 'popup'], [HOME], [{ jump: -2 }], [HOME, COLLECT]],
+    ['a popup over a page a link opened alone: Back closes it, then makes the home', [{ visit: `#${DETAIL}?id=3` }, 'popup'], [HOME, DETAIL], ['back', 'back'], [HOME]],
+    ['a jump of three closes two popups and a page', [{ open: `${DETAIL}?id=3` }, 'popup', 'popup'], [HOME, DETAIL], [{ jump: -3 }], [HOME]],
+    ['a jump back past a popup into the pages a link left unmade', [{ visit: `#${DETAIL}?id=3` }, { open: COLLECT }, 'popup'], [HOME, DETAIL, COLLECT], [{ jump: -3 }], [HOME]],
+    ['Forward re-opens two pages at once', [{ open: COLLECT }, { open: `${DETAIL}?id=3` }, { jump: -2 }], [HOME], [{ jump: 2 }], [HOME, COLLECT, DETAIL]],
+    ['Forward onto a popup closed by Back is absorbed, and Back then leaves the page', [{ open: `${DETAIL}?id=3` }, 'popup', 'back'], [HOME, DETAIL], ['forward', 'back'], [HOME]],
+    ['a reload on a page a link opened alone keeps the home unmade below it', [{ visit: `#${DETAIL}?id=3` }, 'reload'], [HOME, DETAIL], ['back'], [HOME]],
+    ['a popup open at a reload of a linked page: its entry is taken back', [{ visit: `#${DETAIL}?id=3` }, 'popup', 'reload'], [HOME, DETAIL], ['back', 'forward'], [HOME, DETAIL]],
     ['three reloads deep in the stack', [{ open: COLLECT }, { open: `${DETAIL}?id=3` }, 'reload', 'reload', 'reload'], [HOME, COLLECT, DETAIL], ['back', 'back'], [HOME]],
     ['Back down to the home after two reloads, and one more Back leaves', [{ open: COLLECT }, 'reload', { open: `${DETAIL}?id=3` }, 'reload'], [HOME, COLLECT, DETAIL], ['back', 'back', 'back'], 'left'],
     ['a reload after Back keeps the page Forward re-opens', [{ open: COLLECT }, { open: `${DETAIL}?id=3` }, 'back', 'reload', 'reload'], [HOME, COLLECT], ['forward'], [HOME, COLLECT, DETAIL]],
@@ -370,9 +419,18 @@ describe('the browser history', () => {
         t.expectInStep();
       } else if (step === 'back') browser.traverse(-1);
       else if (step === 'forward') browser.traverse(1);
-      else if (step === 'popup') t.layers.open(() => undefined);
+      else if (step === 'popup') {
+        const release = t.layers.open(() => release());
+      } else if ('jump' in step) browser.traverse(step.jump);
       else if ('open' in step) await t.app.$navigateTo(step.open);
-      else await t.app.$switchTab(step.tab);
+      else if ('visit' in step) {
+        // the app opened afresh in this tab from a link, which carries no entry of ours
+        browser.reload();
+        browser.type(step.visit);
+        browser.entries[browser.index].state = null;
+        browser.reload();
+        t = await start(browser);
+      } else await t.app.$switchTab(step.tab);
       await settle();
     };
     for (const step of before) await run(step);
@@ -387,6 +445,8 @@ describe('the browser history', () => {
     else {
       expect(t.drawn()).toEqual(end);
       expect(browser.left).toBe(false);
+      // nothing stays drawn over the pages that Back or Forward left
+      expect(t.layers.count()).toBe(0);
     }
   });
 
@@ -398,7 +458,7 @@ describe('the browser history', () => {
     await settle();
     browser.reload();
     const second = await start(browser);
-    expect(second.pages.state.stack.map((p) => p.query)).toEqual([{}, { cid: '6', name: '100%纯天然' }, { id: '3' }]);
+    expect(second.pages.all().map((p) => p.query)).toEqual([{}, { cid: '6', name: '100%纯天然' }, { id: '3' }]);
   });
 
   it('an entry of another visit (a stack it never drew) draws the pages it names when Back reaches it', async () => {
@@ -434,5 +494,138 @@ describe('the browser history', () => {
     t.browser.traverse(-1);
     await settle();
     expect(t.browser.entries[t.browser.index].title).toBe('维生素');
+  });
+});
+
+describe('a session that ends', () => {
+  const USER_A = { id: 100001, token: 't' };
+  const REFUSED = { status: 401, msg: '请先登录' };
+  const LOGIN = '/pages/login/login';
+
+  /** Signs in on the sign-in page on top. */
+  async function signIn(pages: PageStack, fake: ReturnType<typeof signedInPhone>, who: object) {
+    fake.on('open/authwithpwd', { status: 200, data: who });
+    (pages.current()!.controller as unknown as { login(): void }).login();
+    await settle();
+  }
+
+  /** A reload on a stack of three (or a start from a link), the server refusing the session `turns` microtasks into the start. */
+  async function refusedAtStart(kind: 'reload' | 'link', turns: number | 'drawn') {
+    let browser: FakeBrowser;
+    if (kind === 'reload') {
+      browser = new FakeBrowser();
+      const first = await start(browser);
+      await first.app.$navigateTo(COLLECT);
+      await first.app.$navigateTo(`${DETAIL}?id=3`);
+      await settle();
+      browser.reload();
+    } else browser = new FakeBrowser(`/#${DETAIL}?id=3`);
+    const fake = signedInPhone();
+    let refuse: (a: object) => void = () => undefined;
+    fake.on('config/findall', () => new Promise((r) => (refuse = r)));
+    const t = launch(browser, createBackLayers(), fake);
+    if (turns === 'drawn') await settle();
+    else for (let i = 0; i < turns; i++) await Promise.resolve();
+    refuse(REFUSED);
+    await settle();
+    return { ...t, browser };
+  }
+
+  const CASES = (['reload', 'link'] as const).flatMap((kind) => ([0, 1, 2, 4, 8, 16, 'drawn'] as const).map((turns) => [kind, turns] as const));
+  it.each(CASES)('after a %s, refused %s turns in: the sign-in is on top alone, and signing in returns to the top page', async (kind, turns) => {
+    const { pages, fake, browser } = await refusedAtStart(kind, turns);
+    expect(pages.all().map((p) => p.route.path)).toEqual([HOME, LOGIN]);
+    expect(pages.state.stack.map((p) => p.route.path)).toEqual([LOGIN]);
+    expect(browser.url).toBe(`/#${LOGIN}`);
+    expect(fake.store.get('pre_reg_page')).toBe(JSON.stringify(`${DETAIL}?id=3`));
+    await signIn(pages, fake, USER_A);
+    expect(pages.all().map((p) => p.route.path)).toEqual([HOME, DETAIL]);
+    expect(browser.url).toBe(`/#${DETAIL}?id=3`);
+    browser.traverse(-1);
+    await settle();
+    expect(pages.all().map((p) => p.route.path)).toEqual([HOME]);
+  });
+
+  it('another shopper who signs in then reaches none of the last one’s pages, by Back or Forward', async () => {
+    const { pages, fake, browser } = await refusedAtStart('reload', 'drawn');
+    await signIn(pages, fake, { id: 100002, token: 'u' });
+    const seen = new Set<string>();
+    const look = async (delta: number) => {
+      browser.traverse(delta);
+      await settle();
+      for (const p of pages.all()) seen.add(p.route.path);
+    };
+    for (const delta of [1, 1, 1, -1, -1, -1]) await look(delta);
+    expect([...seen].filter((r) => r === COLLECT || r === DETAIL)).toEqual([]);
+  });
+
+  it('Forward does not re-open a page written for a shopper who has signed out since (in another tab)', async () => {
+    const t = await start();
+    await t.app.$navigateTo(COLLECT);
+    await settle();
+    t.browser.traverse(-1);
+    await settle();
+    t.app.$dataLocal('user_info', null);
+    t.browser.traverse(1);
+    await settle();
+    expect(t.drawn()).toEqual([HOME]);
+    t.expectInStep();
+  });
+
+  it.each([
+    ['still signed in, draws its pages', true, [HOME, COLLECT]],
+    ['signed out since, draws only the home', false, [HOME]],
+  ])('an entry another visit wrote for a shopper %s when Back reaches it', async (_n, signedIn, drawn) => {
+    const browser = new FakeBrowser();
+    const first = await start(browser);
+    await first.app.$navigateTo(COLLECT);
+    await settle();
+    browser.reload();
+    browser.type(`#${DETAIL}?id=3`);
+    browser.entries[browser.index].state = null;
+    browser.reload();
+    const fake = signedInPhone();
+    if (!signedIn) fake.store.delete('user_info');
+    const { pages } = launch(browser, createBackLayers(), fake);
+    await settle();
+    browser.traverse(-2);
+    await settle();
+    expect(pages.all().map((p) => p.route.path)).toEqual(drawn);
+  });
+});
+
+describe('a page shown again', () => {
+  const BONUS = '/pages/user/velto-center-template';
+  type Way = (t: Awaited<ReturnType<typeof start>>) => Promise<void>;
+  it.each<[string, Way, string[]]>([
+    ['by Back from a page above it', async (t) => {
+      await t.app.$navigateTo(COLLECT);
+      await settle();
+      t.browser.traverse(-1);
+    }, [HOME, BONUS]],
+    ['by Forward after Back', async (t) => {
+      t.browser.traverse(-1);
+      await settle();
+      t.browser.traverse(1);
+    }, [HOME, BONUS]],
+    ['by its address typed into the open app', async (t) => t.browser.type(`#${BONUS}`), [HOME, BONUS, BONUS]],
+    ['by the home typed, then its address', async (t) => {
+      t.browser.type('#/pages/index/index');
+      await settle();
+      expect(t.drawn()).toEqual([HOME]);
+      t.browser.type(`#${BONUS}`);
+    }, [HOME, BONUS]],
+  ])('asks for the bonus figures again %s', async (_n, way, drawn) => {
+    const t = await start();
+    /** The page on top each time the user record is asked for. */
+    const askedBy: string[] = [];
+    t.fake.on('user/find', () => (askedBy.push(t.pages.current()!.route.path), { status: 200, data: { id: 100001, token: 't' } }));
+    await t.app.$navigateTo(BONUS);
+    await settle();
+    expect(askedBy).toEqual([BONUS]);
+    await way(t);
+    await settle();
+    expect(t.drawn()).toEqual(drawn);
+    expect(askedBy.filter((p) => p === BONUS)).toEqual([BONUS, BONUS]);
   });
 });

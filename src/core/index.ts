@@ -9,7 +9,7 @@ import { createNavigation } from './navigation';
 import { createSessions } from './session';
 import { pictureAddressFor } from './safeUrl';
 import { createGetConfig } from './serverConfig';
-import { createDataLocal, readUser, userFromReply } from './store';
+import { createDataLocal, readUser, userFromReply, type UserRecord } from './store';
 import { getLi, getMap, parseJSON } from './textRules';
 import { createUpdateCheck } from './update';
 import { createUploadOps } from './upload';
@@ -43,7 +43,7 @@ export function createCore(config: AppConfig, platform: Platform) {
     const t = getUser().token;
     return typeof t === 'string' ? t : '';
   };
-  const sessions = createSessions({ platform, dataLocal: $dataLocal, host: config.host, token, pages: () => stack });
+  const sessions = createSessions({ platform, dataLocal: $dataLocal, host: config.host, token, user: getUser, pages: () => stack });
   const { $post, upLoad } = createApi(platform, config.host, getConst().uploadUrl, token, sessions);
   const messageOps = createMessageOps(platform.messages);
   const getConfig = createGetConfig($dataLocal, $post);
@@ -112,8 +112,10 @@ export function createCore(config: AppConfig, platform: Platform) {
     $refreshUser: refresh_user,
     $rmLoginMsg,
     $clearCache,
-    /** Opens the sign-in page unless one is open; `comeBack` returns to this page after signing in. */
-    $openSignIn: (comeBack = false) => sessions.openSignIn(comeBack),
+    /** Opens the sign-in page over the page on top unless one is open. */
+    $openSignIn: () => sessions.openSignIn(),
+    /** Where signing in as `user` returns to ('' for the home); see `session.ts`. */
+    $returnPage: (user: UserRecord) => sessions.returnPage(user),
     getConst,
     getConfig,
     getLi,
@@ -148,6 +150,8 @@ export function createCore(config: AppConfig, platform: Platform) {
     $openPicture: (path: string) => platform.images.open(path),
     $keepPictures: (named: (path: string) => boolean) => platform.images.keepPictures(named),
     $openExternal: (url: string) => platform.openExternal(url),
+    /** Tells the platform of an error the page caught itself (a page's code that could not be fetched). */
+    $reportError: (e: unknown) => platform.reportError(e),
     $wechatAvailable: () => platform.wechat.available,
     $audio,
     $setTimeout: (fn: () => void, ms: number) => platform.timers.setTimeout(guard(fn), ms),

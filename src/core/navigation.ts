@@ -56,7 +56,7 @@ export function createNavigation(stack: () => PageStack, dataLocal: DataLocal) {
     },
     /** The route of the page that Back returns to, if any. */
     $routeBelow(): string | undefined {
-      const pages = stack().state.stack;
+      const pages = stack().all();
       return pages[pages.length - 2]?.route.path;
     },
     $setTitle(title: string) {

@@ -17,43 +17,77 @@ async function ended(over: { store?: Record<string, unknown> } = {}) {
   return t;
 }
 
-const stackOf = (t: ReturnType<typeof createTestApp>) => t.pages.state.stack.map((p) => p.route.path);
+/** Every page of the stack, made or waiting below, bottom first. */
+const stackOf = (t: ReturnType<typeof createTestApp>) => t.pages.all().map((p) => p.route.path);
+const made = (t: ReturnType<typeof createTestApp>) => t.pages.state.stack.map((p) => p.route.path);
+const HOME = '/pages/index/index';
+const LOGIN = '/pages/login/login';
+
+/** Signs in on the sign-in page on top as `who`. */
+async function signInAs(t: ReturnType<typeof createTestApp>, who: Record<string, unknown>) {
+  t.fake.on('open/authwithpwd', { status: 200, data: who });
+  t.fake.on('order/query', { status: 200, rows: [] });
+  t.top<{ login(): void }>().login();
+  await t.settle();
+}
 
 describe('a session the server ended', () => {
-  it('signs out once and opens the sign-in page once, however many calls it refused together', async () => {
+  it('signs out once, closes every page it drew and opens the sign-in alone over the home, however many calls it refused', async () => {
     const t = await ended();
+    t.fake.on('order/query', { status: 200, rows: [] });
     await t.app.$navigateTo('/pages/order/order?stat=2');
+    await t.app.$navigateTo('/pages/order/comment?id=20');
+    await t.settle();
+    t.fake.on('order/query', REFUSED);
     await Promise.allSettled([1, 2, 3, 4, 5].map((n) => t.app.$post('order/query', { pagefrom: n })));
     await t.settle();
-    expect(stackOf(t)).toEqual(['/pages/user/user', '/pages/login/login']);
+    expect(stackOf(t)).toEqual([HOME, LOGIN]);
+    // the home is made only when Back reaches it: none of its calls go meanwhile
+    expect(made(t)).toEqual([LOGIN]);
+    expect(t.fake.sent('goods/query')).toEqual([]);
     expect(t.fake.store.has('user_info')).toBe(false);
-    expect(t.app.$dataLocal('pre_reg_page')).toBe('/pages/order/order?stat=2');
+    expect(t.app.$dataLocal('pre_reg_page')).toBe('/pages/order/comment?id=20');
     expect(t.fake.keptDrops.filter((d) => d.startsWith('session'))).toEqual(['session tk-a']);
     // the server ended it already: nothing to tell it
     expect(t.fake.sent('open/logout')).toEqual([]);
     expect(t.fake.errors).toEqual([]);
   });
 
-  it('brings the shopper back to the page they were on after signing in again', async () => {
+  it.each([
+    ['the same shopper returns to the page they were on', USER, [HOME, '/pages/order/order'], { stat: '2' }],
+    ['another shopper lands on the home, with nothing of the last one left', { id: 100002, token: 'tk-b', mobile: '13800000002' }, [HOME], {}],
+  ])('after signing in again, %s', async (_n, who, stack, query) => {
     const t = await ended();
     await t.app.$navigateTo('/pages/order/order?stat=2');
     await t.settle();
-    t.fake.on('open/authwithpwd', { status: 200, data: { ...USER, token: 'tk-b' } });
-    t.fake.on('order/query', { status: 200, rows: [] });
-    t.top<{ login(): void }>().login();
-    await t.settle();
-    expect(stackOf(t)).toEqual(['/pages/user/user', '/pages/order/order']);
-    expect(t.pages.current()?.query).toEqual({ stat: '2' });
-    expect(t.fake.sent('order/query').at(-1)?.headers['X-Token']).toBe('tk-b');
+    await signInAs(t, { ...who, token: 'tk-b' });
+    expect(stackOf(t)).toEqual(stack);
+    expect(t.pages.current()?.query).toEqual(query);
     expect(t.app.$dataLocal('pre_reg_page')).toBeNull();
+    expect(t.app.$dataLocal('pre_reg_user')).toBeNull();
+    // the user tab the last shopper had open was closed with the rest
+    expect(t.pages.state.tabs['/pages/user/user']).toBeUndefined();
+  });
+
+  it.each([
+    ['the shopper whose session ended there', { pre_reg_page: '/pages/order/order', pre_reg_user: '100001' }, '/pages/order/order', true],
+    ['another shopper (a sign-in or a registration)', { pre_reg_page: '/pages/order/order', pre_reg_user: '100001' }, '', false],
+    ['anyone, where no session ended (the user centre sent them to register)', { pre_reg_page: '/pages/user/user' }, '/pages/user/user', true],
+  ])('the page to return to after signing in is kept for %s', (who, store, page, kept) => {
+    const t = createTestApp({ store });
+    const signedIn = who.startsWith('the shopper') || who.startsWith('anyone') ? { id: 100001 } : { id: 100002 };
+    expect(t.app.$returnPage(signedIn)).toBe(page);
+    expect(t.app.$dataLocal('pre_reg_page') !== null).toBe(kept);
   });
 
   it('opens the sign-in over a tab page and returns to that tab', async () => {
     const t = await ended();
     await t.app.$post('order/query', {}).catch(() => undefined);
     await t.settle();
-    expect(stackOf(t)).toEqual(['/pages/user/user', '/pages/login/login']);
+    expect(stackOf(t)).toEqual([HOME, LOGIN]);
     expect(t.app.$dataLocal('pre_reg_page')).toBe('/pages/user/user');
+    await signInAs(t, USER);
+    expect(stackOf(t)).toEqual(['/pages/user/user']);
   });
 
   it.each(['/pages/login/login', '/pages/login/register', '/pages/login/forget'])(
@@ -69,14 +103,33 @@ describe('a session the server ended', () => {
     },
   );
 
-  it('opens nothing over a sign-in page further down the stack', async () => {
+  it('closes a sign-in page further down the stack with the pages above it', async () => {
     const t = await ended();
     await t.app.$navigateTo('/pages/login/login');
     await t.app.$navigateTo('/pages/order/order');
     await t.settle();
     await t.app.$post('order/query', {}).catch(() => undefined);
     await t.settle();
-    expect(stackOf(t)).toEqual(['/pages/user/user', '/pages/login/login', '/pages/order/order']);
+    expect(stackOf(t)).toEqual([HOME, LOGIN]);
+    expect(t.app.$dataLocal('pre_reg_page')).toBe('/pages/order/order');
+  });
+
+  it('closes a dialog open when the refusal comes: the cart is not cleared by a tap on a page gone', async () => {
+    const t = await ended();
+    t.fake.on('cart/query', { status: 200, rows: [{ id: 7, goodsId: 3, num: 1, skuDetail: '{}' }] });
+    await t.app.$switchTab('/pages/cart/cart');
+    await t.settle();
+    t.fake.state.modalAnswers.push('hold');
+    const asked = t.top<{ clearAll(): Promise<void> }>().clearAll();
+    await t.settle();
+    expect(t.fake.heldModals()).toBe(1);
+    await t.app.$post('order/query', {}).catch(() => undefined);
+    await asked;
+    await t.settle();
+    expect(t.fake.state.closedAll).toBe(1);
+    expect(t.fake.heldModals()).toBe(0);
+    expect(t.fake.sent('cart/rm_cart_by_cancal')).toEqual([]);
+    expect(stackOf(t)).toEqual([HOME, LOGIN]);
   });
 
   it.each([
@@ -124,7 +177,7 @@ describe('a session the server ended', () => {
     expect(await t.app.upLoad('_doc/pictures/a.png')).toContain('401');
     await t.settle();
     expect(t.fake.uploads[0].headers['X-Token']).toBe('tk-a');
-    expect(stackOf(t)).toEqual(['/pages/user/user', '/pages/login/login']);
+    expect(stackOf(t)).toEqual([HOME, LOGIN]);
   });
 
   it('a page whose refusal handler throws still ends the session once', async () => {
@@ -133,7 +186,7 @@ describe('a session the server ended', () => {
       throw new Error('page fault');
     });
     await t.settle();
-    expect(stackOf(t)).toEqual(['/pages/user/user', '/pages/login/login']);
+    expect(stackOf(t)).toEqual([HOME, LOGIN]);
     expect(t.fake.errors).toHaveLength(1);
   });
 });

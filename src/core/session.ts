@@ -1,7 +1,9 @@
 import type { PageInstance, PageStack } from '../platform/pages';
 import type { Platform } from '../platform/types';
+import { textOf } from '../domain/parse';
 import { readReply, REQUEST_TIMEOUT_MS } from './api';
-import type { DataLocal } from './store';
+import { HOME_ROUTE } from './routes';
+import type { DataLocal, UserRecord } from './store';
 
 export const SIGN_IN_ROUTE = '/pages/login/login';
 /** Where a shopper is signing in already: an ended session opens nothing over these. */
@@ -19,15 +21,18 @@ interface SessionDeps {
   dataLocal: DataLocal;
   host: string;
   token: () => string;
+  user: () => UserRecord;
   pages: () => PageStack | undefined;
 }
+
+const idOf = (user: UserRecord) => (user.id === undefined || user.id === null ? '' : String(user.id));
 
 /**
  * How a session ends on the phone, whichever way it ends: the stored user goes,
  * what was kept under its token goes, and the server is told (a sign-out) until
  * it has acknowledged, or has told us (a refused token) and the sign-in opens once.
  */
-export function createSessions({ platform, dataLocal, host, token, pages }: SessionDeps) {
+export function createSessions({ platform, dataLocal, host, token, user, pages }: SessionDeps) {
   const queued = (): string[] => {
     const list = dataLocal('logout_queue');
     return Array.isArray(list) ? list.filter((t): t is string => typeof t === 'string' && t !== '') : [];
@@ -74,6 +79,7 @@ export function createSessions({ platform, dataLocal, host, token, pages }: Sess
     const ended = token();
     dataLocal('user_info', null);
     dataLocal('pre_reg_page', null);
+    dataLocal('pre_reg_user', null);
     if (!ended) return;
     setQueue([...queued().filter((t) => t !== ended), ended].slice(-LOGOUT_QUEUE_LIMIT));
     forget(ended);
@@ -88,26 +94,61 @@ export function createSessions({ platform, dataLocal, host, token, pages }: Sess
     }
   };
 
-  /**
-   * Opens the sign-in page unless the shopper is on one or one is open below;
-   * with `comeBack`, signing in returns to the page the shopper was on.
-   */
-  function openSignIn(comeBack: boolean) {
+  const onSignInPage = (stack: PageStack) => stack.all().some((p) => SIGN_IN_ROUTES.has(p.route.path));
+
+  /** Opens the sign-in page over the page on top, unless the shopper is on one or one is open below. */
+  function openSignIn() {
     const stack = stackOf();
-    if (!stack || stack.state.stack.some((p) => SIGN_IN_ROUTES.has(p.route.path))) return;
-    const here = stack.current();
-    if (comeBack && here) dataLocal('pre_reg_page', routeOf(here));
-    // a stacked page that failed for want of a session gives its place to the sign-in, so none is left stale below
-    const replace = comeBack && here !== undefined && here.route.tab === undefined;
-    void (replace ? stack.redirectTo(SIGN_IN_ROUTE) : stack.navigateTo(SIGN_IN_ROUTE));
+    if (!stack || onSignInPage(stack)) return;
+    void stack.navigateTo(SIGN_IN_ROUTE);
+  }
+
+  /**
+   * The pages and layers the ended session drew all go, and the sign-in opens alone over the
+   * home (made when Back reaches it). It runs after the page moves asked for before it, so a
+   * refusal that comes while saved pages or a link are still being drawn finds them drawn:
+   * their top page is where signing in as the same shopper returns.
+   */
+  function closeSession(endedUser: string) {
+    const stack = stackOf();
+    if (!stack) return;
+    platform.messages.closeAll?.();
+    void stack.openStack(
+      [
+        { path: HOME_ROUTE, query: {} },
+        { path: SIGN_IN_ROUTE, query: {} },
+      ],
+      (top) => {
+        if (!top || SIGN_IN_ROUTES.has(top.route.path)) return;
+        dataLocal('pre_reg_page', routeOf(top));
+        dataLocal('pre_reg_user', endedUser || null);
+      },
+    );
   }
 
   /** The server refused `refused`; only the session still stored ends, however many calls it refused. */
   function onRefused(refused: string) {
     if (!refused || refused !== token()) return;
+    const endedUser = idOf(user());
     dataLocal('user_info', null);
     forget(refused);
-    openSignIn(true);
+    const stack = stackOf();
+    // a shopper on a sign-in page is signing in already
+    if (stack && !SIGN_IN_ROUTES.has(stack.current()?.route.path ?? '')) closeSession(endedUser);
+  }
+
+  /**
+   * Where signing in (or registering) as `signedIn` returns: `pre_reg_page`, unless another
+   * shopper's session ended there, whose page is then forgotten.
+   */
+  function returnPage(signedIn: UserRecord): string {
+    const owner = textOf(dataLocal('pre_reg_user'));
+    if (owner && owner !== idOf(signedIn)) {
+      dataLocal('pre_reg_page', null);
+      dataLocal('pre_reg_user', null);
+      return '';
+    }
+    return textOf(dataLocal('pre_reg_page'));
   }
 
   /** At start: copies of sessions that ended while the app was closed go, and sign-outs not yet told are sent. */
@@ -117,5 +158,5 @@ export function createSessions({ platform, dataLocal, host, token, pages }: Sess
     platform.onOnline?.(() => void sendLogouts());
   }
 
-  return { signOut, onRefused, onAnswered, openSignIn, sendLogouts, start };
+  return { signOut, onRefused, onAnswered, openSignIn, returnPage, sendLogouts, start };
 }

@@ -32,6 +32,8 @@ export interface Stored {
   user_info: UserRecord;
   /** Where sign-in or registration returns to. */
   pre_reg_page: string;
+  /** The id of the shopper whose session ended on `pre_reg_page`: only they return there. */
+  pre_reg_user: string;
   /** The outside address the web-page route shows. */
   page_url: string;
   /** The first-run guide has been seen. */
@@ -56,6 +58,7 @@ export type StoreKey = keyof Stored;
 export const STORE_KEYS = Object.keys({
   user_info: true,
   pre_reg_page: true,
+  pre_reg_user: true,
   page_url: true,
   launchFlag: true,
   server_config: true,

@@ -2,6 +2,7 @@ import type { Core } from '../core';
 import type { PageFactory } from '../core/page';
 import { HOME_ROUTE } from '../core/routes';
 import type { PageController } from '../platform/pages';
+import { PageCodeError } from '../platform/pageCodeError';
 import { codeFailedPage } from './codeFailed';
 
 type Load = () => Promise<{ default: PageFactory }>;
@@ -25,14 +26,16 @@ export async function loadController(app: Core, route: string): Promise<PageCont
   const richText = FIRST_SCREEN[route] ? undefined : app.loadRichText().catch(() => undefined);
   try {
     load = await loaderOf(route);
-  } catch {
+  } catch (e) {
+    app.$reportError(new PageCodeError(route, e));
     return codeFailedPage(app, route);
   }
   // every route has its controller (tested), so a miss is a fault in the route table
   if (!load) throw new Error(`no page controller for ${route}`);
   try {
     [mod] = await Promise.all([load(), richText]);
-  } catch {
+  } catch (e) {
+    app.$reportError(new PageCodeError(route, e));
     return codeFailedPage(app, route);
   }
   return mod.default(app);

@@ -94,6 +94,77 @@ describe('page stack', () => {
     expect(paths()).toEqual(['/pages/index/index']);
   });
 
+  describe('a stack opened from its top page', () => {
+    const HOME = { path: '/pages/index/index', query: {} };
+    const WITHDRAW = { path: '/pages/user/withdraw', query: { from: 'link' } };
+    const DETAIL = { path: '/pages/goods/detail', query: { id: '3' } };
+
+    it('makes only the top page; each page below is made, loaded and shown when Back reaches it', async () => {
+      const { stack, events, paths } = setup();
+      await stack.reLaunch('/pages/user/user');
+      events.length = 0;
+      await stack.openStack([HOME, WITHDRAW, DETAIL]);
+      expect(events).toEqual(['user:unload', 'detail:load{"id":"3"}', 'detail:show']);
+      expect(paths()).toEqual(['/pages/goods/detail']);
+      expect(stack.all().map((p) => p.route.path)).toEqual(['/pages/index/index', '/pages/user/withdraw', '/pages/goods/detail']);
+      events.length = 0;
+      await stack.navigateBack();
+      expect(events).toEqual(['detail:unload', 'withdraw:load{"from":"link"}', 'withdraw:show']);
+      events.length = 0;
+      await stack.navigateBack();
+      expect(events).toEqual(['withdraw:unload', 'index:load{}', 'index:show']);
+      expect(stack.all()).toHaveLength(1);
+      expect((await stack.navigateBack()).ok).toBe(false);
+    });
+
+    it.each([
+      ['a jump of two past a page drawn above', 2, ['/pages/index/index', '/pages/user/withdraw'], ['withdraw:load{"from":"link"}', 'withdraw:show']],
+      ['a jump past every page to the first', 9, ['/pages/index/index'], ['index:load{}', 'index:show']],
+      ['one step within the pages drawn', 1, ['/pages/index/index', '/pages/user/withdraw', '/pages/goods/detail'], ['detail:show']],
+    ])('%s', async (_n, delta, all, made) => {
+      const { stack, events } = setup();
+      await stack.openStack([HOME, WITHDRAW, DETAIL]);
+      await stack.navigateTo('/pages/user/withdraw');
+      events.length = 0;
+      await stack.navigateBack(delta);
+      expect(stack.all().map((p) => p.route.path)).toEqual(all);
+      expect(events.filter((e) => !e.includes('unload'))).toEqual(made);
+    });
+
+    it('a switch to a tab drops the pages waiting below', async () => {
+      const { stack, paths } = setup();
+      await stack.openStack([HOME, DETAIL]);
+      await stack.switchTab('/pages/user/user');
+      expect(stack.all().map((p) => p.route.path)).toEqual(paths());
+      expect(paths()).toEqual(['/pages/user/user']);
+    });
+
+    it('leaves out what names no route, and a tab starts the stack afresh', async () => {
+      const { stack } = setup();
+      await stack.openStack([HOME, { path: '/pages/none', query: {} }, DETAIL, { path: '/pages/user/user', query: { id: '1' } }]);
+      expect(stack.all().map((p) => [p.route.path, p.query])).toEqual([['/pages/user/user', {}]]);
+      expect((await stack.openStack([{ path: '/pages/none', query: {} }])).ok).toBe(false);
+    });
+
+    it('hands `before` the page on top when its turn comes, after the moves asked for earlier', async () => {
+      const { stack } = setup();
+      void stack.reLaunch('/pages/index/index');
+      void stack.navigateTo('/pages/goods/detail?id=5');
+      let seen: unknown;
+      await stack.openStack([HOME], (top) => (seen = top && [top.route.path, top.query]));
+      expect(seen).toEqual(['/pages/goods/detail', { id: '5' }]);
+    });
+  });
+
+  it('shows the page on top again, and only it, when the document comes back into view', async () => {
+    const { stack, events } = setup();
+    await stack.reLaunch('/pages/index/index');
+    await stack.navigateTo('/pages/goods/detail');
+    events.length = 0;
+    await stack.showAgain();
+    expect(events).toEqual(['detail:show']);
+  });
+
   it('relaunch recreates tab pages', async () => {
     const { stack, events } = setup();
     await stack.reLaunch('/pages/user/user');

@@ -40,6 +40,12 @@ export interface PageInstance {
 
 export type NavResult = { ok: true } | { ok: false; errMsg: string };
 
+/** A page of the stack whose code has not been made yet: it is made when Back reaches it. */
+export interface WaitingPage {
+  route: RouteDef;
+  query: Query;
+}
+
 export interface PageStackOptions {
   routes: RouteDef[];
   createController(path: string): Promise<PageController>;
@@ -87,6 +93,8 @@ export function createPageStack(options: PageStackOptions) {
   const state = shallowReactive({
     stack: [] as PageInstance[],
     tabs: {} as Record<string, PageInstance>,
+    /** The pages under the bottom of `stack`, bottom first, made only when Back reaches them. */
+    below: [] as WaitingPage[],
   });
   let nextId = 1;
   // Operations run one after another, in the order they were asked for.
@@ -153,15 +161,32 @@ export function createPageStack(options: PageStackOptions) {
       state.tabs = { ...state.tabs, [route.path]: tab };
     }
     for (const p of [...state.stack].reverse()) if (p !== tab) closePage(p);
+    state.below = [];
     state.stack = [tab];
     if (fresh) fire(tab, 'onLoad', {});
     fire(tab, 'onShow');
+  }
+
+  function closeAll() {
+    for (const p of [...state.stack].reverse()) if (!isTabPage(p)) fire(p, 'onUnload');
+    for (const tab of Object.values(state.tabs)) fire(tab, 'onUnload');
+    state.stack = [];
+    state.tabs = {};
+    state.below = [];
+  }
+
+  /** Makes a waiting page (or the tab it names) the only page drawn. */
+  async function openAlone(page: WaitingPage) {
+    if (page.route.tab !== undefined) await showTab(page.route);
+    else await push(page.route, page.query);
   }
 
   const api = {
     state,
     routes: options.routes,
     current: top,
+    /** Every page of the stack, made or waiting, bottom first. */
+    all: (): Array<WaitingPage | PageInstance> => [...state.below, ...state.stack],
 
     navigateTo(url: string | ParsedTarget): Promise<NavResult> {
       return serial(async () => {
@@ -206,26 +231,63 @@ export function createPageStack(options: PageStackOptions) {
       return serial(async () => {
         const found = lookup(url, 'reLaunch');
         if ('errMsg' in found) return { ok: false, errMsg: found.errMsg };
-        for (const p of [...state.stack].reverse()) if (!isTabPage(p)) fire(p, 'onUnload');
-        for (const tab of Object.values(state.tabs)) fire(tab, 'onUnload');
-        state.stack = [];
-        state.tabs = {};
-        if (found.route.tab !== undefined) await showTab(found.route);
-        else await push(found.route, found.query);
+        closeAll();
+        await openAlone(found);
+        return { ok: true };
+      });
+    },
+
+    /**
+     * Closes every page, as a relaunch does, and opens `pages` (bottom first): only the top one
+     * is made now, those below it when Back reaches them. Targets that name no route are left
+     * out; a tab page ends what lies below it. `before` runs first, with the page then on top.
+     */
+    openStack(pages: ParsedTarget[], before?: (top: PageInstance | undefined) => void): Promise<NavResult> {
+      return serial(async () => {
+        before?.(top());
+        const found: WaitingPage[] = [];
+        for (const target of pages) {
+          const route = byPath.get(target.path);
+          if (!route) continue;
+          if (route.tab !== undefined) found.length = 0;
+          found.push({ route, query: route.tab !== undefined ? {} : { ...target.query } });
+        }
+        const last = found.pop();
+        if (!last) return { ok: false, errMsg: 'openStack:fail no page' };
+        closeAll();
+        await openAlone(last);
+        state.below = found;
         return { ok: true };
       });
     },
 
     navigateBack(delta = 1): Promise<NavResult> {
       return serial(async () => {
-        if (state.stack.length <= 1) return { ok: false, errMsg: 'navigateBack:fail cannot navigate back at first page' };
-        const keep = Math.max(1, state.stack.length - Math.max(1, delta));
+        const depth = state.below.length + state.stack.length;
+        if (depth <= 1) return { ok: false, errMsg: 'navigateBack:fail cannot navigate back at first page' };
+        const keep = Math.max(1, depth - Math.max(1, delta)) - state.below.length;
+        if (keep < 1) {
+          // Back reaches a page not made yet: everything drawn goes, and that page is made
+          const reached = state.below[keep + state.below.length - 1];
+          const waiting = state.below.slice(0, keep + state.below.length - 1);
+          for (const p of [...state.stack].reverse()) closePage(p);
+          state.stack = [];
+          state.below = [];
+          await openAlone(reached);
+          state.below = waiting;
+          return { ok: true };
+        }
         const closing = state.stack.slice(keep).reverse();
         state.stack = state.stack.slice(0, keep);
         for (const p of closing) closePage(p);
         fire(top(), 'onShow');
         return { ok: true };
       });
+    },
+
+    /** The page on top is in view again without a move of the stack (the document came back from the browser's cache). */
+    showAgain(): Promise<void> {
+      return serial(async () => fire(top(), 'onShow'));
     },
 
     setTitle(title: string, page: PageInstance | undefined = top()) {

@@ -64,6 +64,8 @@ export interface Messages {
   closeWaiting(): void;
   /** Resolves with the index tapped, or null when dismissed. */
   actionSheet(items: string[]): Promise<number | null>;
+  /** Closes everything drawn over the pages (dialogs, sheets, previews, pickers, popups) as Back closes them. */
+  closeAll?(): void;
 }
 
 export interface SystemInfo {

@@ -100,6 +100,25 @@ describe('home page load', () => {
     expect(user.path()).toBe('/pages/index/index');
   });
 
+  it.each([
+    ['over a goods page it waits until the home shows again', '/pages/goods/detail?id=3', '/pages/goods/detail', '/pages/login/login'],
+    ['over a sign-in page (a reload of it) it is made already', '/pages/login/login', '/pages/login/login', '/pages/index/index'],
+  ])('never covers another page: %s', async (_n, url, route, after) => {
+    const visitor = mall();
+    await visitor.open('/pages/index/index');
+    await visitor.app.$navigateTo(url);
+    await visitor.settle();
+    await vi.advanceTimersByTimeAsync(10000);
+    await visitor.settle();
+    expect(visitor.pages.state.stack.map((p) => p.route.path)).toEqual(['/pages/index/index', route]);
+    await visitor.app.$navigateBack();
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(visitor.path()).toBe('/pages/index/index');
+    await vi.advanceTimersByTimeAsync(1);
+    await visitor.settle();
+    expect(visitor.path()).toBe(after);
+  });
+
   it('does not stack a second sign-in page over one already on top', async () => {
     const visitor = mall();
     await visitor.open('/pages/index/index');

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { settingValue } from '../../core/api';
 import { definePage } from '../../core/page';
+import { SIGN_IN_ROUTES } from '../../core/session';
 import { parseMedia } from '../../domain/goods';
 import type { GoodsRow } from '../../domain/goods';
 import { isRecord, numberOf } from '../../domain/parse';
@@ -49,6 +50,21 @@ const page = definePage((app) => {
     loading: false,
   });
   let loginTimer: unknown = null;
+  /** The home is the page in view; the sign-in prompt never covers another page. */
+  let inView = false;
+  let promptWhenShown = false;
+  function promptLater() {
+    loginTimer = app.$setTimeout(() => {
+      loginTimer = null;
+      if (!inView) {
+        // a sign-in page on top has made the prompt already
+        promptWhenShown = !SIGN_IN_ROUTES.has(app.$currentRoute() ?? '');
+        return;
+      }
+      // not over a sign-in page already open (a reload of it, or an ended session)
+      if (app.$isNull(app.getUser().id)) app.$openSignIn();
+    }, LOGIN_PROMPT_MS);
+  }
   const pager = createGoodsPager(
     app,
     data,
@@ -89,11 +105,7 @@ const page = definePage((app) => {
       void pager.load();
       void app.$updateAppVersion();
       void app.$appgetwxuser();
-      loginTimer = app.$setTimeout(() => {
-        loginTimer = null;
-        // not over a sign-in page already open (a reload of it, or an ended session)
-        if (app.$isNull(app.getUser().id)) app.$openSignIn();
-      }, LOGIN_PROMPT_MS);
+      promptLater();
       loadBanners('cfg_mall_banner', 'carouselList');
       app.$post(
         'goodscate/query',
@@ -110,8 +122,16 @@ const page = definePage((app) => {
       loadBanners('cfg_mall_fixed', 'adList');
     },
     onShow() {
+      inView = true;
+      if (promptWhenShown) {
+        promptWhenShown = false;
+        promptLater();
+      }
       const id = app.getUser().id;
       if (app.$notNull(id)) app.refresh_user(id);
+    },
+    onHide() {
+      inView = false;
     },
     onUnload() {
       if (loginTimer !== null) app.$clearTimeout(loginTimer);

@@ -16,10 +16,12 @@ const page = definePage((app) => {
         'open/authwithpwd',
         { mobile: data.loginInfo.mobile, password: data.loginInfo.password },
         (res) => {
-          app.$dataLocal('user_info', userFromReply(res.data));
-          const back = textOf(app.$dataLocal('pre_reg_page'));
+          const user = userFromReply(res.data);
+          app.$dataLocal('user_info', user);
+          const back = app.$returnPage(user ?? {});
           if (back) {
             app.$dataLocal('pre_reg_page', null);
+            app.$dataLocal('pre_reg_user', null);
             app.$redirectTo(back);
           } else {
             app.$redirectTo('/pages/index/index');

@@ -50,9 +50,10 @@ const page = definePage((app) => {
         params,
         (res) => {
           app.$toast('注册成功即将跳转');
-          app.$dataLocal('user_info', userFromReply(res.data));
+          const user = userFromReply(res.data);
+          app.$dataLocal('user_info', user);
           // The key stays: a later password sign-in returns there once more and removes it.
-          const back = textOf(app.$dataLocal('pre_reg_page'));
+          const back = app.$returnPage(user ?? {});
           app.$redirectTo(back || '/pages/index/index');
         },
         (res) => app.$toast(textOf(res?.msg)),

@@ -12,6 +12,8 @@ const DATE_ONLY = /^\d{4}-\d{2}-\d{2}/;
 const page = definePage((app) => {
   const data = reactive({
     conf: app.getConst(),
+    /** The build this is, as error reports name it. */
+    buildId: app.config.buildId,
     defaultAvatar: app.config.defaultAvatar,
     user: {
       id: '',

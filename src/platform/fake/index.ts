@@ -71,8 +71,10 @@ export function createFakePlatform(host = 'http://mall.test/api/') {
   const state = {
     loading: null as string | null,
     loadingShown: [] as string[],
-    /** true confirms, false cancels, 'back' is the browser's Back closing the dialog. */
-    modalAnswers: [] as Array<boolean | 'back'>,
+    /** true confirms, false cancels, 'back' is the browser's Back closing the dialog; 'hold' keeps it open until `closeAll`. */
+    modalAnswers: [] as Array<boolean | 'back' | 'hold'>,
+    /** How often everything drawn over the pages was closed. */
+    closedAll: 0,
     actionSheetAnswers: [] as (number | null)[],
     picked: null as string[] | null,
     /** The length of a picked picture, by path (1000 bytes where none is given). */
@@ -87,6 +89,7 @@ export function createFakePlatform(host = 'http://mall.test/api/') {
     /** Whether dropping kept content succeeds (false: IndexedDB refused). */
     keptDropsWork: true,
   };
+  const heldModals: Array<() => void> = [];
   const dropped = async (what: string) => (keptDrops.push(what), state.keptDropsWork);
 
   const endpointOf = (url: string) => (url.startsWith(host) ? url.slice(host.length) : url);
@@ -155,7 +158,12 @@ export function createFakePlatform(host = 'http://mall.test/api/') {
       modal: async (o) => {
         modals.push(o);
         const answer = state.modalAnswers.length ? state.modalAnswers.shift()! : true;
+        if (answer === 'hold') return new Promise((resolve) => heldModals.push(() => resolve({ confirm: false, dismissed: true })));
         return answer === 'back' ? { confirm: false, dismissed: true } : { confirm: answer };
+      },
+      closeAll: () => {
+        state.closedAll++;
+        for (const dismiss of heldModals.splice(0)) dismiss();
       },
       alert: async (t) => void alerts.push(t),
       showWaiting: (t) => void waiting.push(t),
@@ -239,6 +247,8 @@ export function createFakePlatform(host = 'http://mall.test/api/') {
     /** Requests on their way, and a count of their starts and ends. */
     work: () => ({ ...work }),
     modals,
+    /** Dialogs held open ('hold') and not closed yet. */
+    heldModals: () => heldModals.length,
     alerts,
     actionSheets,
     waiting,

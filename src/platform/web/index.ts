@@ -9,6 +9,8 @@ import { dropPictures, isUpload } from './pictureCache';
 import { OFFLINE_NOTICE, withReplyCopies } from './replyCopies';
 import { lazyAudio, lazyPayment, lazyWeChat } from './lazyServices';
 import { createWebStore } from './store';
+import { beaconSender, createErrorReporter, engineOf, type ErrorReporter } from './errorReports';
+import { PageCodeError } from '../pageCodeError';
 
 /** What a channel answers when the shopper closed its sheet: no failure to report. */
 export const SHARE_CANCELLED = 'share:fail cancel';
@@ -56,7 +58,20 @@ function replyStore() {
   };
 }
 
-export function createWebPlatform(config: AppConfig, token: () => string): Platform {
+/** Reports errors to the shop where the build names an address for them; otherwise nothing leaves the phone. */
+export function webErrorReporter(config: AppConfig, token: () => string, route: () => string): ErrorReporter | undefined {
+  if (!config.errorReportUrl) return undefined;
+  return createErrorReporter({
+    build: config.buildId,
+    engine: engineOf(navigator.userAgent),
+    route,
+    secrets: () => [token()],
+    send: beaconSender(config.errorReportUrl),
+    now: () => Date.now(),
+  });
+}
+
+export function createWebPlatform(config: AppConfig, token: () => string, reporter?: ErrorReporter): Platform {
   const storage = (() => {
     try {
       return window.localStorage;
@@ -109,6 +124,7 @@ export function createWebPlatform(config: AppConfig, token: () => string): Platf
     },
     reportError(error) {
       console.error(error);
+      reporter?.report(error instanceof PageCodeError ? 'code' : 'caught', error);
     },
   };
 }

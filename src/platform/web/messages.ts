@@ -84,6 +84,9 @@ function closeLoading(vant: Vant) {
 }
 
 export const webMessages: Messages = {
+  closeAll() {
+    while (backLayers.closeTop());
+  },
   toast({ title, duration, mask, icon }) {
     withVant(({ showToast }) => {
       loadingShown = false;
