@@ -183,6 +183,9 @@ export function pageWalks({ mall, touch, phone, signedIn, shot }: WalkKit) {
     if (p.touch) {
       await p.swipe({ css: `${panel} .van-swipe` }, -250, 0);
       await until('the second page of faces', async () => (await p.run(activeDot, panel)) === 1);
+      await until('the second page at rest', () =>
+        p.run((css: string) => Math.abs(document.querySelector(`${css} .van-swipe-item:nth-child(2)`)!.getBoundingClientRect().left) < 1, panel),
+      );
     }
     await shot(p, '11-emoji-panel');
     // the first face of the page on the screen (a face may be on several pages)
