@@ -231,7 +231,8 @@ export function pageWalks({ mall, touch, phone, signedIn, shot }: WalkKit) {
   });
 
   it('first start: the guide’s slides turn under a finger, its last enters the app, and it is not shown again', async () => {
-    const p = await phone(mall.url);
+    const p = await phone();
+    await p.goto(mall.url);
     await shown(p, { css: '.guide-slide .guide-skip' });
     expect(await p.run(() => document.querySelectorAll('.guide-slide').length)).toBe(3);
     let entered = false;

@@ -1,3 +1,4 @@
+import { account } from './account';
 import { activity } from './activity';
 import { article } from './article';
 import { attach } from './attach';
@@ -13,8 +14,10 @@ import { resource } from './resource';
 import { user } from './user';
 import { withdrew } from './withdrew';
 import { wxapi } from './wxapi';
+import { limitTableOf } from '../limits';
 
 export const areas = {
+  account,
   activity,
   article,
   attach,
@@ -31,3 +34,6 @@ export const areas = {
   withdrew,
   wxapi,
 };
+
+/** How often each endpoint may be called, as its area declares it. */
+export const DEFAULT_LIMITS = limitTableOf(areas);
