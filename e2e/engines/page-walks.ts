@@ -267,6 +267,8 @@ export function pageWalks({ mall, touch, phone, signedIn, shot }: WalkKit) {
     await p.run(() => localStorage.setItem('launchFlag', 'true'));
     await p.goto(mall.url + '#/pages/login/register');
     await p.type({ css: `${REGISTER} input[name="mobile"]` }, mobile);
+    // no code is sent before the shopper agrees to the terms
+    await p.tap({ css: `${REGISTER} .auth-tick input[type="checkbox"]` });
     await p.tap({ css: `${REGISTER} .auth-code-btn` });
     const code = await mall.smsCode(mobile);
     await p.type({ css: `${REGISTER} input[name="code"]` }, code);
