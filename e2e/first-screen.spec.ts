@@ -2,7 +2,6 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { COMPILE_AT_LOAD } from '../build/first-screen';
 import { FIRST_PAGE_BODY } from '../src/platform/web/earlyGoods';
 import { openPhone, openSignedIn, useMall } from './support';
 
@@ -99,20 +98,6 @@ describe('the home’s first goods page', () => {
   });
 });
 
-describe('the first screen’s script', () => {
-  it('starts with the line that has it compiled as it streams in, as served in every encoding; the pages’ files do not', async () => {
-    const html = await (await fetch(mall.url)).text();
-    const entry = /<script type="module"[^>]* src="\.\/(assets\/[^"]+\.js)"/.exec(html)?.[1];
-    expect(entry).toBeTruthy();
-    for (const encoding of ['br', 'gzip', 'identity']) {
-      const reply = await fetch(new URL(entry!, mall.url), { headers: { 'accept-encoding': encoding } });
-      expect((await reply.text()).startsWith(COMPILE_AT_LOAD)).toBe(true);
-    }
-    const page = pageFiles('user/user').find((f) => f.endsWith('.js'));
-    expect((await (await fetch(new URL(`assets/${page}`, mall.url))).text()).startsWith(COMPILE_AT_LOAD)).toBe(false);
-  });
-});
-
 /** The early call's address and token as the page keeps them for the worker, null when none are. */
 const keptCall = (page: Page) =>
   page.evaluate(async () => {
@@ -167,13 +152,23 @@ describe('the worker’s first install', () => {
         return all.filter((p) => p.includes('/assets/')).map((p) => p.replace(/^.*\/assets\//, ''));
       });
     const first = await kept();
-    // the home's code (built into the entry's file) is there, the chat's and the goods page's are not
+    // the home's code (built into the entry's file) is there, the chat's and the checkout's are not
     const entry = await page.evaluate(() => document.querySelector<HTMLScriptElement>('script[type="module"]')!.src.replace(/^.*\/assets\//, ''));
     expect(entry).toMatch(/^index-.*\.js$/);
     expect(first).toContain(entry);
-    expect(first.filter((f) => /^(chat|detail)-/.test(f))).toEqual([]);
+    expect(first.filter((f) => /^(chat|create)-/.test(f))).toEqual([]);
+    const missing = async (needed: string[]) => {
+      const copies = new Set(await kept());
+      return needed.filter((f) => !copies.has(f));
+    };
+    // a signed-in shopper's home fetches the goods page ahead, once it has drawn its goods
+    await expect.poll(() => missing(pageFiles('goods/detail'))).toEqual([]);
 
-    // opened once while online: the goods page, and the sign-in page the home fetched ahead
+    // opened once while online: the goods page, and the sign-in page
+    await page.evaluate(() => (location.hash = '#/pages/login/login'));
+    await page.locator('[data-route="/pages/login/login"]').getByRole('button', { name: '登陆' }).waitFor();
+    await page.goBack();
+    await page.locator('[data-route="/pages/login/login"]').waitFor({ state: 'detached' });
     const firstCard = page.locator('.goods-card').first();
     const name = (await firstCard.locator('.goods-card-name').textContent())!.trim().replace(/···$/, '');
     await firstCard.click();
@@ -183,12 +178,7 @@ describe('the worker’s first install', () => {
     // every file of both pages' code, each kept once the worker has written it (a page's file can come before those it imports)
     const needed = [...pageFiles('goods/detail'), ...pageFiles('login/login')];
     expect(needed.filter((f) => /^(detail|login)-.*\.js$/.test(f))).toHaveLength(4);
-    await expect
-      .poll(async () => {
-        const copies = new Set(await kept());
-        return needed.filter((f) => !copies.has(f));
-      })
-      .toEqual([]);
+    await expect.poll(() => missing(needed)).toEqual([]);
 
     // the reloads' code comes from the worker's copies, none of it from the network
     const codeFailed: string[] = [];

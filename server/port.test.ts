@@ -1,11 +1,18 @@
 import { spawn } from 'node:child_process';
-import { createServer } from 'node:net';
+import { createServer, type Server } from 'node:net';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { listeningLine, listeningPort } from './listening';
 import { tempDir } from './test-support';
 
 const ROOT = resolve(import.meta.dirname, '..');
+
+const listen = (port: number) =>
+  new Promise<Server | null>((done) => {
+    const server = createServer();
+    server.once('error', () => done(null));
+    server.listen(port, '127.0.0.1', () => done(server));
+  });
 
 /** `npm run serve` with `port`; answers its output so far whenever it grows, and its exit. */
 function serve(port: number) {
@@ -22,16 +29,24 @@ function serve(port: number) {
 }
 
 describe('the port of npm run serve', () => {
-  it('one already taken is said in one line and it exits with 1, no stack trace', async () => {
-    const taken = createServer();
-    await new Promise<void>((ok) => taken.listen(0, '127.0.0.1', ok));
+  it('one already taken is said in one line, naming a port that is free, and it exits with 1, no stack trace', async () => {
+    const taken = (await listen(0))!;
     const { port } = taken.address() as { port: number };
+    // the next port is taken too (by this test, or by someone else already): the hint must look further
+    const next = await listen(port + 1);
     try {
       const server = serve(port);
       expect(await server.exited).toBe(1);
-      expect(server.output().trim()).toBe(`Port ${port} is already in use: stop what runs there, or choose another port with PORT=… (PORT=${port + 1} npm run serve)`);
+      const named = /^Port (\d+) is already in use: stop what runs there, or choose another port with PORT=… \(PORT=(\d+) npm run serve\)$/.exec(server.output().trim());
+      expect(named?.[1]).toBe(String(port));
+      const suggested = Number(named![2]);
+      expect(suggested).toBeGreaterThan(port + 1);
+      const free = await listen(suggested);
+      expect(free).not.toBeNull();
+      free?.close();
     } finally {
       taken.close();
+      next?.close();
     }
   }, 60_000);
 

@@ -6,9 +6,10 @@ const SWIPE_STEPS = 8;
 
 /** Chromium through playwright-core: touch, a fake microphone (flags of `launchBrowser`), offline emulation. */
 export async function openChromium(url: string, options: PhoneOptions = {}): Promise<Phone> {
+  const size = options.size ?? PHONE;
   const browser = await launchBrowser();
   const context = await browser.newContext({
-    viewport: PHONE,
+    viewport: size,
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,

@@ -55,12 +55,13 @@ export async function closeFirefox(): Promise<void> {
 
 /** A fresh Firefox context (its own store) at phone size, through WebDriver BiDi. Firefox has no touch here: the mouse presses. */
 export async function openFirefox(url: string, options: PhoneOptions = {}): Promise<Phone> {
+  const size = options.size ?? PHONE;
   browser ??= launch();
   const { browser: running } = await browser;
   const context = await running.createBrowserContext();
   const page = await context.newPage();
   page.setDefaultTimeout(PATIENCE_MS);
-  await page.setViewport({ ...PHONE, deviceScaleFactor: 2 });
+  await page.setViewport({ ...size, deviceScaleFactor: 2 });
   if (options.reducedMotion) {
     // puppeteer emulates media features over CDP only; a script ahead of the page's own answers the query
     await page.evaluateOnNewDocument(() => {

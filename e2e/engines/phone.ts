@@ -16,6 +16,8 @@ export interface Target {
 export interface PhoneOptions {
   /** The system asks for less motion (`prefers-reduced-motion: reduce`). */
   reducedMotion?: boolean;
+  /** The screen; `PHONE` unless given. */
+  size?: { width: number; height: number };
 }
 
 export interface PickedFile {

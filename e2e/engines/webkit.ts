@@ -168,9 +168,10 @@ async function launch(): Promise<WebDriverSession> {
 export async function openWebKit(url: string, options: PhoneOptions = {}): Promise<Phone> {
   // no media feature can be emulated through WebDriver classic
   if (options.reducedMotion) throw new Error('WebKitGTK’s WebDriver cannot ask for less motion');
+  const size = options.size ?? PHONE;
   const session = await launch();
   await session.command('POST', '/timeouts', { script: PATIENCE_MS, pageLoad: PATIENCE_MS });
-  await session.command('POST', '/window/rect', PHONE);
+  await session.command('POST', '/window/rect', size);
   await session.command('POST', '/url', { url });
 
   // WebDriver classic reports no page errors and runs no script before the page's own: every script the
