@@ -521,6 +521,14 @@ export function describeWalks(engine: Engine) {
         await until('the copy of the goods page', () =>
           p.run(() => (window as unknown as { copiesWritten: string[] }).copiesWritten.includes('goods/find')),
         );
+        // and the code of the pages opened is kept: the goods page's is, once the phone has had a moment to itself
+        await until('the code loaded so far kept', () =>
+          p.run(async () => {
+            const code = performance.getEntriesByType('resource').map((e) => e.name).filter((u) => /\/assets\/[^/]+\.(js|css)$/.test(new URL(u).pathname));
+            for (const url of code) if (!(await caches.match(url))) return false;
+            return true;
+          }),
+        );
         const emulated = await p.setOffline(true);
         if (!emulated) {
           await stop();
