@@ -11,6 +11,8 @@ import { FIRST_PAGE_BODY } from '../src/platform/web/earlyGoods';
 import { deployBuild } from '../deploy/deploy';
 import { buildClient } from './own-build';
 import { returningPhone } from './returning';
+import { listeningPorts } from './engines/listening';
+import { until } from './engines/phone';
 import { useMall } from './support';
 
 // The client as a shop deploys it: built for its mall server on another origin and served by a
@@ -60,6 +62,36 @@ function staticHost(prefix: string): Promise<{ url: string; server: Server }> {
     res.end(readFileSync(file));
   });
   return new Promise((ok) => server.listen(0, '127.0.0.1', () => ok({ url: `http://127.0.0.1:${(server.address() as AddressInfo).port}${prefix}`, server })));
+}
+
+/** A port nothing listens on this moment. */
+function probedFreePort(): Promise<number> {
+  const probe = createServer().listen(0, '127.0.0.1');
+  return new Promise((ok) =>
+    probe.once('listening', () => {
+      const { port } = probe.address() as AddressInfo;
+      probe.close(() => ok(port));
+    }),
+  );
+}
+
+/** nginx on the configuration in `prefix`, listening on all of `ports`; or exited, with its log. */
+async function startNginx(nginx: string, prefix: string, ports: number[]): Promise<{ ok: true; child: ChildProcess } | { ok: false; log: string }> {
+  const errorLog = join(prefix, 'error.log');
+  rmSync(errorLog, { force: true });
+  const child = spawn(nginx, ['-p', prefix, '-c', join(prefix, 'nginx.conf'), '-e', errorLog], { stdio: ['ignore', 'pipe', 'pipe'] });
+  let log = '';
+  child.stderr!.on('data', (b: Buffer) => (log += b.toString()));
+  const exited = new Promise<void>((r) => child.once('exit', () => r()));
+  // its own sockets, not a server that took a port meanwhile
+  const outcome = await until('nginx to listen or exit', async () => {
+    if (child.exitCode !== null) return 'exited';
+    const listening = listeningPorts(child.pid!);
+    return ports.every((p) => listening.includes(p)) ? 'listening' : null;
+  });
+  if (outcome === 'listening') return { ok: true, child };
+  await exited;
+  return { ok: false, log: log + (existsSync(errorLog) ? readFileSync(errorLog, 'utf8') : '') };
 }
 
 /** A picture counts as shown once it has loaded with a size of its own. */
@@ -133,54 +165,49 @@ describe('the client on a host of its own', () => {
       await deployBuild(dist, subFolder);
       const prefix = join(work, 'nginx');
       mkdirSync(join(prefix, 'temp'), { recursive: true });
-      const ports: number[] = [];
-      for (const probe of [createServer(), createServer()]) {
-        probe.listen(0, '127.0.0.1');
-        await new Promise((ok) => probe.once('listening', ok));
-        ports.push((probe.address() as AddressInfo).port);
-        await new Promise((ok) => probe.close(ok));
-      }
-      // the three lines README says to change
-      const shipped = readFileSync(join(ROOT, 'deploy', 'nginx.conf'), 'utf8');
-      const sites = [dist, site].map((root, i) => {
-        const conf = shipped
-          .replace(/listen 80;/, `listen 127.0.0.1:${ports[i]};`)
-          .replace(/root \/srv\/hemu-mall\/dist;/, `root ${root};`)
-          .replace(/set \$mall "https:\/\/mall\.example\.com";/, `set $mall "${new URL(mall.url).origin}";`);
-        expect(conf).toContain(`root ${root};`);
-        // the maps are the http level's, once
-        return i === 0 ? conf : conf.replace(/^map [^]*?^}\n/gm, '');
-      });
-      sites.forEach((conf, i) => writeFileSync(join(prefix, `site-${i}.conf`), conf));
-      // what Debian's /etc/nginx/nginx.conf gives a site, with this test's own pid, logs and temp folders
-      const temp = (kind: string) => `${kind}_temp_path ${join(prefix, 'temp', kind)};`;
-      writeFileSync(
-        join(prefix, 'nginx.conf'),
-        [
-          'daemon off;',
-          `pid ${join(prefix, 'nginx.pid')};`,
-          `error_log ${join(prefix, 'error.log')} warn;`,
-          `load_module ${BROTLI};`,
-          'events { worker_connections 64; }',
-          'http {',
-          '  include /etc/nginx/mime.types;',
-          '  default_type application/octet-stream;',
-          '  access_log off;',
-          `  ${temp('client_body')} ${temp('proxy')} ${temp('fastcgi')} ${temp('uwsgi')} ${temp('scgi')}`,
-          ...sites.map((_, i) => `  include ${join(prefix, `site-${i}.conf`)};`),
-          '}',
-        ].join('\n'),
-      );
-      child = spawn(nginx!, ['-p', prefix, '-c', join(prefix, 'nginx.conf'), '-e', join(prefix, 'error.log')], { stdio: ['ignore', 'pipe', 'pipe'] });
-      let log = '';
-      child.stderr!.on('data', (b: Buffer) => (log += b.toString()));
-      rootUrl = `http://127.0.0.1:${ports[0]}/`;
-      subUrl = `http://127.0.0.1:${ports[1]}/mall/`;
-      for (;;) {
-        if (child.exitCode !== null) throw new Error('nginx did not start:\n' + log + (existsSync(join(prefix, 'error.log')) ? readFileSync(join(prefix, 'error.log'), 'utf8') : ''));
-        const up = await Promise.all([rootUrl, subUrl].map((u) => fetch(u).then((r) => r.ok, () => false)));
-        if (up.every(Boolean)) break;
-        await new Promise((r) => setTimeout(r, 100));
+      // nginx cannot listen on port 0: it gets ports probed free, and others should something take one
+      // of them before nginx binds it
+      for (let attempt = 1; ; attempt++) {
+        const ports = [await probedFreePort(), await probedFreePort()];
+        // the three lines README says to change
+        const shipped = readFileSync(join(ROOT, 'deploy', 'nginx.conf'), 'utf8');
+        const sites = [dist, site].map((root, i) => {
+          const conf = shipped
+            .replace(/listen 80;/, `listen 127.0.0.1:${ports[i]};`)
+            .replace(/root \/srv\/hemu-mall\/dist;/, `root ${root};`)
+            .replace(/set \$mall "https:\/\/mall\.example\.com";/, `set $mall "${new URL(mall.url).origin}";`);
+          expect(conf).toContain(`root ${root};`);
+          // the maps are the http level's, once
+          return i === 0 ? conf : conf.replace(/^map [^]*?^}\n/gm, '');
+        });
+        sites.forEach((conf, i) => writeFileSync(join(prefix, `site-${i}.conf`), conf));
+        // what Debian's /etc/nginx/nginx.conf gives a site, with this test's own pid, logs and temp folders
+        const temp = (kind: string) => `${kind}_temp_path ${join(prefix, 'temp', kind)};`;
+        writeFileSync(
+          join(prefix, 'nginx.conf'),
+          [
+            'daemon off;',
+            `pid ${join(prefix, 'nginx.pid')};`,
+            `error_log ${join(prefix, 'error.log')} warn;`,
+            `load_module ${BROTLI};`,
+            'events { worker_connections 64; }',
+            'http {',
+            '  include /etc/nginx/mime.types;',
+            '  default_type application/octet-stream;',
+            '  access_log off;',
+            `  ${temp('client_body')} ${temp('proxy')} ${temp('fastcgi')} ${temp('uwsgi')} ${temp('scgi')}`,
+            ...sites.map((_, i) => `  include ${join(prefix, `site-${i}.conf`)};`),
+            '}',
+          ].join('\n'),
+        );
+        const started = await startNginx(nginx!, prefix, ports);
+        if (started.ok) {
+          child = started.child;
+          rootUrl = `http://127.0.0.1:${ports[0]}/`;
+          subUrl = `http://127.0.0.1:${ports[1]}/mall/`;
+          break;
+        }
+        if (!/Address already in use/.test(started.log) || attempt === 5) throw new Error('nginx did not start:\n' + started.log);
       }
     }, 30_000);
     afterAll(async () => {

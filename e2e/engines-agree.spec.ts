@@ -6,11 +6,11 @@ import { AGREED_ENTRIES, seedAgreed } from './agreed';
 import { newMobile, registerUser, useMall } from './support';
 import { openChromium } from './engines/chromium';
 import { closeFirefox, openFirefox } from './engines/firefox';
-import { PHONE, findExpression, findInPage, until, type Engine, type Phone, type Target } from './engines/phone';
+import { PHONE, findExpression, findInPage, until, type Engine, type Phone, type PhoneOptions, type Target } from './engines/phone';
 import { closeWebKit, openWebKit } from './engines/webkit';
 import { CART_LAYOUT, layoutFaults } from './layout';
 
-const OPEN: Record<Engine, (url: string, size?: { width: number; height: number }) => Promise<Phone>> = {
+const OPEN: Record<Engine, (url: string, options?: PhoneOptions) => Promise<Phone>> = {
   chromium: openChromium,
   webkit: openWebKit,
   firefox: openFirefox,
@@ -207,7 +207,7 @@ describe('the screens agree across engines', () => {
       const made = await mall.post('cart/create', { goodsId: g.goodsId, skuDetail: JSON.stringify({ sku: g.sku }) }, user.token);
       expect(made.status).toBe(200);
     }
-    const p = await OPEN[engine](mall.url + 'download', size);
+    const p = await OPEN[engine](mall.url + 'download', { size });
     await p.run(seedAgreed, AGREED_ENTRIES);
     await p.run((u: Record<string, unknown>) => {
       localStorage.setItem('launchFlag', 'true');

@@ -1,12 +1,12 @@
 import { spawn, execFile, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import type { Page, Request } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 
+import { listeningPort } from '../server/listening';
 import { closeBrowser, openPhone, PATIENCE_MS } from './browser';
 
 export { openPhone, closeBrowser as closeAll, launchBrowser } from './browser';
@@ -14,18 +14,6 @@ export { openPhone, closeBrowser as closeAll, launchBrowser } from './browser';
 const ROOT = resolve(import.meta.dirname, '..');
 const TSX = join(ROOT, 'node_modules', '.bin', 'tsx');
 const run = promisify(execFile);
-
-export function freePort(): Promise<number> {
-  return new Promise((ok, fail) => {
-    const srv = createServer();
-    srv.unref();
-    srv.on('error', fail);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as { port: number };
-      srv.close(() => ok(port));
-    });
-  });
-}
 
 export interface Mall {
   url: string;
@@ -52,11 +40,11 @@ export interface MallOptions {
 }
 
 
-/** The development server on a free port with an empty data directory: seeded on start. */
+/** The development server on a port the system picks, with an empty data directory: seeded on start. */
 export async function startMall(options: MallOptions = {}): Promise<Mall> {
-  const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'mall-e2e-'));
-  const env: NodeJS.ProcessEnv = { ...process.env, PORT: String(port), MALL_DATA_DIR: dataDir };
+  // a port probed free beforehand may be taken by another suite before the server binds it
+  const env: NodeJS.ProcessEnv = { ...process.env, PORT: '0', MALL_DATA_DIR: dataDir };
   if (options.smsResendSeconds !== undefined) env.MALL_SMS_RESEND_SECONDS = String(options.smsResendSeconds);
   if (options.refusedUploadCloseMs !== undefined) env.MALL_REFUSED_UPLOAD_CLOSE_MS = String(options.refusedUploadCloseMs);
   if (options.staticDir !== undefined) env.MALL_STATIC_DIR = options.staticDir;
@@ -92,7 +80,7 @@ export async function startMall(options: MallOptions = {}): Promise<Mall> {
     });
   }
 
-  await fromLog(() => (log.includes('development server') ? true : undefined), 'the mall server start');
+  const port = await fromLog(() => listeningPort(log), 'the mall server start');
   const url = `http://127.0.0.1:${port}/`;
   const api = url + 'api/';
   const smsCodes = (mobile: string) => [...log.matchAll(new RegExp(`\\[sms\\] ${mobile} (\\d{6})`, 'g'))].map((m) => m[1]);
@@ -129,13 +117,16 @@ export async function startMall(options: MallOptions = {}): Promise<Mall> {
   };
 }
 
-/** Registers a user through the API with the code from the log; answers the user record (with `token`). */
-export async function registerUser(mall: Mall, mobile: string, password = 'secret123'): Promise<any> {
+/**
+ * Registers a user through the API with the code from the log; answers the user record (with `token`).
+ * `fields` go with the registration (`guiderId`: the user who referred this one).
+ */
+export async function registerUser(mall: Mall, mobile: string, password = 'secret123', fields: Record<string, string | number> = {}): Promise<any> {
   const known = mall.smsCodes(mobile).length;
   const sent = await mall.post('open/sendsms', { mobile });
   if (sent.status !== 200) throw new Error('no SMS code sent: ' + JSON.stringify(sent));
   const code = await mall.smsCode(mobile, known);
-  const res = await mall.post('open/register', { mobile, code, password, nickName: `用户${mobile.slice(-4)}` });
+  const res = await mall.post('open/register', { mobile, code, password, nickName: `用户${mobile.slice(-4)}`, ...fields });
   if (res.status !== 200) throw new Error('registration failed: ' + JSON.stringify(res));
   return res.data;
 }

@@ -1,9 +1,7 @@
-import { cpSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { expect, it } from 'vitest';
-import { precompressDir } from '../build/precompress';
 import { returningPhone } from './returning';
+import { buildLabel, servedCopy } from './served-copy';
 import { useMall } from './support';
 
 /** With SHOTS_DIR set, keeps a picture of the step to look at. */
@@ -12,24 +10,14 @@ async function shot(page: import('playwright-core').Page, name: string) {
 }
 
 // the server serves a copy of the build, which the test then replaces with a newer deployment
-const served = mkdtempSync(join(tmpdir(), 'hemu-deploy-'));
-cpSync(resolve(import.meta.dirname, '../dist'), served, { recursive: true });
-process.env.MALL_STATIC_DIR = served;
+const served = servedCopy('deploy');
+process.env.MALL_STATIC_DIR = served.dir;
 const mall = useMall();
-
-/** A new deployment: another index.html, and a worker that lists it under a new revision. */
-function deploy(label: string) {
-  const html = join(served, 'index.html');
-  writeFileSync(html, readFileSync(html, 'utf8').replace(/<meta name="build"[^>]*>|(?=<title>)/, `<meta name="build" content="${label}" />`));
-  const sw = join(served, 'sw.js');
-  writeFileSync(sw, readFileSync(sw, 'utf8').replace(/\{url:"index\.html",revision:"[^"]+"\}/, `{url:"index.html",revision:"${label}"}`));
-  precompressDir(served);
-}
+const deploy = served.deploy;
 const deployNext = () => deploy('next');
 
 
-const buildOf = (page: import('playwright-core').Page) =>
-  page.evaluate(() => document.querySelector('meta[name="build"]')?.getAttribute('content') ?? 'first');
+const buildOf = (page: import('playwright-core').Page) => page.evaluate(buildLabel);
 
 it('picks up a new deployment at the next start, never mixing it into an open window, and keeps what the phone stores', async () => {
   const context = await returningPhone(mall);

@@ -15,6 +15,7 @@
 // Every change below rewrites the figures from the records in the same transaction.
 import type { Store } from './db';
 import { ApiError, bad, nowText } from './http';
+import { roundCents } from '../src/domain/money';
 import { COMMISSION, WITHDRAWAL } from '../src/domain/status';
 import { IN_REVIEW_ALREADY, payoutRefusal } from '../src/domain/withdraw';
 
@@ -25,7 +26,8 @@ const refuse = (cond: boolean, msg: string) => {
   if (!cond) throw new LedgerError(msg);
 };
 
-export const cents = (amount: number) => Math.round(amount * 100);
+// whole cents of an amount rounded by the money rule (1.005 is 101), so that sums stay exact
+export const cents = (amount: number) => Math.round(roundCents(amount) * 100);
 const yuan = (c: number) => c / 100;
 
 export const COMMISSION_NAMES: Record<string, number> = {
@@ -117,7 +119,7 @@ export interface NewCommission {
 export function earn(store: Store, c: NewCommission): number {
   refuse(!!store.get(`SELECT id FROM "user" WHERE id = ?`, c.userId), `user ${c.userId} does not exist`);
   refuse(Number.isFinite(c.amount) && cents(c.amount) > 0, 'amount must be above 0');
-  refuse(Math.abs(c.amount * 100 - cents(c.amount)) < 1e-6, 'amount: at most two decimals');
+  refuse(roundCents(c.amount) === c.amount, 'amount: at most two decimals');
   const stat = c.stat ?? COMMISSION.PENDING;
   refuse(Object.values(COMMISSION_NAMES).includes(stat), `commission status: one of ${Object.keys(COMMISSION_NAMES).join(', ')}`);
   return store.tx(() => {
@@ -194,7 +196,7 @@ export interface WithdrawalAsk {
 /** Files a request under review for withdrawable money; refuses in the shopper's words. */
 export function requestWithdrawal(store: Store, ask: WithdrawalAsk): number {
   if (!(cents(ask.amount) > 0)) throw bad('提现金额应大于0');
-  if (Math.abs(ask.amount * 100 - cents(ask.amount)) > 1e-6) throw bad('提现金额最多两位小数');
+  if (roundCents(ask.amount) !== ask.amount) throw bad('提现金额最多两位小数');
   return store.tx(() => {
     const u = store.get<{ isFreeze: number; agtStat: number; regionAgtStat: number; sysStat: number }>(
       `SELECT isFreeze, agtStat, regionAgtStat, sysStat FROM "user" WHERE id = ?`,

@@ -1,3 +1,4 @@
+import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { buildApp } from './app';
 import { scaledLimits } from './limits';
@@ -6,6 +7,7 @@ import { foreignModuleHint } from './native-module';
 import { freePortAfter } from './ports';
 import { readSettings, SettingError } from './settings';
 import type { Settings } from './settings';
+import { listeningLine } from './listening';
 
 let settings: Settings;
 try {
@@ -50,7 +52,9 @@ try {
   process.exit(1);
 }
 const shown = host === '127.0.0.1' ? 'localhost' : host === '0.0.0.0' ? '<this machine’s address>' : host;
-process.stdout.write(`禾沐商城 development server: http://${shown}:${port}/\n`);
+// PORT=0 lets the system pick a free port: the line names the one it picked, for the terminal and a parent process
+const bound = (app.server.address() as AddressInfo).port;
+process.stdout.write(listeningLine(shown, bound) + '\n');
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

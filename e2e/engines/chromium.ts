@@ -1,9 +1,12 @@
 import type { ElementHandle } from 'playwright-core';
 import { launchBrowser } from '../browser';
-import { PHONE, describeTarget, findExpression, pageBasics, until, type Phone, type Target } from './phone';
+import { PHONE, describeTarget, swipeStart, findExpression, pageBasics, until, type Phone, type PhoneOptions, type Target } from './phone';
+
+const SWIPE_STEPS = 8;
 
 /** Chromium through playwright-core: touch, a fake microphone (flags of `launchBrowser`), offline emulation. */
-export async function openChromium(url: string, size = PHONE): Promise<Phone> {
+export async function openChromium(url: string, options: PhoneOptions = {}): Promise<Phone> {
+  const size = options.size ?? PHONE;
   const browser = await launchBrowser();
   const context = await browser.newContext({
     viewport: size,
@@ -11,6 +14,7 @@ export async function openChromium(url: string, size = PHONE): Promise<Phone> {
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    reducedMotion: options.reducedMotion ? 'reduce' : 'no-preference',
   });
   const page = await context.newPage();
   const errors: string[] = [];
@@ -25,7 +29,7 @@ export async function openChromium(url: string, size = PHONE): Promise<Phone> {
 
   return {
     engine: 'chromium',
-    errors,
+    pageErrors: async () => [...errors],
     ...pageBasics(page),
     async tap(t) {
       await (await element(t)).click();
@@ -45,6 +49,19 @@ export async function openChromium(url: string, size = PHONE): Promise<Phone> {
         await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
         await cdp.detach();
       };
+    },
+    touch: true,
+    async swipe(t, dx, dy) {
+      const el = await element(t);
+      await el.scrollIntoViewIfNeeded();
+      const { x, y } = swipeStart((await el.boundingBox())!, dx, dy);
+      const cdp = await context.newCDPSession(page);
+      const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', step?: number) =>
+        cdp.send('Input.dispatchTouchEvent', { type, touchPoints: step === undefined ? [] : [{ x: x + (dx * step) / SWIPE_STEPS, y: y + (dy * step) / SWIPE_STEPS }] });
+      await touch('touchStart', 0);
+      for (let step = 1; step <= SWIPE_STEPS; step++) await touch('touchMove', step);
+      await touch('touchEnd');
+      await cdp.detach();
     },
     async pickFiles(opener, files) {
       const chooser = page.waitForEvent('filechooser');

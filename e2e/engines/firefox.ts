@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import puppeteer, { type Browser, type ElementHandle } from 'puppeteer-core';
 import { PATIENCE_MS } from '../browser';
-import { PHONE, answerPickerExpression, describeTarget, findExpression, pageBasics, settledExpression, until, type Phone, type Target } from './phone';
+import { PHONE, answerPickerExpression, swipeStart, describeTarget, findExpression, pageBasics, settledExpression, until, type Phone, type PhoneOptions, type Target } from './phone';
 
 /** `FIREFOX_PATH`, or Firefox ESR (or Firefox) on PATH. */
 export function findFirefox(): string {
@@ -20,6 +20,8 @@ export function findFirefox(): string {
 
 let browser: Promise<{ browser: Browser; profile: string }> | undefined;
 
+const SWIPE_STEPS = 8;
+
 function launch() {
   const profile = mkdtempSync(join(tmpdir(), 'hemu-firefox-'));
   return puppeteer
@@ -35,7 +37,7 @@ function launch() {
         'media.navigator.streams.fake': true,
         'media.navigator.permission.disabled': true,
         'intl.accept_languages': 'zh-CN',
-        // scrollbars over the page, as a phone draws them, not beside it
+        // a phone's scrollbars lie over the content: a classic one takes 12 px off every list (363 of 375)
         'ui.useOverlayScrollbars': 1,
       },
     })
@@ -52,13 +54,24 @@ export async function closeFirefox(): Promise<void> {
 }
 
 /** A fresh Firefox context (its own store) at phone size, through WebDriver BiDi. Firefox has no touch here: the mouse presses. */
-export async function openFirefox(url: string, size = PHONE): Promise<Phone> {
+export async function openFirefox(url: string, options: PhoneOptions = {}): Promise<Phone> {
+  const size = options.size ?? PHONE;
   browser ??= launch();
   const { browser: running } = await browser;
   const context = await running.createBrowserContext();
   const page = await context.newPage();
   page.setDefaultTimeout(PATIENCE_MS);
   await page.setViewport({ ...size, deviceScaleFactor: 2 });
+  if (options.reducedMotion) {
+    // puppeteer emulates media features over CDP only; a script ahead of the page's own answers the query
+    await page.evaluateOnNewDocument(() => {
+      const query = window.matchMedia.bind(window);
+      window.matchMedia = (q: string) => {
+        const list = query(q);
+        return /prefers-reduced-motion:\s*reduce/.test(q) ? Object.defineProperty(list, 'matches', { value: true }) : list;
+      };
+    });
+  }
   const errors: string[] = [];
   page.on('pageerror', (e) => {
     const message = e instanceof Error ? e.message : String(e);
@@ -75,7 +88,7 @@ export async function openFirefox(url: string, size = PHONE): Promise<Phone> {
 
   const phone: Phone = {
     engine: 'firefox',
-    errors,
+    pageErrors: async () => [...errors],
     ...pageBasics(page),
     async tap(t) {
       // a card drawn late (content-visibility) has no box until it is on the screen
@@ -103,6 +116,17 @@ export async function openFirefox(url: string, size = PHONE): Promise<Phone> {
       await el.hover();
       await page.mouse.down();
       return () => page.mouse.up();
+    },
+    touch: true,
+    async swipe(t, dx, dy) {
+      // WebDriver BiDi's pointer actions of type touch: Firefox sends touch events
+      const el = await element(t);
+      await el.evaluate((e) => e.scrollIntoView({ block: 'center' }));
+      // BiDi refuses a move beyond the screen
+      const { x, y } = swipeStart((await el.boundingBox())!, dx, dy);
+      const finger = await page.touchscreen.touchStart(x, y);
+      for (let step = 1; step <= SWIPE_STEPS; step++) await finger.move(x + (dx * step) / SWIPE_STEPS, y + (dy * step) / SWIPE_STEPS);
+      await finger.end();
     },
     async pickFiles(opener, picked) {
       await page.evaluate(answerPickerExpression(picked));

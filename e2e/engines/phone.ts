@@ -12,6 +12,14 @@ export interface Target {
   text?: string;
 }
 
+/** How a phone is set up before its first page. */
+export interface PhoneOptions {
+  /** The system asks for less motion (`prefers-reduced-motion: reduce`). */
+  reducedMotion?: boolean;
+  /** The screen; `PHONE` unless given. */
+  size?: { width: number; height: number };
+}
+
 export interface PickedFile {
   name: string;
   type: string;
@@ -24,6 +32,8 @@ export interface Phone {
   reload(): Promise<void>;
   /** The browser's own Back. */
   back(): Promise<void>;
+  /** The browser's own Forward. */
+  forward(): Promise<void>;
   /** Evaluates a JavaScript expression in the page and answers its JSON value, awaiting a promise. */
   evaluate(expression: string): Promise<unknown>;
   /** Runs a self-contained `fn` in the page with JSON arguments and answers its JSON result, awaiting a promise. */
@@ -34,6 +44,14 @@ export interface Phone {
   type(target: Target, text: string): Promise<void>;
   /** Presses Enter in the focused field. */
   enter(): Promise<void>;
+  /**
+   * Moves a finger by `dx`, `dy` px across the middle of a target in a few steps and lifts it, where
+   * the engine's driver can send touches (`touch`). As fast as the driver sends it: a swipe that is to
+   * count must count by its length, not its speed.
+   */
+  swipe(target: Target, dx: number, dy: number): Promise<void>;
+  /** Whether `swipe` can send touches. */
+  readonly touch: boolean;
   /** Holds a finger (or the mouse where the engine has no touch) on a target; answers the release. */
   hold(target: Target): Promise<() => Promise<void>>;
   /** Taps `opener`, which asks the phone for pictures, and answers the phone's picker with `files`. */
@@ -41,8 +59,8 @@ export interface Phone {
   /** Cuts the phone off the network; false where the engine cannot (the walk then stops the server). */
   setOffline(offline: boolean): Promise<boolean>;
   screenshot(path: string): Promise<void>;
-  /** Errors the page threw and nothing caught, where the engine reports them. */
-  readonly errors: string[];
+  /** Errors the page threw and promises it rejected that nothing caught, since the phone opened. */
+  pageErrors(): Promise<string[]>;
   close(): Promise<void>;
 }
 
@@ -104,6 +122,27 @@ export const settledExpression = (t: Target) =>
     }));
   })`;
 
+/**
+ * In the page: notes every error thrown and every rejection nothing caught in this document from now
+ * on, in the tab's session store, so that a reload or a link within the app keeps what the last
+ * document noted. Once per document.
+ */
+export function collectPageErrors(key: string) {
+  const w = window as unknown as Record<string, boolean>;
+  if (w[key]) return;
+  w[key] = true;
+  const note = (what: string) => {
+    const noted = JSON.parse(sessionStorage.getItem(key) ?? '[]') as string[];
+    sessionStorage.setItem(key, JSON.stringify([...noted, what]));
+  };
+  // on the window, not captured: a picture or script that fails to load sends its error to its element only
+  window.addEventListener('error', (e) => note(e.message));
+  window.addEventListener('unhandledrejection', (e) => {
+    const reason = e.reason as { message?: unknown } | undefined;
+    note(`Uncaught (in promise) ${String(reason?.message ?? reason)}`);
+  });
+}
+
 /** The expression that calls `fn` with `args` in the page. */
 export const callExpression = (fn: (...args: never[]) => unknown, args: unknown[]) => `(${fn.toString()})(...${JSON.stringify(args)})`;
 
@@ -134,11 +173,22 @@ export async function until<T>(what: string, probe: () => Promise<T>, timeoutMs 
 /** A phone size shared by all engines. */
 export const PHONE = { width: 375, height: 667 };
 
+/**
+ * Where a finger that moves by `dx`, `dy` across the middle of `box` starts: the middle of the part of the
+ * box on the screen (a wheel's list runs far below it), so that the whole way stays on the screen.
+ */
+export function swipeStart(box: { x: number; y: number; width: number; height: number }, dx: number, dy: number): { x: number; y: number } {
+  const [left, right] = [Math.max(box.x, 0), Math.min(box.x + box.width, PHONE.width)];
+  const [top, bottom] = [Math.max(box.y, 0), Math.min(box.y + box.height, PHONE.height)];
+  return { x: (left + right) / 2 - dx / 2, y: (top + bottom) / 2 - dy / 2 };
+}
+
 /** What playwright-core's and puppeteer-core's pages share. */
 interface ScriptedPage {
   goto(url: string): Promise<unknown>;
   reload(): Promise<unknown>;
   goBack(): Promise<unknown>;
+  goForward(): Promise<unknown>;
   evaluate(expression: string): Promise<unknown>;
 }
 
@@ -153,6 +203,9 @@ export function pageBasics(page: ScriptedPage) {
     },
     async back() {
       await page.goBack();
+    },
+    async forward() {
+      await page.goForward();
     },
     evaluate: (expression: string) => page.evaluate(expression),
     run: ((fn, ...args) => page.evaluate(callExpression(fn, args))) as Phone['run'],

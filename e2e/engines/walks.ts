@@ -4,53 +4,20 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it, onTestFinished } from 'vitest';
 import { OFFLINE_NOTICE } from '../../src/platform/web/replyCopies';
 import { AGREED_ENTRIES, seedAgreed } from '../agreed';
-import { newMobile, registerUser, startMall, useMall, type Mall } from '../support';
+import { newMobile, registerUser, startMall, useMall } from '../support';
 import { openChromium } from './chromium';
 import { closeFirefox, openFirefox } from './firefox';
-import { describeTarget, findExpression, until, type Engine, type Phone, type Target } from './phone';
-import { closeWebKit, openWebKit } from './webkit';
+import { pageWalks } from './page-walks';
+import { until, type Engine, type Phone, type PhoneOptions } from './phone';
+import { CHAT, DETAIL, HOME, drawn, gone, hash, route, shown, signIn } from './steps';
+import { WEBKIT_TOUCH, closeWebKit, openWebKit } from './webkit';
 
-const OPEN: Record<Engine, (url: string) => Promise<Phone>> = { chromium: openChromium, webkit: openWebKit, firefox: openFirefox };
+const OPEN: Record<Engine, (url: string, options: PhoneOptions) => Promise<Phone>> = { chromium: openChromium, webkit: openWebKit, firefox: openFirefox };
+const TOUCH: Record<Engine, boolean> = { chromium: true, webkit: WEBKIT_TOUCH, firefox: true };
 const CLOSE: Record<Engine, () => Promise<void>> = { chromium: async () => {}, webkit: closeWebKit, firefox: closeFirefox };
 
 // a seeded goods that comes in three sizes
 const TEA = { name: '红豆薏米茶', size: '两瓶装' };
-
-const route = (path: string) => `[data-route="${path}"]`;
-const HOME = route('/pages/index/index');
-const DETAIL = route('/pages/goods/detail');
-const CHAT = route('/pages/chat/chat');
-
-/** The text of the target once it is shown. */
-const shown = (phone: Phone, t: Target) =>
-  until(describeTarget(t), async () => {
-    const text = await phone.evaluate(`((el) => (el ? el.textContent ?? '' : null))(${findExpression(t)})`);
-    return typeof text === 'string' ? text : null;
-  });
-
-/** Waits until nothing matches `css` on the screen. */
-const gone = (phone: Phone, css: string) =>
-  until(`${css} to go`, () => phone.run((c: string) => [...document.querySelectorAll(c)].every((el) => el.getClientRects().length === 0), css));
-
-const hash = (phone: Phone) => phone.run(() => location.hash);
-
-/** The route of each page layer drawn, bottom to top. */
-const drawn = (phone: Phone) =>
-  phone.run(() => [...document.querySelectorAll<HTMLElement>('[data-route]')].filter((el) => el.offsetParent !== null).map((el) => el.dataset.route));
-
-/**
- * The phone's store as a returning shopper's. The phone is on the download page, of the
- * app's origin without its code: an app left while it starts stays in WebKit's page cache
- * with its databases half open, and the next page's copies never get written.
- */
-async function signIn(phone: Phone, mall: Mall, user: Record<string, unknown>, hash = '') {
-  await phone.run((u: Record<string, unknown>) => {
-    localStorage.setItem('launchFlag', 'true');
-    localStorage.setItem('user_info', JSON.stringify(u));
-    localStorage.setItem('server_config', JSON.stringify({ wx_app_reg_version: '1.0.0' }));
-  }, user);
-  await phone.goto(mall.url + hash);
-}
 
 /** A PNG drawn by the page: a red disc on a transparent ground, larger than the picker sends as is. */
 function transparentPng(size: number): Promise<string> {
@@ -238,8 +205,8 @@ export function describeWalks(engine: Engine) {
     const mall = useMall();
     afterAll(() => CLOSE[engine]());
 
-    async function phone(url = mall.url + 'download'): Promise<Phone> {
-      const p = await OPEN[engine](url);
+    async function phone(url = mall.url + 'download', options: PhoneOptions = {}): Promise<Phone> {
+      const p = await OPEN[engine](url, options);
       // the phone's shopper has answered the first-start dialog
       await p.run(seedAgreed, AGREED_ENTRIES);
       onTestFinished(async ({ task }) => {
@@ -271,9 +238,9 @@ export function describeWalks(engine: Engine) {
       );
       await shot(p, step);
     }
-    async function signedIn(hash = ''): Promise<{ p: Phone; user: Record<string, any> }> {
-      const user = await registerUser(mall, newMobile());
-      const p = await phone();
+    async function signedIn(hash = '', given?: Record<string, any>, options?: PhoneOptions): Promise<{ p: Phone; user: Record<string, any> }> {
+      const user = given ?? (await registerUser(mall, newMobile()));
+      const p = await phone(undefined, options);
       await signIn(p, mall, user, hash);
       return { p, user };
     }
@@ -281,6 +248,8 @@ export function describeWalks(engine: Engine) {
     it('buys a goods in a chosen size: home, detail, cart, checkout with a new address, sandbox payment, order list', async () => {
       const { p, user } = await signedIn();
       await shown(p, { css: `${HOME} .goods-card` });
+      // the list has the phone's whole width: no scrollbar takes a strip of it
+      expect(await p.run(() => document.querySelector('[data-route="/pages/index/index"] .page-scroll')!.clientWidth)).toBe(375);
       // the cards below the screen, not drawn yet, take the space they will have, also those of the next page
       expect(await p.run(cardHeights)).toHaveLength(1);
       const firstPage = await p.run(() => document.querySelectorAll('.goods-card').length);
@@ -343,7 +312,7 @@ export function describeWalks(engine: Engine) {
       await shot(p, '3-order-list');
       const placed = await mall.post('order/query', { userId: user.id, pagesize: 10, pagefrom: 1, stat: '' }, user.token);
       expect(placed.rows.map((o: { stat: number }) => o.stat)).toEqual([2]);
-      expect(p.errors).toEqual([]);
+      expect(await p.pageErrors()).toEqual([]);
     });
 
     it('scrolls the home through its first pages of goods: no card moves or changes height when it is first drawn', async () => {
@@ -381,7 +350,7 @@ export function describeWalks(engine: Engine) {
       await until('the next page in', () => p.run((css: string) => !document.querySelector(css), `${HOME} .home-more`));
       await p.run(scrollPage, '/pages/index/index', 1800);
       await listShot(p, '6-home-mid-list');
-      expect(p.errors).toEqual([]);
+      expect(await p.pageErrors()).toEqual([]);
     });
 
     it('scrolls the search results: no row moves or changes height when it is first drawn', async () => {
@@ -404,7 +373,7 @@ export function describeWalks(engine: Engine) {
       expect(places.moved()).toEqual([]);
       await p.run(scrollPage, '/pages/goods/search', 250);
       await listShot(p, '7-search-results-mid-list');
-      expect(p.errors).toEqual([]);
+      expect(await p.pageErrors()).toEqual([]);
     });
 
     it('signs in with the password and lands on the home', async () => {
@@ -422,7 +391,7 @@ export function describeWalks(engine: Engine) {
       await shown(p, { css: `${HOME} .goods-card` });
       const stored = await p.run(() => JSON.parse(localStorage.getItem('user_info') ?? 'null'));
       expect(stored.id).toBe(user.id);
-      expect(p.errors).toEqual([]);
+      expect(await p.pageErrors()).toEqual([]);
     });
 
     it('chats: a text by the button and one by Enter, a transparent picture, a voice message played again after a reload', async () => {
@@ -505,7 +474,7 @@ export function describeWalks(engine: Engine) {
       expect(heard.filter((h) => h.startsWith('refused'))).toEqual([]);
       expect((await classes()).filter((c) => c.includes('gone'))).toEqual([]);
       expect(await shown(p, { css: `${CHAT} #msg5 .bubble.voice` })).not.toContain('语音已失效');
-      expect(p.errors).toEqual([]);
+      expect(await p.pageErrors()).toEqual([]);
     });
 
     it('Back with the options popup open closes only the popup, the next Back the page', async () => {
@@ -521,7 +490,7 @@ export function describeWalks(engine: Engine) {
       expect(await hash(p)).toBe(address);
       await p.back();
       await until('the home on top', async () => JSON.stringify(await drawn(p)) === JSON.stringify(['/pages/index/index']));
-      expect(p.errors).toEqual([]);
+      expect(await p.pageErrors()).toEqual([]);
     });
 
     it('reloads without a network after one visit: the home and a visited goods page from the last visit', async () => {
@@ -552,6 +521,14 @@ export function describeWalks(engine: Engine) {
         await until('the copy of the goods page', () =>
           p.run(() => (window as unknown as { copiesWritten: string[] }).copiesWritten.includes('goods/find')),
         );
+        // and the code of the pages opened is kept: the goods page's is, once the phone has had a moment to itself
+        await until('the code loaded so far kept', () =>
+          p.run(async () => {
+            const code = performance.getEntriesByType('resource').map((e) => e.name).filter((u) => /\/assets\/[^/]+\.(js|css)$/.test(new URL(u).pathname));
+            for (const url of code) if (!(await caches.match(url))) return false;
+            return true;
+          }),
+        );
         const emulated = await p.setOffline(true);
         if (!emulated) {
           await stop();
@@ -569,10 +546,30 @@ export function describeWalks(engine: Engine) {
         await p.goto(own.url + detailAddress);
         await shown(p, { css: `${DETAIL} .detail-name`, text: name.replace(/···$/, '') });
         if (emulated) await p.setOffline(false);
-        expect(p.errors).toEqual([]);
+        expect(await p.pageErrors()).toEqual([]);
       } finally {
         await stop();
       }
     });
+
+    it('sees what the page throws and a rejection nobody catches, also from before a reload', async () => {
+      // every error check of the walks rests on this
+      const { p } = await signedIn();
+      await shown(p, { css: `${HOME} .goods-card` });
+      await p.run(() => {
+        setTimeout(() => {
+          throw new Error('thrown in the page');
+        });
+        void Promise.reject(new Error('rejected in the page'));
+      });
+      await until('both noted', async () => (await p.pageErrors()).length === 2);
+      await p.reload();
+      await shown(p, { css: `${HOME} .goods-card` });
+      const noted = await p.pageErrors();
+      expect(noted).toHaveLength(2);
+      expect(noted).toEqual(expect.arrayContaining([expect.stringContaining('thrown in the page'), expect.stringContaining('rejected in the page')]));
+    });
+
+    pageWalks({ mall, touch: TOUCH[engine], phone, signedIn, shot });
   });
 }

@@ -1,5 +1,5 @@
 // The few W3C WebDriver commands the walks use, over fetch: the driver is one
-// we started on a free port, so nothing is looked up or downloaded.
+// we started ourselves, so nothing is looked up or downloaded.
 
 const ELEMENT = 'element-6066-11e4-a52e-4f735466cecf';
 

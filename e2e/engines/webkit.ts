@@ -1,9 +1,9 @@
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
 import { existsSync, writeFileSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
-import { PHONE, answerPickerExpression, callExpression, describeTarget, findExpression, settledExpression, until, type PickedFile, type Phone, type Target } from './phone';
+import { PHONE, answerPickerExpression, callExpression, collectPageErrors, describeTarget, findExpression, settledExpression, until, type PickedFile, type Phone, type PhoneOptions, type Target } from './phone';
 import { PATIENCE_MS } from '../browser';
-import { freePort } from '../support';
+import { listeningPorts } from './listening';
 import { WebDriverSession, isElementRef, type ElementRef } from './webdriver';
 
 // WebKitGTK through its WebDriver, in MiniBrowser on an X server of our own.
@@ -50,7 +50,7 @@ interface Driver {
 // used; it exits, and the driver waits for it for ever.
 const NO_DISPLAY = /cannot open display/;
 
-/** An X server on a display it picks itself (`-displayfd`) and WebKitWebDriver on a free port. */
+/** An X server on a display it picks itself (`-displayfd`) and WebKitWebDriver on a port the system picks. */
 async function startDriver(): Promise<Driver> {
   const xvfb = onPath('Xvfb');
   const webDriver = process.env.WEBKIT_WEBDRIVER_PATH ?? onPath('WebKitWebDriver');
@@ -68,8 +68,7 @@ async function startDriver(): Promise<Driver> {
     });
     x.once('exit', () => fail(new Error('Xvfb did not start:\n' + xLog)));
   });
-  const port = await freePort();
-  const driver = spawn(webDriver, [`--port=${port}`], {
+  const driver = spawn(webDriver, ['--port=0'], {
     // Mesa's software GL crashes Skia's painting threads now and then: paint on the CPU
     env: { ...process.env, DISPLAY: display, WEBKIT_SKIA_ENABLE_CPU_RENDERING: '1' },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -82,11 +81,12 @@ async function startDriver(): Promise<Driver> {
   };
   driver.stdout!.on('data', hear);
   driver.stderr!.on('data', hear);
-  const url = `http://127.0.0.1:${port}`;
-  await until('WebKitWebDriver to listen', async () => {
+  const port = await until('WebKitWebDriver to listen', async () => {
     if (driver.exitCode !== null) throw new Error('WebKitWebDriver exited:\n' + log);
-    return (await fetch(url + '/status')).ok;
+    return listeningPorts(driver.pid!)[0];
   });
+  const url = `http://127.0.0.1:${port}`;
+  await until('WebKitWebDriver to answer', async () => (await fetch(url + '/status')).ok);
   return {
     url,
     launchFailed() {
@@ -110,6 +110,13 @@ async function startDriver(): Promise<Driver> {
 }
 
 let driver: Promise<Driver> | undefined;
+
+// WebKitGTK's driver performs pointer actions of type touch as the mouse (pointerType "mouse", no touch
+// events), and the app's swipes follow touch events only, as on a phone
+export const WEBKIT_TOUCH = false;
+
+/** Where a WebKit page notes its errors: the tab's session store keeps them over reloads. */
+const ERRORS_KEY = 'walk-page-errors';
 
 export async function closeWebKit(): Promise<void> {
   const d = driver;
@@ -158,14 +165,22 @@ async function launch(): Promise<WebDriverSession> {
  * browsing), full screen so that no toolbar sets a least width, at phone size; its
  * microphone is WebKit's own mock capture device.
  */
-export async function openWebKit(url: string, size = PHONE): Promise<Phone> {
+export async function openWebKit(url: string, options: PhoneOptions = {}): Promise<Phone> {
+  // no media feature can be emulated through WebDriver classic
+  if (options.reducedMotion) throw new Error('WebKitGTK’s WebDriver cannot ask for less motion');
+  const size = options.size ?? PHONE;
   const session = await launch();
   await session.command('POST', '/timeouts', { script: PATIENCE_MS, pageLoad: PATIENCE_MS });
   await session.command('POST', '/window/rect', size);
   await session.command('POST', '/url', { url });
 
+  // WebDriver classic reports no page errors and runs no script before the page's own: every script the
+  // walk runs first makes sure this document notes its errors. What a document throws before the walk's
+  // first script in it (its start, up to the driver's answer to a navigation) is not seen here.
+  const collect = callExpression(collectPageErrors, [ERRORS_KEY]);
   const run = async (src: string): Promise<unknown> => {
     const body =
+      `${collect};` +
       'const done = arguments[arguments.length - 1];' +
       `Promise.resolve().then(() => ${src}).then((v) => done({ ok: v === undefined ? null : v }), (e) => done({ error: String((e && e.stack) || e) }));`;
     const answer = (await session.executeAsync(body, [])) as { ok?: unknown; error?: string };
@@ -186,10 +201,12 @@ export async function openWebKit(url: string, size = PHONE): Promise<Phone> {
 
   const phone: Phone = {
     engine: 'webkit',
-    // WebDriver classic reports no page errors
-    errors: [],
+    async pageErrors() {
+      return (await run(`JSON.parse(sessionStorage.getItem(${JSON.stringify(ERRORS_KEY)}) ?? '[]')`)) as string[];
+    },
     async goto(to) {
       await session.command('POST', '/url', { url: to });
+      await run('null');
     },
     async reload() {
       // under load a refresh can come back with the old document still there: refresh until it is new
@@ -201,6 +218,7 @@ export async function openWebKit(url: string, size = PHONE): Promise<Phone> {
     },
     async back() {
       await session.command('POST', '/back');
+      await run('null');
     },
     evaluate: run,
     async run(fn, ...args) {
@@ -234,6 +252,14 @@ export async function openWebKit(url: string, size = PHONE): Promise<Phone> {
       return async () => {
         await pointer([{ type: 'pointerUp', button: 0 }]);
       };
+    },
+    touch: WEBKIT_TOUCH,
+    async swipe() {
+      throw new Error('WebKitGTK’s WebDriver sends no touches');
+    },
+    async forward() {
+      await session.command('POST', '/forward');
+      await run('null');
     },
     async pickFiles(opener: Target, files: PickedFile[]) {
       await run(answerPickerExpression(files));

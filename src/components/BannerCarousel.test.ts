@@ -65,13 +65,14 @@ describe("the home's banner carousel", () => {
     c.view.unmount();
   });
 
+  // the finger's path: across (dx) and down (dy) in px, over ms
   it.each([
-    ['a long slow swipe to the left', -200, 2000, 1],
-    ['a short fast flick to the left', -40, 50, 1],
-    ['a short slow drag', -40, 2000, 0],
-    ['a swipe to the right from the first, onto the last', 200, 2000, 2],
-    ['a finger moving down the page', -30, 100, 0, 120],
-  ])('after %s shows slide %i', async (_case, dx, ms, slide, dy = 0) => {
+    ['a long slow swipe to the left', 1, -200, 2000],
+    ['a short fast flick to the left', 1, -40, 50],
+    ['a short slow drag', 0, -40, 2000],
+    ['a swipe to the right from the first, onto the last', 2, 200, 2000],
+    ['a finger moving down the page', 0, -30, 100, 120],
+  ])('after %s shows slide %i', async (_finger, slide, dx, ms, dy = 0) => {
     const c = carousel(['a', 'b', 'c']);
     await c.swipe(dx, ms, dy);
     vi.advanceTimersByTime(100);

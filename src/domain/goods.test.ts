@@ -58,6 +58,8 @@ describe('prices', () => {
     [{ prePrice: '0', price: 5 }, '5'],
     [{ prePrice: '', price: 5 }, '5'],
     [{ prePrice: 120, price: 99 }, '120'],
+    // the list price, not what a member pays
+    [{ prePrice: 329, price: 259 }, '329'],
     [{ prePrice: '79.00', price: 60 }, '79.00'],
     [{ price: 99 }, ''],
     [{ prePrice: null, price: 99 }, ''],

@@ -82,7 +82,12 @@ function readsAsZero(v: unknown): boolean {
   return numberOf(v) === 0;
 }
 
-/** List price, or the member price when the list price reads as 0; nothing when it is missing. */
+/**
+ * The shown price of a goods row: its list price (`prePrice`; 329 for a goods the member pays 259 for),
+ * or the member `price` where the list price reads as 0; nothing when it is missing. The cards and the
+ * goods page show it beside or instead of the member price; what a shopper pays is `price` (or the
+ * chosen SKU's, `currentPrice`), never this.
+ */
 export function shownPrice(row: GoodsRow): string {
   const pre = row.prePrice;
   if (typeof pre !== 'number' && typeof pre !== 'string') return '';

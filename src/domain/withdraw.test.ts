@@ -75,6 +75,8 @@ describe('withdrawal accounts', () => {
   it.each([
     ['', '10', 50, '没有输入提现账号'],
     ['a', '50.01', 50, '可提现余额不足'],
+    // cents by the money rule: 1.005 is a cent more than 1, though 100 × 1.005 rounds to 100
+    ['a', '1.005', 1, '可提现余额不足'],
     ['a', '-1', 50, '提现金额不能为负数0'],
     ['a', '', 50, '提现金额不能为0'],
     ['a', '0', 50, '提现金额不能为0'],

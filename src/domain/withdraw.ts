@@ -1,6 +1,7 @@
 // Withdrawal accounts kept on the phone under `withdraw`, the withdrawal record
 // the server files, and the checks an amount passes before it is asked for.
 import { amountOf, isRecord, numberOf, parseJsonRecord, textOf, type Numeric } from './parse';
+import { roundCents } from './money';
 import { WITHDRAWAL } from './status';
 
 export type Channel = 1 | 2 | 3;
@@ -154,8 +155,7 @@ export function withdrawProblem(account: string, money: unknown, readyMoney: unk
   const parsed = text === '' ? 0 : Number(text);
   const amount = Number.isFinite(parsed) ? parsed : 0;
   const ready = numberOf(readyMoney);
-  const cents = (n: number) => Math.round(n * 100);
-  if (cents(amount) > cents(Number.isFinite(ready) ? ready : 0)) return '可提现余额不足';
+  if (roundCents(amount) > roundCents(Number.isFinite(ready) ? ready : 0)) return '可提现余额不足';
   if (amount < 0) return '提现金额不能为负数0';
   if (amount === 0) return '提现金额不能为0';
   return null;

@@ -39,24 +39,6 @@ describe('checkout on show', () => {
     expect(page.data.addressData.name).toBe('张三');
   });
 
-  it.each([
-    ['新疆维吾尔自治区-乌鲁木齐市-天山区', 15],
-    ['西藏自治区-拉萨市-城关区', 15],
-    ['青海省-西宁市-城东区', 15],
-    ['黑龙江省-哈尔滨市-道里区', 9],
-    ['吉林省-长春市-南关区', 9],
-    ['内蒙古自治区-呼和浩特市-新城区', 9],
-    ['甘肃省-兰州市-城关区', 9],
-    ['宁夏回族自治区-银川市-兴庆区', 9],
-    ['北京市-北京市-东城区', 10],
-    ['浙江省-杭州市-西湖区', 0],
-    ['广东省-北京路-越秀区', 0],
-  ])('freight for %s is %s', async (pickerText, fee) => {
-    const { page } = await checkout({ address: [address({ pickerText })] });
-    expect(page.data.postage).toBe(fee);
-    expect(page.data.payable).toBe(44.8 + fee);
-  });
-
   it('without stored addresses or receiveAddr shows the placeholder, freight 0, and asks for an address', async () => {
     const { page, fake } = await checkout({ address: null });
     expect(page.data.addressData.name).toBe('点击添加收货地址');

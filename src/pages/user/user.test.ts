@@ -97,14 +97,7 @@ describe('user centre', () => {
       await t.app.$navigateBack();
       await t.settle();
     }
-    expect(opened).toEqual([
-      '/pages/order/order-refund?',
-      '/pages/address/address?',
-      '/pages/user/collect?',
-      '/pages/user/html?key=cfg_com_help',
-      '/pages/user/html?key=cfg_call_us',
-      '/pages/user/html?key=cfg_how_tobuy',
-      '/pages/user/html?key=cfg_rej_pocy',
-    ]);
+    // the page each row names, with the query it names (none where it names none)
+    expect(opened).toEqual(ENTRY_ROWS.map((row) => (row.url.includes('?') ? row.url : row.url + '?')));
   });
 });

@@ -6,15 +6,15 @@ import { isRecord } from '../../domain/parse';
 
 export const ORDER_STATUS_LIST = ['待付款', '待发货', '待收货', '待评价', '已完成'] as const;
 
-/** Rows of the list below the orders card, each opening its page. */
+/** Rows of the list below the orders card, each opening its page, with its Vant icon. */
 export const ENTRY_ROWS = [
-  { text: '售后记录', url: '/pages/order/order-refund' },
-  { text: '收货地址', url: '/pages/address/address' },
-  { text: '我的收藏', url: '/pages/user/collect' },
-  { text: '帮助中心', url: '/pages/user/html?key=cfg_com_help' },
-  { text: '联系我们', url: '/pages/user/html?key=cfg_call_us' },
-  { text: '如何购买', url: '/pages/user/html?key=cfg_how_tobuy' },
-  { text: '退货政策', url: '/pages/user/html?key=cfg_rej_pocy' },
+  { text: '售后记录', url: '/pages/order/order-refund', icon: 'after-sale' },
+  { text: '收货地址', url: '/pages/address/address', icon: 'location-o' },
+  { text: '我的收藏', url: '/pages/user/collect', icon: 'star-o' },
+  { text: '帮助中心', url: '/pages/user/html?key=cfg_com_help', icon: 'question-o' },
+  { text: '联系我们', url: '/pages/user/html?key=cfg_call_us', icon: 'phone-o' },
+  { text: '如何购买', url: '/pages/user/html?key=cfg_how_tobuy', icon: 'guide-o' },
+  { text: '退货政策', url: '/pages/user/html?key=cfg_rej_pocy', icon: 'description' },
 ] as const;
 
 const page = definePage((app) => {
