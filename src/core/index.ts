@@ -44,7 +44,7 @@ export function createCore(config: AppConfig, platform: Platform) {
     return typeof t === 'string' ? t : '';
   };
   const sessions = createSessions({ platform, dataLocal: $dataLocal, host: config.host, token, user: getUser, pages: () => stack });
-  const { $post, upLoad } = createApi(platform, config.host, getConst().uploadUrl, token, sessions);
+  const { $post, $keptReply, upLoad } = createApi(platform, config.host, getConst().uploadUrl, token, sessions);
   const messageOps = createMessageOps(platform.messages);
   const getConfig = createGetConfig($dataLocal, $post);
 
@@ -105,6 +105,7 @@ export function createCore(config: AppConfig, platform: Platform) {
     /** The one picture rule: a picture address made safe and absolute for this deployment, or "". */
     pictureAddress: pictureAddressFor({ mall: config.mallOrigin, own: config.ownBase }),
     $post,
+    $keptReply,
     upLoad,
     $dataLocal,
     getUser,

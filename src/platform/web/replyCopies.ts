@@ -74,7 +74,10 @@ const tokenOfKey = (key: unknown): string | null => {
 };
 
 /** `post` of `inner`, keeping and, on a transport failure, answering with the last successful reply of a read-only call. */
-export function withReplyCopies(inner: HttpClient, options: ReplyCopiesOptions): HttpClient & CopyKeeping {
+export function withReplyCopies(
+  inner: HttpClient,
+  options: ReplyCopiesOptions,
+): HttpClient & Required<Pick<HttpClient, 'kept'>> & CopyKeeping {
   let told = false;
   // sessions ended in this run: a reply still on its way under one of them is not kept
   const ended = new Set<string>();
@@ -111,6 +114,12 @@ export function withReplyCopies(inner: HttpClient, options: ReplyCopiesOptions):
     },
     clear() {
       return drop(() => true);
+    },
+    // what a returning shopper sees while the call is on its way; not an offline answer, so no notice
+    async kept(url, body, headers) {
+      const key = keyOf(url, body, headers);
+      const copy = key ? await options.store.get(key).catch(() => undefined) : undefined;
+      return copy === undefined ? null : ({ status: 200, text: copy, fromCopy: true } satisfies HttpResponse);
     },
     async post(url, body, headers, timeoutMs) {
       const response = await inner.post(url, body, headers, timeoutMs);
