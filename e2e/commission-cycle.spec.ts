@@ -46,7 +46,7 @@ describe('the referral cycle at phone size', () => {
     return { centre, figure };
   }
 
-  it('turns a referred shopper’s payment into the referrer’s commission: pending, withdrawable at receipt, void on a return and owed once withdrawn', async () => {
+  it('turns a referred shopper’s payment into the referrer’s commission: pending, withdrawable at receipt, void on a return and owed once withdrawn, and a rejected request shown as such', async () => {
     const referrer = await registerUser(mall, newMobile());
     const buyer = await referredShopper(referrer.id);
 
@@ -117,7 +117,19 @@ describe('the referral cycle at phone size', () => {
     // the request stays as it was asked for; the debt is paid from later commission
     await expect.poll(() => figure('已申请佣金').textContent()).toBe(String(share));
     expect(await figure('可提现佣金').textContent()).toBe('0');
+    // the voided commission no longer counts as earned
+    expect(await figure('累计佣金').textContent()).toBe('0');
     expect((await mall.post('user/find', {}, referrer.token)).data).toMatchObject({ owedMoney: share, readyMoney: 0 });
+
+    // the shop rejects the request: its money would be withdrawable again, and fills the debt instead
+    const [request] = (await mall.post('withdrew/query', {}, referrer.token)).rows as { id: number }[];
+    expect(await mall.backoffice('reject-withdrawal', String(request.id))).toBe(`withdrawal ${request.id} rejected, its amount is withdrawable again\n`);
+    await openRoute(page, '/pages/user/wd-list');
+    const rejected = page.locator('[data-route="/pages/user/wd-list"] .wd-card').first();
+    await rejected.filter({ hasText: '状态:已驳回' }).waitFor();
+    expect((await rejected.textContent())!.replace(/\s/g, '')).toMatch(new RegExp(`^状态:已驳回提现金额:${share}账户:ls-cycle@alipay.cn\\(李四\\)\\d{4}-`));
+    await shot(page, 'cycle-5-rejected');
+    expect((await mall.post('user/find', {}, referrer.token)).data).toMatchObject({ money: 0, readyMoney: 0, applyMoney: 0, owedMoney: 0 });
     expect([...errors, ...shopper.errors]).toEqual([]);
   });
 });

@@ -8,21 +8,22 @@ import type { Socket } from 'node:net';
 import { resolve } from 'node:path';
 import { openStore, isSeeded } from './db';
 import type { Store } from './db';
-import { ApiError, Params } from './http';
-import type { Area, Ctx } from './http';
+import { ApiError, asRoute, Params } from './http';
+import type { Area, Ctx, Route } from './http';
 import { adoptUserTokens, userBySession } from './sessions';
 import { seed } from './seed/seed';
+import { refreshAllFigures } from './ledger';
 import { registerDelivery, shareCompressedCopies } from './delivery';
 import { loadSigningKey } from './signing-key';
 import { registerSecurityHeaders } from './security-headers';
 import { registerFiles } from './files';
 import { registerDownloadPage } from './download';
 import { registerErrorReports } from './error-reports';
-import { areas } from './areas';
+import { areas, DEFAULT_LIMITS } from './areas';
 import { RESEND_MS } from './areas/open';
 import { removePartialUploads, UPLOAD_LIMIT } from './areas/attach';
-import { addressGroup, DEFAULT_LIMITS, KnownAddresses, registerLimits } from './limits';
-import { latestCode } from './areas/open';
+import { addressGroup, KnownAddresses, registerLimits } from './limits';
+import { liveCodes } from './areas/open';
 import { DEFAULT_COMMISSION_RATE } from './commission-rule';
 import type { LimitTable } from './limits';
 
@@ -38,17 +39,25 @@ export interface AppOptions {
   limits?: LimitTable;
   /** Bytes of pictures one user may have stored. */
   uploadQuotaBytes?: number;
+  /** Bytes of pictures all users together may have stored. */
+  uploadTotalBytes?: number;
   /** How long after refusing an upload still arriving its connection is broken, so the answer arrives first. */
   refusedUploadCloseMs?: number;
   /** The share of a paid order's goods amount that the buyer's referrer earns (the stand-in commission rule). */
   commissionRate?: number;
   /** How long after its sign-in a session ends, however much it is used. */
   sessionLifetimeMs?: number;
+  /** How long a stop waits for idle kept-alive connections to bring a last request. */
+  drainMs?: number;
 }
 
 export const BODY_LIMIT = 1024 * 1024;
 export const REFUSED_UPLOAD_CLOSE_MS = 200;
+export const DRAIN_MS = 1000;
 export const UPLOAD_QUOTA = 200 * 1024 * 1024;
+export const UPLOAD_TOTAL = 5 * 1024 * 1024 * 1024;
+
+const isApi = (req: FastifyRequest) => req.url.startsWith('/api/');
 
 function envelope(reply: FastifyReply, status: number, msg: string, extra: object = {}) {
   return reply.code(200).send({ status, msg, ...extra });
@@ -62,24 +71,50 @@ declare module 'fastify' {
 }
 
 /**
- * A stop waits for the requests under way, then ends. Node's close ends the connections idle at
- * that moment only: not one a browser opened ahead and never used (it would wait on it for ever),
- * nor one whose request is answered later (it would wait for its keep-alive to run out).
+ * A clean stop: no new connection is taken, and every request the server has read gets its
+ * answer, with `Connection: close`, before its connection ends; none is reset. Node's own
+ * stop drops the idle kept-alive connections at once, on which a client may be sending its
+ * next request that very moment (an order it then cannot know the fate of). Those are given
+ * `drainMs` to bring it, and are ended, not destroyed, afterwards.
  */
-function endConnectionsOnClose(app: FastifyInstance) {
-  const open = new Set<Socket>();
-  const underWay = new Map<ServerResponse, Socket>();
+function stopCleanly(app: FastifyInstance, drainMs: number) {
+  const busy = new Map<Socket, number>();
+  // ended gracefully; a client that never closes its side is let go of a while later
+  const endSocket = (socket: Socket) => {
+    socket.end();
+    setTimeout(() => socket.destroy(), Math.max(drainMs, 1000)).unref();
+  };
+  // from the stop on; once the drain is over, idle connections end as soon as they are idle
+  let stopping = false;
+  let drained = false;
   app.server.on('connection', (socket: Socket) => {
-    open.add(socket);
-    socket.once('close', () => open.delete(socket));
+    busy.set(socket, 0);
+    socket.once('close', () => busy.delete(socket));
   });
   app.server.on('request', (req: IncomingMessage, res: ServerResponse) => {
-    underWay.set(res, req.socket);
-    res.once('close', () => underWay.delete(res));
+    const socket = req.socket;
+    busy.set(socket, (busy.get(socket) ?? 0) + 1);
+    res.once('close', () => {
+      if (!busy.has(socket)) return;
+      const left = busy.get(socket)! - 1;
+      busy.set(socket, left);
+      // an answer that began before the stop went without Connection: close
+      if (drained && left === 0) endSocket(socket);
+    });
+  });
+  app.addHook('onSend', async (_req, reply, payload) => {
+    if (stopping) reply.header('connection', 'close');
+    return payload;
   });
   app.addHook('preClose', async () => {
-    for (const socket of open) if (socket.bytesRead === 0) socket.destroy();
-    for (const [res, socket] of underWay) res.once('finish', () => socket.end());
+    stopping = true;
+    app.server.closeIdleConnections = () => undefined;
+    const endIdle = () => {
+      drained = true;
+      for (const [socket, n] of busy) if (n === 0) endSocket(socket);
+    };
+    if (drainMs <= 0) endIdle();
+    else setTimeout(endIdle, drainMs).unref();
   });
 }
 
@@ -90,13 +125,15 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const signingKey = loadSigningKey(dataDir);
   removePartialUploads(dataDir);
   if (!isSeeded(store)) seed(store, dataDir);
+  refreshAllFigures(store);
   const log = opts.log ?? ((line: string) => process.stdout.write(line + '\n'));
   const table = areas as Record<string, Area>;
 
-  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: BODY_LIMIT });
+  // a stop answers what arrives while it drains, rather than refusing it (stopCleanly)
+  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: BODY_LIMIT, forceCloseConnections: false, return503OnClosing: false });
   app.decorate('mallStore', store);
   app.addHook('onClose', async () => store.close());
-  endConnectionsOnClose(app);
+  stopCleanly(app, opts.drainMs ?? DRAIN_MS);
 
   await app.register(cors, {
     origin: '*',
@@ -106,19 +143,33 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await registerSecurityHeaders(app);
   // API replies carry personal data: no browser or proxy keeps a copy
   app.addHook('onRequest', async (req, reply) => {
-    if (req.url.startsWith('/api/')) reply.header('Cache-Control', 'no-store');
+    if (isApi(req)) reply.header('Cache-Control', 'no-store');
   });
   await app.register(formbody, { bodyLimit: BODY_LIMIT });
   // the upload counts its bytes itself; this is the backstop
   await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT + 1, files: 1, fields: 10 } });
   const limiter = await registerLimits(app, opts.limits ?? DEFAULT_LIMITS);
   const signedInFrom = new KnownAddresses();
-  // where a number is known: signed in from there, or, for a code, asked for it from there
-  const knows = (endpoint: string, mobile: string, address: string) =>
-    endpoint === 'open/resetpwd' ? latestCode({ store }, mobile)?.askedFrom === address : signedInFrom.has(mobile, address);
+  // where a number is at home: signed in from there, or, for a code, asked for one from there
+  const ownAddress = (route: Route, mobile: string, address: string) =>
+    route.ownAddresses === 'askedCode'
+      ? liveCodes({ store }, mobile).some((c) => c.askedFrom === address)
+      : route.ownAddresses === 'signedIn' && signedInFrom.has(mobile, address);
   await registerDelivery(app, opts.staticDir);
 
+  // outside the API a path is a file of the build, a picture or the download page: anything else is missing
+  const notHere = (reply: FastifyReply) => reply.code(404).type('text/plain; charset=utf-8').send('not found');
+  app.setNotFoundHandler((req, reply) => (isApi(req) ? envelope(reply, 404, '未知接口') : notHere(reply)));
+
   app.setErrorHandler((err: FastifyError, req, reply) => {
+    if (!isApi(req)) {
+      const refused = err.statusCode && err.statusCode >= 400 && err.statusCode < 500;
+      // a path asked for that the build does not serve is missing, whatever the file server found wrong with it
+      if (refused && (req.method === 'GET' || req.method === 'HEAD')) return notHere(reply);
+      if (refused) return reply.code(err.statusCode!).type('text/plain; charset=utf-8').send(err.message);
+      app.log.error(err);
+      return reply.code(500).type('text/plain; charset=utf-8').send('server error');
+    }
     // Refused before its body was read (an upload): answered now, and the connection broken a
     // moment later. A browser reads the answer to an upload only once it has sent the body or
     // the sending breaks; broken at once, right behind the answer, the answer is lost with it.
@@ -143,8 +194,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const handle = async (req: FastifyRequest<{ Params: { '*': string } }>, reply: FastifyReply) => {
     const [area, action, ...rest] = req.params['*'].split('/');
     const known = rest.length === 0 && Object.hasOwn(table, area) && Object.hasOwn(table[area], action);
-    const handler = known && req.method === 'POST' ? table[area][action] : undefined;
-    if (!handler) {
+    const route = known && req.method === 'POST' ? asRoute(table[area][action]) : undefined;
+    if (!route) {
       return envelope(reply, 404, `未知接口 ${area ?? ''}/${action ?? ''}`);
     }
     const endpoint = `${area}/${action}`;
@@ -165,6 +216,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       log,
       smsResendMs: opts.smsResendMs ?? RESEND_MS,
       uploadQuota: opts.uploadQuotaBytes ?? UPLOAD_QUOTA,
+      uploadTotal: opts.uploadTotalBytes ?? UPLOAD_TOTAL,
       commissionRate: opts.commissionRate ?? DEFAULT_COMMISSION_RATE,
       signingKey,
       maybeUser,
@@ -178,13 +230,13 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     const caller = {
       address,
       mobile,
-      known: mobile !== undefined && knows(endpoint, mobile, address),
-      userId: endpoint === 'attach/upload' ? maybeUser()?.id : undefined,
+      known: mobile !== undefined && ownAddress(route, mobile, address),
+      userId: route.limits?.user ? maybeUser()?.id : undefined,
     };
     await limiter.check(endpoint, req, caller);
-    const result = await handler(ctx);
+    const result = await route.handler(ctx);
     await limiter.forgive(endpoint, req, caller);
-    if (mobile && (endpoint === 'open/authwithpwd' || endpoint === 'open/register')) signedInFrom.add(mobile, address);
+    if (mobile && route.signsIn) signedInFrom.add(mobile, address);
     if (result.copies) shareCompressedCopies(reply, result.copies);
     if (result.json) return reply.code(200).type('application/json; charset=utf-8').send(result.json);
     return reply.code(200).send({ status: 200, msg: result.msg ?? '操作成功', data: result.data ?? null, ...(result.rows ? { rows: result.rows } : {}) });

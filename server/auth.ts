@@ -2,6 +2,7 @@ import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import type { Store } from './db';
 import { nowText } from './http';
 import { createGate } from './gate';
+import { NO_TOKEN } from './sessions';
 
 export interface UserRow {
   id: number;
@@ -123,7 +124,7 @@ export function insertUser(store: Store, u: NewUser): UserRow {
     `INSERT INTO "user" (token, pwdHash, mobile, nickName, headImg, wxHeadImg, wxOpenId, wxAppOpenId, wxUnionId,
        sysOpenId, guiderId, agtId, level, createAt)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    randomBytes(24).toString('hex'),
+    `new-${randomBytes(12).toString('hex')}`,
     u.pwdHash ?? '',
     u.mobile ?? null,
     u.nickName ?? '',
@@ -138,5 +139,7 @@ export function insertUser(store: Store, u: NewUser): UserRow {
     u.level ?? 100,
     u.createAt ?? nowText(),
   );
-  return userById(store, Number(r.lastInsertRowid))!;
+  const id = Number(r.lastInsertRowid);
+  store.run(`UPDATE "user" SET token = ${NO_TOKEN} WHERE id = ?`, id);
+  return userById(store, id)!;
 }

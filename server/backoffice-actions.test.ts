@@ -3,8 +3,8 @@ import { openStore } from './db';
 import type { Store } from './db';
 import { seed, DEMO } from './seed/seed';
 import { tempDir } from './test-support';
+import { earn as addCommission, moveWithdrawal, requestWithdrawal } from './ledger';
 import {
-  addCommission,
   approveReview,
   completeRefund,
   completeReturn,
@@ -38,7 +38,7 @@ describe('order actions', () => {
     expect(() => shipOrder(store, id, 'DHL', 'AB1234')).toThrow(/unknown courier/);
     shipOrder(store, id, 'SFEXPRESS', 'SF1234567');
     expect(orderOf(id)).toMatchObject({ stat: 3, postDetail: JSON.stringify({ order: 'SF1234567', type: 'SFEXPRESS' }) });
-    expect(() => shipOrder(store, id, 'SFEXPRESS', 'SF1234567')).toThrow(/not waiting/);
+    expect(() => shipOrder(store, id, 'SFEXPRESS', 'SF1234567')).toThrow(/is shipped, not paid/);
     receiveOrder(store, id);
     expect(orderOf(id).stat).toBe(4);
   });
@@ -74,16 +74,18 @@ describe('order actions', () => {
     const u = userOf(id);
     return { money: u.money, readyMoney: u.readyMoney, applyMoney: u.applyMoney, sucMoney: u.sucMoney, owedMoney: u.owedMoney };
   };
+  const ask = (userId: number, amount: number) =>
+    requestWithdrawal(store, { userId, amount, channel: 2, type: 1, address: JSON.stringify({ username: '张三', account: 'zs@alipay.cn', channel: 2 }) });
 
   it.each([
     ['pending', 1, 0, { money: 0, readyMoney: 0, applyMoney: 0, sucMoney: 0, owedMoney: 0 }, []],
     ['withdrawable and still there', 3, 0, { money: 0, readyMoney: 0, applyMoney: 0, sucMoney: 0, owedMoney: 0 }, []],
-    ['withdrawable and partly asked for', 3, 6, { money: 6, readyMoney: 0, applyMoney: 6, sucMoney: 0, owedMoney: 6 }, [6]],
+    ['withdrawable and partly asked for', 3, 6, { money: 0, readyMoney: 0, applyMoney: 6, sucMoney: 0, owedMoney: 6 }, [6]],
   ] as const)('a completed return voids a %s commission without touching what was asked for', (_case, stat, requested, after, owed) => {
     const user = earner();
     const id = newOrder(5, { refundpStat: 1 });
     addCommission(store, { userId: user, amount: 10, orderId: id, stat });
-    if (requested) store.run(`UPDATE "user" SET readyMoney = readyMoney - ?, applyMoney = applyMoney + ? WHERE id = ?`, requested, requested, user);
+    if (requested) ask(user, requested);
     const shortfalls = completeReturn(store, id);
     expect(store.get<any>(`SELECT stat FROM commission WHERE orderId = ?`, id).stat).toBe(2);
     expect(balances(user)).toEqual(after);
@@ -95,15 +97,17 @@ describe('order actions', () => {
     const id = newOrder(3);
     addCommission(store, { userId: user, amount: 10, orderId: id });
     receiveOrder(store, id);
-    // the whole 10 withdrawn and paid out
-    store.run(`UPDATE "user" SET readyMoney = 0, sucMoney = 10 WHERE id = ?`, user);
+    const w = ask(user, 10);
+    moveWithdrawal(store, w, 2);
+    moveWithdrawal(store, w, 3);
     store.run(`UPDATE "order" SET stat = 5, refundpStat = 1 WHERE id = ?`, id);
     expect(completeReturn(store, id)).toEqual([{ userId: user, amount: 10 }]);
-    expect(balances(user)).toEqual({ money: 10, readyMoney: 0, applyMoney: 0, sucMoney: 10, owedMoney: 10 });
+    // the voided commission no longer counts as earned; the payout it had covered is owed
+    expect(balances(user)).toEqual({ money: 0, readyMoney: 0, applyMoney: 0, sucMoney: 10, owedMoney: 10 });
     const later = newOrder(3);
     addCommission(store, { userId: user, amount: 4, orderId: later });
     receiveOrder(store, later);
-    expect(balances(user)).toEqual({ money: 10, readyMoney: 0, applyMoney: 0, sucMoney: 10, owedMoney: 6 });
+    expect(balances(user)).toEqual({ money: 4, readyMoney: 0, applyMoney: 0, sucMoney: 10, owedMoney: 6 });
     addCommission(store, { userId: user, amount: 10, stat: 3 });
     expect(balances(user)).toEqual({ money: 14, readyMoney: 4, applyMoney: 0, sucMoney: 10, owedMoney: 0 });
   });

@@ -4,9 +4,12 @@ import type { Store } from './db';
 import { nowText, round2, SAFE_PICTURE_URL } from './http';
 import { COURIER_CODES } from './logistics';
 import { putBackStock, stockLines } from './stock';
-import { COMMISSION, ORDER, REFUND, REVIEW, WITHDRAWAL } from '../src/domain/status';
+import { ORDER, REFUND, REVIEW } from '../src/domain/status';
+import { COMMISSION_NAMES, LedgerError as BackofficeError, nameOf, releaseOrder, voidOrder, WITHDRAWAL_NAMES } from './ledger';
+import type { Shortfall } from './ledger';
 
-export class BackofficeError extends Error {}
+// the back office's refusals and the ledger's are one kind: a message for the shop
+export { BackofficeError };
 
 interface OrderState {
   id: number;
@@ -30,12 +33,16 @@ function expect(cond: boolean, msg: string) {
   if (!cond) throw new BackofficeError(msg);
 }
 
-/** Paid order (stat 2) → shipped (stat 3) with the courier code and waybill number. */
-export function shipOrder(store: Store, orderId: number, courier: string, waybill: string) {
+/** An order's status by name, as the back office names it. */
+const orderStatusName = (o: { stat: number; isValid: number }) => (o.isValid === 0 ? 'cancelled' : nameOf(ORDER_STATUS, o.stat));
+
+/** Paid → shipped with the courier code and waybill number; self-pickup (`ziti`) needs no waybill. */
+export function shipOrder(store: Store, orderId: number, courier: string, waybill = '') {
   const o = order(store, orderId);
-  expect(o.stat === ORDER.PAID && o.isValid === 1, `order ${orderId} is not waiting to be shipped (stat ${o.stat})`);
-  expect(COURIER_CODES.includes(courier), `unknown courier ${courier}; one of ${COURIER_CODES.join(', ')}`);
-  expect(/^[A-Za-z0-9-]{4,40}$/.test(waybill), 'waybill: 4 to 40 letters or digits');
+  expect(o.stat === ORDER.PAID && o.isValid === 1, `order ${orderId} is ${orderStatusName(o)}, not paid and waiting to be shipped`);
+  expect(COURIER_CODES.includes(courier), `unknown courier "${courier}"; one of ${COURIER_CODES.join(', ')}`);
+  const pickup = courier === 'ziti';
+  expect(pickup ? waybill === '' || /^[A-Za-z0-9-]{1,40}$/.test(waybill) : /^[A-Za-z0-9-]{4,40}$/.test(waybill), 'waybill: 4 to 40 letters or digits');
   store.run(
     `UPDATE "order" SET stat = ${ORDER.SHIPPED}, postDetail = ?, postAt = ? WHERE id = ?`,
     JSON.stringify({ order: waybill, type: courier }),
@@ -47,32 +54,11 @@ export function shipOrder(store: Store, orderId: number, courier: string, waybil
 /** Shipped (stat 3) → received (stat 4); the order's pending commissions become withdrawable. */
 export function receiveOrder(store: Store, orderId: number) {
   const o = order(store, orderId);
-  expect(o.stat === ORDER.SHIPPED, `order ${orderId} is not shipped (stat ${o.stat})`);
+  expect(o.stat === ORDER.SHIPPED, `order ${orderId} is ${orderStatusName(o)}, not shipped`);
   store.tx(() => {
     store.run(`UPDATE "order" SET stat = ${ORDER.RECEIVED}, receiveAt = ? WHERE id = ?`, nowText(), orderId);
-    const pending = store.all<{ id: number; userId: number; amount: number }>(
-      `SELECT id, userId, amount FROM commission WHERE orderId = ? AND stat = ${COMMISSION.PENDING}`,
-      orderId,
-    );
-    for (const c of pending) {
-      store.run(`UPDATE commission SET stat = ${COMMISSION.WITHDRAWABLE} WHERE id = ?`, c.id);
-      creditWithdrawable(store, c.userId, c.amount);
-    }
+    releaseOrder(store, orderId);
   });
-}
-
-/** Withdrawable commission: it pays back what a voided, already withdrawn commission left owing first. */
-function creditWithdrawable(store: Store, userId: number, amount: number) {
-  const { owedMoney } = store.get<{ owedMoney: number }>(`SELECT owedMoney FROM "user" WHERE id = ?`, userId)!;
-  const repaid = Math.min(owedMoney, amount);
-  store.run(
-    `UPDATE "user" SET owedMoney = round(owedMoney - ?, 2), readyMoney = round(readyMoney + ?, 2), money = round(money - ?, 2)
-      WHERE id = ?`,
-    repaid,
-    round2(amount - repaid),
-    repaid,
-    userId,
-  );
 }
 
 /** A submitted review becomes visible under the goods (commentStat 2). */
@@ -84,45 +70,6 @@ export function approveReview(store: Store, orderId: number) {
     store.run(`UPDATE "order" SET commentStat = ${REVIEW.APPROVED} WHERE id = ?`, orderId);
     store.run(`UPDATE goods SET commentNum = commentNum + 1 WHERE id = ?`, o.goodsId);
   });
-}
-
-/** What a voided commission could not take back, because it had been withdrawn already. */
-export interface Shortfall {
-  userId: number;
-  amount: number;
-}
-
-/**
- * Voids the commissions of an order whose money went back, pending or withdrawable.
- * Withdrawable money is taken back as far as it is still there; what was already asked
- * for or paid out is not touched, and the rest is recorded as owed (`owedMoney`).
- */
-function voidCommissions(store: Store, orderId: number): Shortfall[] {
-  const live = store.all<{ id: number; userId: number; amount: number; stat: number }>(
-    `SELECT id, userId, amount, stat FROM commission WHERE orderId = ? AND stat IN (${COMMISSION.PENDING}, ${COMMISSION.WITHDRAWABLE})`,
-    orderId,
-  );
-  const shortfalls: Shortfall[] = [];
-  for (const c of live) {
-    store.run(`UPDATE commission SET stat = ${COMMISSION.VOID} WHERE id = ?`, c.id);
-    if (c.stat === COMMISSION.PENDING) {
-      store.run(`UPDATE "user" SET money = round(money - ?, 2) WHERE id = ?`, c.amount, c.userId);
-      continue;
-    }
-    const { readyMoney } = store.get<{ readyMoney: number }>(`SELECT readyMoney FROM "user" WHERE id = ?`, c.userId)!;
-    const taken = Math.max(0, Math.min(readyMoney, c.amount));
-    const owed = round2(c.amount - taken);
-    store.run(
-      `UPDATE "user" SET readyMoney = round(readyMoney - ?, 2), money = round(money - ?, 2), owedMoney = round(owedMoney + ?, 2)
-        WHERE id = ?`,
-      taken,
-      taken,
-      owed,
-      c.userId,
-    );
-    if (owed > 0) shortfalls.push({ userId: c.userId, amount: owed });
-  }
-  return shortfalls;
 }
 
 /** The order's pieces go back onto the goods' stock, once. */
@@ -140,7 +87,7 @@ function completeAfterSale(store: Store, orderId: number, field: 'refundStat' | 
   return store.tx(() => {
     store.run(`UPDATE "order" SET ${field} = ${REFUND.DONE} WHERE id = ?`, orderId);
     restock(store, orderId);
-    return voidCommissions(store, orderId);
+    return voidOrder(store, orderId);
   });
 }
 
@@ -167,70 +114,9 @@ export function setUser(store: Store, userId: number, fields: UserFields) {
   store.run(`UPDATE "user" SET ${names.map((n) => `${n} = ?`).join(', ')} WHERE id = ?`, ...values, userId);
 }
 
-export interface NewCommission {
-  userId: number;
-  amount: number;
-  type?: number;
-  stat?: number;
-  billAmount?: number;
-  orderId?: number;
-  orderUserName?: string;
-  orderUserImage?: string;
-}
-
-/** Adds a commission record; it counts into money, and into readyMoney when withdrawable (stat 3). */
-export function addCommission(store: Store, c: NewCommission): number {
-  expect(!!store.get(`SELECT id FROM "user" WHERE id = ?`, c.userId), `user ${c.userId} does not exist`);
-  expect(c.amount > 0, 'amount must be above 0');
-  const stat = c.stat ?? COMMISSION.PENDING;
-  expect(Object.values(COMMISSION).includes(stat as never), 'stat: 1 pending, 2 void, 3 withdrawable');
-  return store.tx(() => {
-    const r = store.run(
-      `INSERT INTO commission (userId, type, stat, amount, billAmount, orderId, orderUserName, orderUserImage, createAt)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      c.userId,
-      c.type ?? 1,
-      stat,
-      round2(c.amount),
-      c.billAmount ?? 0,
-      c.orderId ?? 0,
-      c.orderUserName ?? '',
-      c.orderUserImage ?? '',
-      nowText(),
-    );
-    if (stat !== COMMISSION.VOID) store.run(`UPDATE "user" SET money = round(money + ?, 2) WHERE id = ?`, c.amount, c.userId);
-    if (stat === COMMISSION.WITHDRAWABLE) creditWithdrawable(store, c.userId, c.amount);
-    return Number(r.lastInsertRowid);
-  });
-}
-
-/**
- * Moves a withdrawal on: under review (1) → approved (2) moves the amount from
- * applyMoney to checkedMoney; approved (2) → paid (3) from checkedMoney to sucMoney.
- */
-export function settleWithdrawal(store: Store, withdrewId: number, to: 2 | 3) {
-  const w = store.get<{ userId: number; amount: number; stat: number }>(
-    `SELECT userId, amount, stat FROM withdrew WHERE id = ?`,
-    withdrewId,
-  );
-  expect(!!w, `withdrawal ${withdrewId} does not exist`);
-  const { userId, amount, stat } = w!;
-  expect(stat === to - 1, `withdrawal ${withdrewId} is in stat ${stat}, cannot move to ${to}`);
-  const [from, into] = to === WITHDRAWAL.APPROVED ? ['applyMoney', 'checkedMoney'] : ['checkedMoney', 'sucMoney'];
-  store.tx(() => {
-    store.run(`UPDATE withdrew SET stat = ? WHERE id = ?`, to, withdrewId);
-    if (to === WITHDRAWAL.PAID_OUT) store.run(`UPDATE withdrew SET payAt = ? WHERE id = ?`, nowText(), withdrewId);
-    store.run(
-      `UPDATE "user" SET ${from} = round(${from} - ?, 2), ${into} = round(${into} + ?, 2) WHERE id = ?`,
-      amount,
-      amount,
-      userId,
-    );
-  });
-}
-
 // ---- statuses by name ----
 
+/** Order statuses by name; `cancelled` is an unpaid order the buyer cancelled (isValid 0). */
 export const ORDER_STATUS: Record<string, number> = {
   unpaid: ORDER.UNPAID,
   paid: ORDER.PAID,
@@ -238,29 +124,17 @@ export const ORDER_STATUS: Record<string, number> = {
   received: ORDER.RECEIVED,
   'after-sales': ORDER.AFTER_SALES,
 };
-export const WITHDRAWAL_STATUS: Record<string, number> = {
-  'in-review': WITHDRAWAL.IN_REVIEW,
-  approved: WITHDRAWAL.APPROVED,
-  'paid-out': WITHDRAWAL.PAID_OUT,
-  rejected: WITHDRAWAL.REJECTED,
-};
-export const COMMISSION_STATUS: Record<string, number> = {
-  pending: COMMISSION.PENDING,
-  void: COMMISSION.VOID,
-  withdrawable: COMMISSION.WITHDRAWABLE,
-};
+export const WITHDRAWAL_STATUS = WITHDRAWAL_NAMES;
+export const COMMISSION_STATUS = COMMISSION_NAMES;
 export const REVIEW_STATUS: Record<string, number> = { submitted: REVIEW.SUBMITTED, approved: REVIEW.APPROVED };
 
-/** The name of a code in a table of names, or the bare number where it has none. */
-export function nameOf(table: Record<string, number>, code: number): string {
-  return Object.keys(table).find((k) => table[k] === code) ?? `#${code}`;
-}
+export { nameOf };
 
 /** A status named by its name or its number; anything else is refused with the names. */
 export function statusCode(table: Record<string, number>, given: string, what: string): number {
-  if (Object.hasOwn(table, given)) return table[given];
+  if (Object.hasOwn(table, given) && !Number.isNaN(table[given])) return table[given];
   const n = Number(given);
-  expect(Object.values(table).includes(n), `unknown ${what} status "${given}"; one of ${Object.keys(table).join(', ')}`);
+  expect(given.trim() !== '' && Number.isInteger(n) && Object.values(table).includes(n), `unknown ${what} status "${given}"; one of ${Object.keys(table).join(', ')}`);
   return n;
 }
 
@@ -312,7 +186,7 @@ function orderView(r: Record<string, unknown>): OrderView {
   ].filter(Boolean);
   return {
     id: Number(r.id),
-    status: r.isValid === 0 ? 'cancelled' : nameOf(ORDER_STATUS, Number(r.stat)),
+    status: orderStatusName({ stat: Number(r.stat), isValid: Number(r.isValid) }),
     createAt: text(r.createAt),
     buyer: { id: Number(r.userId), name: text(r.nickName) || text(cus.nickname), mobile: text(r.mobile) || text(cus.mobile) },
     goods: list(text(r.goodsDetail)).map((line) => {
@@ -350,7 +224,7 @@ export function findOrders(store: Store, status: string | undefined, limit = 50)
       ? '1 = 1'
       : status === 'cancelled'
         ? 'o.isValid = 0'
-        : `o.isValid = 1 AND o.stat = ${statusCode(ORDER_STATUS, status, 'order')}`;
+        : `o.isValid = 1 AND o.stat = ${statusCode({ ...ORDER_STATUS, cancelled: NaN }, status, 'order')}`;
   const total = store.get<{ n: number }>(`SELECT COUNT(*) AS n FROM "order" o WHERE ${where}`)!.n;
   const rows = store.all<Record<string, unknown>>(
     `SELECT ${ORDER_COLUMNS} FROM "order" o LEFT JOIN "user" u ON u.id = o.userId WHERE ${where} ORDER BY o.id DESC LIMIT ?`,
@@ -454,26 +328,6 @@ export function findWithdrawals(store: Store, status: string | undefined, limit 
         payAt: text(w.payAt),
       };
     });
-}
-
-/**
- * Refuses a request under review or approved and not yet paid: its amount goes back to
- * the user's withdrawable money (paying back what a voided commission left owing first).
- */
-export function rejectWithdrawal(store: Store, withdrewId: number) {
-  const w = store.get<{ userId: number; amount: number; stat: number }>(`SELECT userId, amount, stat FROM withdrew WHERE id = ?`, withdrewId);
-  expect(!!w, `withdrawal ${withdrewId} does not exist`);
-  const { userId, amount, stat } = w!;
-  expect(
-    stat === WITHDRAWAL.IN_REVIEW || stat === WITHDRAWAL.APPROVED,
-    `withdrawal ${withdrewId} is ${nameOf(WITHDRAWAL_STATUS, stat)}; only one in review or approved can be rejected`,
-  );
-  const held = stat === WITHDRAWAL.IN_REVIEW ? 'applyMoney' : 'checkedMoney';
-  store.tx(() => {
-    store.run(`UPDATE withdrew SET stat = ${WITHDRAWAL.REJECTED} WHERE id = ? AND stat = ?`, withdrewId, stat);
-    store.run(`UPDATE "user" SET ${held} = round(${held} - ?, 2) WHERE id = ?`, amount, userId);
-    creditWithdrawable(store, userId, amount);
-  });
 }
 
 // ---- notices ----

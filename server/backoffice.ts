@@ -1,6 +1,6 @@
 // The back office on the command line: npm run mall -- <action> [args]
 import { existsSync, statSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { openStore, isSeeded, backupDatabase } from './db';
 import { seed } from './seed/seed';
@@ -11,7 +11,6 @@ import {
   REVIEW_STATUS,
   USER_FIELDS,
   WITHDRAWAL_STATUS,
-  addCommission,
   approveReview,
   completeRefund,
   completeReturn,
@@ -26,14 +25,15 @@ import {
   listNotices,
   postNotice,
   receiveOrder,
-  rejectWithdrawal,
   removeNotice,
   setUser,
   setVariant,
-  settleWithdrawal,
   shipOrder,
+  statusCode,
 } from './backoffice-actions';
-import type { NoticeFields, OrderView, ReviewView, Shortfall, WithdrawalView } from './backoffice-actions';
+import type { NoticeFields, OrderView, ReviewView, WithdrawalView } from './backoffice-actions';
+import { earn, moveWithdrawal } from './ledger';
+import type { Shortfall } from './ledger';
 import type { Store } from './db';
 import { COURIER_CODES } from './logistics';
 import { WITHDRAWAL } from '../src/domain/status';
@@ -171,10 +171,11 @@ export const ACTIONS: Record<string, Action> = {
     run: (store, args) => orderText(findOrder(store, int(args[0], 'orderId'))),
   },
   ship: {
-    usage: 'ship <orderId> <courier> <waybill>',
-    about: `A paid order is shipped. courier: ${COURIER_CODES.join(' ')}; waybill: 4 to 40 letters or digits.`,
+    usage: 'ship <orderId> <courier> [waybill]',
+    about: `A paid order is shipped. courier: ${COURIER_CODES.join(' ')}; waybill: 4 to 40 letters or digits, none for ziti (self-pickup).`,
     run(store, args) {
-      shipOrder(store, int(args[0], 'orderId'), args[1] ?? '', args[2] ?? '');
+      if (args[1] !== 'ziti' && args[2] === undefined) fail(`a waybill is needed for ${args[1]}\nusage: npm run mall -- ${ACTIONS.ship.usage}`);
+      shipOrder(store, int(args[0], 'orderId'), args[1], args[2] ?? '');
       return `order ${args[0]} shipped`;
     },
   },
@@ -225,7 +226,7 @@ export const ACTIONS: Record<string, Action> = {
     usage: 'approve-withdrawal <withdrewId>',
     about: 'A request in review is approved and waits for payment.',
     run(store, args) {
-      settleWithdrawal(store, int(args[0], 'withdrewId'), WITHDRAWAL.APPROVED);
+      moveWithdrawal(store, int(args[0], 'withdrewId'), WITHDRAWAL.APPROVED);
       return `withdrawal ${args[0]} approved`;
     },
   },
@@ -233,7 +234,7 @@ export const ACTIONS: Record<string, Action> = {
     usage: 'pay-withdrawal <withdrewId>',
     about: 'An approved request is paid out.',
     run(store, args) {
-      settleWithdrawal(store, int(args[0], 'withdrewId'), WITHDRAWAL.PAID_OUT);
+      moveWithdrawal(store, int(args[0], 'withdrewId'), WITHDRAWAL.PAID_OUT);
       return `withdrawal ${args[0]} paid out`;
     },
   },
@@ -241,7 +242,7 @@ export const ACTIONS: Record<string, Action> = {
     usage: 'reject-withdrawal <withdrewId>',
     about: 'A request in review or approved is rejected: its amount is withdrawable again (paying back what the user owes first).',
     run(store, args) {
-      rejectWithdrawal(store, int(args[0], 'withdrewId'));
+      moveWithdrawal(store, int(args[0], 'withdrewId'), WITHDRAWAL.REJECTED);
       return `withdrawal ${args[0]} rejected, its amount is withdrawable again`;
     },
   },
@@ -322,8 +323,8 @@ export const ACTIONS: Record<string, Action> = {
     about: `Adds a commission record. stat: ${names(COMMISSION_STATUS)}.`,
     run(store, args) {
       const extra = pairs(args.slice(2), ['type', 'stat', 'billAmount', 'orderId', 'orderUserName']);
-      const stat = extra.stat === undefined ? undefined : (COMMISSION_STATUS[extra.stat] ?? int(extra.stat, 'stat'));
-      const id = addCommission(store, {
+      const stat = extra.stat === undefined ? undefined : statusCode(COMMISSION_STATUS, extra.stat, 'commission');
+      const id = earn(store, {
         userId: int(args[0], 'userId'),
         amount: decimal(args[1], 'amount'),
         type: extra.type ? int(extra.type, 'type') : undefined,
@@ -342,6 +343,8 @@ export const ACTIONS: Record<string, Action> = {
       if (!args[0]) fail('name the file to write the backup to');
       const file = resolve(args[0]);
       if (existsSync(file)) fail(`${file} exists already; name a new file`);
+      const folder = dirname(file);
+      if (!existsSync(folder) || !statSync(folder).isDirectory()) fail(`folder ${folder} does not exist; make it first or name a file in another folder`);
       await backupDatabase(store, file);
       return [
         `database backed up to ${file}`,
@@ -389,6 +392,9 @@ function openData(dataDir: string, create: boolean): Store {
   return store;
 }
 
+/** How many `<argument>`s an action's usage line names before its optional ones. */
+export const requiredArgs = (usage: string) => usage.split(' ').filter((w) => /^<[^>=]+>$/.test(w)).length;
+
 /** Runs one command line; answers what it prints, or throws a BackofficeError with the message. */
 export async function main(argv: string[], env: NodeJS.ProcessEnv = process.env): Promise<string> {
   const create = argv.includes('--create');
@@ -396,6 +402,8 @@ export async function main(argv: string[], env: NodeJS.ProcessEnv = process.env)
   if (!action || action === 'help' || action === '--help') return help(args[0]);
   if (args.includes('--help')) return help(action);
   if (!Object.hasOwn(ACTIONS, action)) fail(`unknown action "${action}"\n\n${USAGE}`);
+  const given = args.filter((a) => !a.includes('=')).length;
+  if (given < requiredArgs(ACTIONS[action].usage)) fail(`usage: npm run mall -- ${ACTIONS[action].usage}`);
   const dataDir = resolve(env.MALL_DATA_DIR ?? './data');
   const store = openData(dataDir, create);
   try {
@@ -410,8 +418,10 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
   main(process.argv.slice(2)).then(
     (out) => process.stdout.write(out.endsWith('\n') ? out : out + '\n'),
     (err: unknown) => {
-      if (!(err instanceof BackofficeError)) throw err;
-      process.stderr.write(`error: ${err.message}\n`);
+      // one line for the shop, whatever failed: the refusals above, a full disk, a locked database
+      const known = err instanceof BackofficeError;
+      const text = err instanceof Error ? err.message : String(err);
+      process.stderr.write(`error: ${known ? text : text.split('\n')[0]}\n`);
       process.exitCode = 1;
     },
   );

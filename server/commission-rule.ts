@@ -3,7 +3,7 @@
 // shop's business; this one lets the referral cycle be watched from end to end.
 import type { Store } from './db';
 import type { UserRow } from './auth';
-import { addCommission } from './backoffice-actions';
+import { earn } from './ledger';
 import { round2 } from './http';
 
 /** The share of an order's goods amount its buyer's referrer earns, unless the server is told another. */
@@ -24,7 +24,7 @@ export function earnOnPayment(store: Store, orderId: number, rate: number): numb
   if (store.get(`SELECT id FROM commission WHERE orderId = ? AND userId = ?`, orderId, buyer.guiderId)) return null;
   const amount = round2(o.amount * rate);
   if (!(amount > 0)) return null;
-  return addCommission(store, {
+  return earn(store, {
     userId: buyer.guiderId,
     amount,
     type: REFERRAL_COMMISSION,

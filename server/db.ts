@@ -8,7 +8,7 @@ import { join } from 'node:path';
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS "user" (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
-  -- a random value since sessions have their own table; older data folders' tokens became sessions
+  -- 'none-<id>' since sessions have their own table (only token hashes are kept there)
   token TEXT NOT NULL UNIQUE,
   pwdHash TEXT NOT NULL DEFAULT '',
   mobile TEXT UNIQUE,
@@ -346,8 +346,11 @@ export function openStore(dataDir: string): Store {
   // an acknowledged order or payment survives a power loss too, not only a crash
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
+  const tables = new Set((db.prepare(`SELECT name FROM sqlite_master WHERE type = 'table'`).all() as Array<{ name: string }>).map((t) => t.name));
   db.exec(SCHEMA);
   addMissingColumns(db);
+  // users from before sessions: their one token each is adopted at the server's start
+  if (tables.has('user') && !tables.has('session')) db.prepare(`INSERT OR IGNORE INTO meta (name, value) VALUES ('adopt-tokens', '1')`).run();
   // real users have ids above 99999
   const seq = db.prepare(`SELECT seq FROM sqlite_sequence WHERE name = 'user'`).get();
   if (!seq) db.prepare(`INSERT INTO sqlite_sequence(name, seq) VALUES ('user', 99999)`).run();

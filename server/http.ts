@@ -3,6 +3,7 @@ import type { Store } from './db';
 import type { UserRow } from './auth';
 import type { CompressedCopies } from './delivery';
 import { roundCents } from '../src/domain/money';
+import type { EndpointLimits } from './limits';
 
 /** A refusal that becomes the reply envelope `{status, msg}` (always HTTP 200). */
 export class ApiError extends Error {
@@ -14,8 +15,14 @@ export class ApiError extends Error {
   }
 }
 
-/** A picture address the client can show without running anything. */
+/** A picture address the client can show without running anything (the shop's own notices may name other hosts). */
 export const SAFE_PICTURE_URL = /^(\/[^\s"'<>]*|https?:\/\/[^\s"'<>]+)?$/;
+
+/**
+ * A picture a shopper stores (a review's photos, an avatar, a chat picture) is one of the
+ * mall's own files: one shopper's record never makes other phones load from another host.
+ */
+export const MALL_PICTURE_URL = /^\/files\/(seed|uploads)\/[A-Za-z0-9_-]+\.(svg|png|jpg|gif|webp)$/;
 
 /** Rows a list without a page size answers at most. */
 export const LIST_BOUND = 500;
@@ -52,6 +59,8 @@ export interface Ctx {
   smsResendMs: number;
   /** Bytes of pictures one user may have stored. */
   uploadQuota: number;
+  /** Bytes of pictures all users together may have stored. */
+  uploadTotal: number;
   /** The share of a paid order's goods amount that the buyer's referrer earns. */
   commissionRate: number;
   /** Signs the stand-in payment orders; made on the first start in the data folder. */
@@ -60,7 +69,31 @@ export interface Ctx {
 }
 
 export type Handler = (ctx: Ctx) => Result | Promise<Result>;
-export type Area = Record<string, Handler>;
+
+/** What the dispatcher and the limiter need to know of an endpoint beside its handler. */
+export interface RouteOptions {
+  /** How often a client address, a number or a user may call it (`server/limits.ts`). */
+  limits?: EndpointLimits;
+  /**
+   * The addresses the per-number limits count apart from all others, as the number's own:
+   * those it signed in from, or those that asked for one of its live SMS codes.
+   */
+  ownAddresses?: 'signedIn' | 'askedCode';
+  /** A success signs the number in from the caller's address, which becomes one of its own. */
+  signsIn?: boolean;
+}
+
+export interface Route extends RouteOptions {
+  handler: Handler;
+}
+
+/** An endpoint with what the dispatcher and the limiter need to know of it. */
+export const route = (options: RouteOptions, handler: Handler): Route => ({ ...options, handler });
+
+export type Area = Record<string, Handler | Route>;
+
+/** An area's endpoint as a route, whether it was given as a bare handler or with options. */
+export const asRoute = (entry: Handler | Route): Route => (typeof entry === 'function' ? { handler: entry } : entry);
 
 type Raw = Record<string, unknown>;
 

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { codeFrom, form, startApp, uploadTinyGif } from './test-support';
 import type { TestApp } from './test-support';
 import { DEMO } from './seed/seed';
-import { addressGroup } from './limits';
+import { addressGroup, networkGroup } from './limits';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -43,6 +43,14 @@ describe('client addresses as the limits count them', { timeout: 60_000 }, () =>
     ['fe80::1%eth0', 'fe80:0:0:0::/64'],
   ])('%s counts as %s', (ip, group) => {
     expect(addressGroup(ip)).toBe(group);
+  });
+
+  it.each([
+    ['10.0.0.7', '10.0.0.0/24'],
+    ['::ffff:10.1.2.3', '10.1.2.0/24'],
+    ['2001:db8:1:2:3:4:5:6', '2001:db8:1::/48'],
+  ])('%s is in the network %s', (ip, network) => {
+    expect(networkGroup(addressGroup(ip))).toBe(network);
   });
 
   it('counts a whole IPv6 /64 as one client, and an IPv4-mapped address as its IPv4 one', async () => {
@@ -122,6 +130,25 @@ describe('SMS codes and reset codes', { timeout: 60_000 }, () => {
     expect(t.lines.filter((l) => l.startsWith('[sms] 13611110000 '))).toHaveLength(5);
   });
 
+  it('strangers use up their own share of a number’s codes, never the owner’s, and each code stays good until used', async () => {
+    await t.signUp('13652000005');
+    const owner = '10.12.0.1';
+    expect((await postFrom(owner, 'open/authwithpwd', { mobile: '13652000005', password: 'secret123' })).status).toBe(200);
+    expect((await postFrom(owner, 'open/sendsms', { mobile: '13652000005' })).status).toBe(200);
+    const ownCode = codeFrom(t.lines, '13652000005');
+    const strangers = [];
+    for (let i = 0; i < 5; i++) strangers.push((await postFrom(`10.13.${i}.1`, 'open/sendsms', { mobile: '13652000005' })).status);
+    // the registration's code was the first of the five: the number had signed in from nowhere yet
+    expect(strangers).toEqual([200, 200, 200, 200, 429]);
+    // the strangers' newer codes leave the owner's good
+    expect(codeFrom(t.lines, '13652000005')).not.toBe(ownCode);
+    expect((await postFrom(owner, 'open/sendsms', { mobile: '13652000005' })).status).toBe(200);
+    const reset = (code: string) => postFrom(owner, 'open/resetpwd', { mobile: '13652000005', code, password: 'newpass123' });
+    expect(await reset(ownCode)).toMatchObject({ status: 200 });
+    // used once, a number's codes open nothing more
+    expect((await reset(codeFrom(t.lines, '13652000005'))).msg).toBe('验证码已失效，请重新获取');
+  });
+
   it('a stranger’s wrong codes neither wear out nor lock the owner’s reset code', async () => {
     await t.signUp('13652000003');
     const owner = '10.10.0.1';
@@ -165,6 +192,25 @@ describe('limits per client address', { timeout: 60_000 }, () => {
     expect(replies.at(-1)).toEqual(TOO_OFTEN);
     expect(t.lines.filter((l) => l.startsWith('[sms] 1362000'))).toHaveLength(20);
     expect((await postFrom('10.2.0.2', 'open/sendsms', { mobile: '13620009999' })).status).toBe(200);
+  });
+
+  it('sends at most fifty codes an hour into one /24, however many addresses it uses there', async () => {
+    const statuses = [];
+    for (let i = 0; i < 51; i++) statuses.push((await postFrom(`10.14.7.${i}`, 'open/sendsms', { mobile: `1367000${String(i).padStart(4, '0')}` })).status);
+    expect(statuses.filter((s) => s === 200)).toHaveLength(50);
+    expect(statuses[50]).toBe(429);
+    expect((await postFrom('10.14.8.1', 'open/sendsms', { mobile: '13670009999' })).status).toBe(200);
+  });
+
+  it('holds all callers together to the budget of the whole mall', async () => {
+    const app = await startApp(undefined, 0, { limits: { 'open/sendsms': { all: { max: 3, windowMs: 3_600_000 } } } });
+    try {
+      const statuses = [];
+      for (let i = 0; i < 4; i++) statuses.push((await postFrom(`10.${20 + i}.0.1`, 'open/sendsms', { mobile: `1368000000${i}` }, 'form', app)).status);
+      expect(statuses).toEqual([200, 200, 200, 429]);
+    } finally {
+      await app.close();
+    }
   });
 
   it.each([

@@ -3,7 +3,8 @@
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { isIPv4, isIPv6 } from 'node:net';
-import { ApiError } from './http';
+import { ApiError, asRoute } from './http';
+import type { Area } from './http';
 
 export interface Limit {
   max: number;
@@ -25,29 +26,29 @@ export interface EndpointLimits {
    */
   strangers?: Limit;
   user?: Limit;
+  /** Per network: an IPv4 /24 or an IPv6 /48, which one provider's neighbouring clients share. */
+  network?: Limit;
+  /** All callers together: a ceiling on what the mall spends in all. */
+  all?: Limit;
 }
 
 export type LimitTable = Record<string, EndpointLimits>;
 export type LimitKind = keyof EndpointLimits;
 
-const MINUTE = 60_000;
-const HOUR = 60 * MINUTE;
+export const MINUTE = 60_000;
+export const HOUR = 60 * MINUTE;
 
-export const DEFAULT_LIMITS: LimitTable = {
-  'open/authwithpwd': {
-    address: { max: 30, windowMs: 10 * MINUTE },
-    mobileAddress: { max: 10, windowMs: 10 * MINUTE, failuresOnly: true },
-    strangers: { max: 50, windowMs: HOUR, failuresOnly: true },
-  },
-  'open/register': { address: { max: 20, windowMs: HOUR }, mobile: { max: 10, windowMs: HOUR } },
-  'open/resetpwd': {
-    address: { max: 20, windowMs: HOUR },
-    mobileAddress: { max: 10, windowMs: HOUR, failuresOnly: true },
-    strangers: { max: 30, windowMs: HOUR, failuresOnly: true },
-  },
-  'open/sendsms': { address: { max: 20, windowMs: HOUR }, mobile: { max: 5, windowMs: HOUR } },
-  'attach/upload': { address: { max: 60, windowMs: 10 * MINUTE }, user: { max: 30, windowMs: 10 * MINUTE } },
-};
+/** The limits every area declares on its endpoints, by endpoint. */
+export function limitTableOf(areas: Record<string, Area>): LimitTable {
+  const table: LimitTable = {};
+  for (const [area, actions] of Object.entries(areas)) {
+    for (const [action, entry] of Object.entries(actions)) {
+      const { limits } = asRoute(entry);
+      if (limits) table[`${area}/${action}`] = limits;
+    }
+  }
+  return table;
+}
 
 export const TOO_OFTEN = 429;
 
@@ -73,6 +74,13 @@ function ipv6Groups(ip: string): number[] | null {
   const fill = tail === undefined ? [] : new Array<number>(8 - front.length - back.length).fill(0);
   const groups = [...front, ...fill, ...back];
   return groups.length === 8 ? groups : null;
+}
+
+/** The network of an address group: an IPv4 /24, or the /48 of an IPv6 /64. */
+export function networkGroup(group: string): string {
+  if (isIPv4(group)) return group.split('.').slice(0, 3).join('.') + '.0/24';
+  const v6 = /^([0-9a-f]+:[0-9a-f]+:[0-9a-f]+):[0-9a-f]+::\/64$/.exec(group);
+  return v6 ? `${v6[1]}::/48` : group;
 }
 
 /**
@@ -130,6 +138,10 @@ export async function registerLimits(app: FastifyInstance, table: LimitTable): P
         return mobile && !caller.known ? mobile : undefined;
       case 'user':
         return caller.userId !== undefined ? String(caller.userId) : undefined;
+      case 'network':
+        return networkGroup(caller.address);
+      case 'all':
+        return 'all';
     }
   };
 
@@ -188,4 +200,29 @@ export function scaledLimits(table: LimitTable, factor: number): LimitTable {
       ),
     ]),
   );
+}
+
+/**
+ * Counts what each key has made within a window (fixed windows, kept in memory like the
+ * limits): for bounds on what a call creates rather than on how often it is called.
+ */
+export class Budget {
+  private readonly spent = new Map<string, { count: number; until: number }>();
+  constructor(
+    readonly max: number,
+    readonly windowMs: number,
+  ) {}
+
+  /** Takes one from the key's budget; false, taking nothing, when it is used up. */
+  take(key: string, now = Date.now()): boolean {
+    const entry = this.spent.get(key);
+    if (!entry || entry.until <= now) {
+      if (this.spent.size > 100_000) for (const [k, e] of this.spent) if (e.until <= now) this.spent.delete(k);
+      this.spent.set(key, { count: 1, until: now + this.windowMs });
+      return true;
+    }
+    if (entry.count >= this.max) return false;
+    entry.count += 1;
+    return true;
+  }
 }

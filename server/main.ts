@@ -1,38 +1,36 @@
 import { resolve } from 'node:path';
 import { buildApp } from './app';
-import { DEFAULT_LIMITS, scaledLimits } from './limits';
+import { scaledLimits } from './limits';
+import { DEFAULT_LIMITS } from './areas';
+import { readSettings, SettingError } from './settings';
+import type { Settings } from './settings';
 
-const port = Number(process.env.PORT ?? 8080);
-const dataDir = resolve(process.env.MALL_DATA_DIR ?? './data');
-const staticDir = resolve(process.env.MALL_STATIC_DIR ?? './dist');
-// load measurements from one machine stand for many clients: they multiply the limits
-const limitScale = Number(process.env.MALL_LIMIT_SCALE ?? 1);
-if (!(limitScale > 0)) throw new Error('MALL_LIMIT_SCALE must be a number above 0');
-const sessionDays = process.env.MALL_SESSION_DAYS === undefined ? undefined : Number(process.env.MALL_SESSION_DAYS);
-if (sessionDays !== undefined && !(sessionDays > 0)) throw new Error('MALL_SESSION_DAYS must be a number above 0');
-
-// the stand-in commission rule's one setting: the referrer's share of a paid order's goods amount
-const commissionRate = process.env.MALL_COMMISSION_RATE === undefined ? undefined : Number(process.env.MALL_COMMISSION_RATE);
-if (commissionRate !== undefined && !(commissionRate >= 0 && commissionRate <= 1)) {
-  throw new Error('MALL_COMMISSION_RATE must be a number from 0 to 1');
+let settings: Settings;
+try {
+  settings = readSettings(process.env);
+} catch (e) {
+  if (!(e instanceof SettingError)) throw e;
+  process.stderr.write(`${e.message}\n`);
+  process.exit(1);
 }
+const { port, host } = settings;
+const dataDir = resolve(settings.dataDir);
+const staticDir = resolve(settings.staticDir);
 
 const app = await buildApp({
   dataDir,
   staticDir,
-  logger: process.env.MALL_LOG === '1',
-  limits: scaledLimits(DEFAULT_LIMITS, limitScale),
-  commissionRate,
-  sessionLifetimeMs: sessionDays === undefined ? undefined : sessionDays * 24 * 3600 * 1000,
-  smsResendMs: process.env.MALL_SMS_RESEND_SECONDS ? Number(process.env.MALL_SMS_RESEND_SECONDS) * 1000 : undefined,
+  logger: settings.logger,
+  limits: scaledLimits(DEFAULT_LIMITS, settings.limitScale),
+  commissionRate: settings.commissionRate,
+  sessionLifetimeMs: settings.sessionDays === undefined ? undefined : settings.sessionDays * 24 * 3600 * 1000,
+  smsResendMs: settings.smsResendSeconds === undefined ? undefined : settings.smsResendSeconds * 1000,
   // tests on a loaded machine give the browser longer to read a refusal before the connection breaks
-  refusedUploadCloseMs: process.env.MALL_REFUSED_UPLOAD_CLOSE_MS ? Number(process.env.MALL_REFUSED_UPLOAD_CLOSE_MS) : undefined,
+  refusedUploadCloseMs: settings.refusedUploadCloseMs,
   // stdout writes to a pipe or a file are synchronous on Linux, so a reader sees each line at once
   log: (line) => process.stdout.write(line + '\n'),
 });
 
-// loopback unless asked: the stand-ins for SMS, WeChat and payment hand out sessions to anyone who can reach them
-const host = process.env.HOST ?? '127.0.0.1';
 try {
   await app.listen({ port, host });
 } catch (e) {

@@ -37,6 +37,7 @@ describe('security headers', () => {
   it.each([
     ['the client page', 'GET', '/', {}],
     ['the service worker script', 'GET', '/sw.js', { 'service-worker': 'script' }],
+    ['the service worker script asked for plainly', 'GET', '/sw.js', {}],
   ] as const)('%s carries a policy that runs only the own scripts', async (_case, method, url, headers) => {
     const res = await app.inject({ method, url, headers });
     expect(res.statusCode).toBe(200);
@@ -73,6 +74,20 @@ describe('security headers', () => {
     expect(res.headers['x-content-type-options']).toBe('nosniff');
     for (const name of PAGE_ONLY) expect(res.headers[name], name).toBeUndefined();
   });
+
+  it('marks every script as varying by Service-Worker, so no cache hands one form for the other', async () => {
+    for (const url of ['/sw.js', '/assets/app.js']) {
+      expect(String((await app.inject({ method: 'GET', url })).headers.vary), url).toMatch(/\bService-Worker\b/i);
+    }
+  });
+
+  it.each(['/%2e%2e/%2e%2e/etc/passwd', '//etc/passwd', '/index.html%00.js', '/nothing-here.js', '/assets/', '/download/x'])(
+    'answers %s, which the build does not have, with a plain 404',
+    async (url) => {
+      const res = await app.inject({ method: 'GET', url });
+      expect([res.statusCode, res.body]).toEqual([404, 'not found']);
+    },
+  );
 
   it('keeps the stricter policy of a served picture', async () => {
     const res = await app.inject({ method: 'POST', url: '/api/goods/find', payload: { id: 1 } });

@@ -66,12 +66,22 @@ export function replyKind(contentType: string, serviceWorkerScript: boolean): Re
   return 'other';
 }
 
+/** The app's service worker: its script always carries the page headers, however it is asked for. */
+const SERVICE_WORKER = '/sw.js';
+
 function apply(req: FastifyRequest, reply: FastifyReply) {
   // every reply: a script, a stylesheet or a reply is never read as anything but its own type
   reply.header('x-content-type-options', 'nosniff');
   // pictures under /files are public and a client built for this server may run on another origin
   reply.header('cross-origin-resource-policy', 'cross-origin');
-  const kind = replyKind(String(reply.getHeader('content-type') ?? ''), req.headers['service-worker'] === 'script');
+  const contentType = String(reply.getHeader('content-type') ?? '');
+  if (/javascript/i.test(contentType)) {
+    // a script's headers depend on whether it is asked for as a service worker: caches must keep both apart
+    const vary = String(reply.getHeader('vary') ?? '');
+    if (!/service-worker/i.test(vary)) reply.header('vary', vary ? `${vary}, Service-Worker` : 'Service-Worker');
+  }
+  const path = req.url.split('?')[0];
+  const kind = replyKind(contentType, req.headers['service-worker'] === 'script' || path === SERVICE_WORKER);
   if (kind === 'page') for (const [name, value] of Object.entries(PAGE_HEADERS)) reply.header(name, value);
   else if (kind === 'picture' && !reply.hasHeader('content-security-policy')) reply.header('content-security-policy', PICTURE_POLICY);
 }

@@ -105,19 +105,46 @@ it('takes the lifetime of sessions from a setting', async () => {
   }
 });
 
-it('keeps the tokens of a data folder from before sessions signed in', async () => {
-  const dir = tempDir();
-  await (await startApp(dir)).close();
-  // as an older server left it: one token in the user row, no session table rows
-  const store = openStore(dir);
-  store.run(`UPDATE "user" SET token = 'old-demo-token' WHERE id = ?`, DEMO.id);
-  store.run(`DELETE FROM session`);
-  store.run(`DELETE FROM meta WHERE name = 'sessions'`);
-  store.close();
-  const again = await startApp(dir);
-  try {
-    expect((await again.post('user/find', {}, 'old-demo-token')).data).toMatchObject({ id: DEMO.id, token: 'old-demo-token' });
-  } finally {
-    await again.close();
+describe('token text in the user rows', () => {
+  /** A data folder as an older program left it: token text in the rows, the session table as given. */
+  async function olderFolder(withSessionTable: boolean) {
+    const dir = tempDir();
+    await (await startApp(dir)).close();
+    const store = openStore(dir);
+    store.run(`UPDATE "user" SET token = 'old-demo-token' WHERE id = ?`, DEMO.id);
+    store.run(`UPDATE "user" SET token = 'old-token-' || id WHERE id != ?`, DEMO.id);
+    store.run(`DELETE FROM meta WHERE name IN ('sessions', 'adopt-tokens')`);
+    if (!withSessionTable) store.run(`DROP TABLE session`);
+    store.close();
+    return dir;
   }
+
+  it.each([
+    ['from before sessions: its tokens stay signed in', false, 200],
+    ['seeded by an older back office: nothing it held signs in', true, 401],
+  ])('a data folder %s, and no row keeps token text', async (_case, withSessionTable, status) => {
+    const dir = await olderFolder(withSessionTable);
+    const again = await startApp(dir);
+    try {
+      expect((await again.post('user/find', {}, 'old-demo-token')).status).toBe(status);
+      const store = openStore(dir);
+      const plain = store.all(`SELECT id FROM "user" WHERE token NOT LIKE 'none-%'`);
+      store.close();
+      expect(plain).toEqual([]);
+    } finally {
+      await again.close();
+    }
+  });
+
+  it('a new mall stores no token text, whoever made it', async () => {
+    const dir = tempDir();
+    const t = await startApp(dir);
+    await t.signUp('13600000077');
+    await t.post('wxapi/userinfo_app', { token: 'wx', openid: 'openid-77' });
+    const store = openStore(dir);
+    const rows = store.all<{ id: number; token: string }>(`SELECT id, token FROM "user"`);
+    store.close();
+    await t.close();
+    expect(rows.every((r) => r.token === `none-${r.id}`)).toBe(true);
+  });
 });

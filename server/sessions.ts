@@ -49,14 +49,26 @@ export function endSessionsOf(store: Store, userId: number) {
   store.run(`DELETE FROM session WHERE userId = ?`, userId);
 }
 
-/** Data folders from before sessions: each user's one token becomes a session, once. */
+/** What a user row holds in its old token column: never a token, only a unique mark. */
+export const NO_TOKEN = "'none-' || id";
+
+/**
+ * The user rows keep no token text. A data folder from before sessions (its database had no
+ * session table) has each user's one token adopted as a session, by its hash; then, and in
+ * any folder whose rows still hold token text (seeded by an older back office), that text
+ * is replaced, once, so nothing stored signs anybody in.
+ */
 export function adoptUserTokens(store: Store) {
-  if (store.get(`SELECT value FROM meta WHERE name = 'sessions'`)) return;
+  if (!store.get(`SELECT id FROM "user" WHERE token NOT LIKE 'none-%' LIMIT 1`)) return;
+  const adopt = !!store.get(`SELECT value FROM meta WHERE name = 'adopt-tokens'`) && !store.get(`SELECT value FROM meta WHERE name = 'sessions'`);
   store.tx(() => {
     const now = Date.now();
-    for (const u of store.all<{ id: number; token: string }>(`SELECT id, token FROM "user" WHERE token != ''`)) {
-      store.run(`INSERT OR IGNORE INTO session (tokenHash, userId, createdAt, usedAt) VALUES (?, ?, ?, ?)`, hashOf(u.token), u.id, now, now);
+    if (adopt) {
+      for (const u of store.all<{ id: number; token: string }>(`SELECT id, token FROM "user" WHERE token != '' AND token NOT LIKE 'none-%'`)) {
+        store.run(`INSERT OR IGNORE INTO session (tokenHash, userId, createdAt, usedAt) VALUES (?, ?, ?, ?)`, hashOf(u.token), u.id, now, now);
+      }
     }
-    store.run(`INSERT INTO meta (name, value) VALUES ('sessions', '1')`);
+    store.run(`UPDATE "user" SET token = ${NO_TOKEN} WHERE token NOT LIKE 'none-%'`);
+    store.run(`INSERT OR IGNORE INTO meta (name, value) VALUES ('sessions', '1')`);
   });
 }

@@ -11,8 +11,8 @@ afterEach(() => {
 });
 
 /** The app listening on a free port, with a promise for each connection it accepts. */
-async function listening() {
-  app = await buildApp({ dataDir: tempDir(), log: () => {} });
+async function listening(drainMs = 0) {
+  app = await buildApp({ dataDir: tempDir(), log: () => {}, drainMs });
   const accepted: Socket[] = [];
   const waiting: ((s: Socket) => void)[] = [];
   app.server.on('connection', (s: Socket) => (waiting.shift()?.(s) ?? accepted.push(s)));
@@ -69,6 +69,24 @@ it('a request under way when the stop comes gets its answer, and the stop then e
   const answer = received(client, (t) => t.endsWith('}'));
   const closed = app.close();
   client.write(body.slice(3));
-  expect(await answer).toMatch(/^HTTP\/1\.1 200[\s\S]*"status"/);
+  expect(await answer).toMatch(/^HTTP\/1\.1 200[\s\S]*connection: close[\s\S]*"status"/i);
+  await closed;
+});
+
+it('a request that arrives on a kept-alive connection while the stop drains is answered, not reset, and the stop then ends', async () => {
+  // a drain far longer than the test: the stop ends because the connection closed after its answer
+  const { app, open } = await listening(10 * 60_000);
+  const client = await open();
+  const first = received(client, (t) => t.endsWith('}'));
+  client.write(ASK + 'Content-Length: 0\r\n\r\n');
+  await first;
+  const closed = app.close();
+  // the listener is closed: the stop has begun
+  while (app.server.listening) await new Promise((ok) => setImmediate(ok));
+  const answer = received(client, (t) => t.endsWith('}'));
+  const gone = closedByServer(client);
+  client.write(ASK + 'Content-Length: 0\r\n\r\n');
+  expect(await answer).toMatch(/^HTTP\/1\.1 200[\s\S]*connection: close[\s\S]*"status":404/i);
+  await gone;
   await closed;
 });

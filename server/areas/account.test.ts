@@ -226,6 +226,8 @@ describe('user/*', () => {
   it.each([
     ['another user', () => ({ id: b.id, nickName: 'x' }), 403],
     ['a script address as picture', () => ({ headImg: 'javascript:alert(1)' }), 400],
+    ['a picture on another host', () => ({ headImg: 'https://elsewhere.example/a.png' }), 400],
+    ['a mall path that is no picture file', () => ({ headImg: '/files/uploads/../mall.sqlite' }), 400],
     ['malformed JSON address', () => ({ receiveAddr: '{"name":' }), 400],
     ['an address that is a list', () => ({ receiveAddr: '[1]' }), 400],
   ])('refuses an update of %s and changes nothing', async (_case, params, status) => {
@@ -265,5 +267,16 @@ describe('wxapi/userinfo_app', () => {
     expect(again.data.id).toBe(first.data.id);
     expect((await t.post('wxapi/userinfo_app', { token: 'at', openid: "x' OR '1'='1" })).status).toBe(400);
     expect((await t.post('wxapi/userinfo_app', { openid: 'wx-open-3' })).status).toBe(400);
+  });
+
+  it('makes at most ten accounts a day for one client address, and still signs in the ones it made', async () => {
+    const from = (address: string, openid: string) =>
+      t.app.inject({ method: 'POST', url: '/api/wxapi/userinfo_app', remoteAddress: address, payload: { token: 'at', openid } }).then((r) => r.json());
+    const made = [];
+    for (let i = 0; i < 11; i++) made.push(await from('10.30.0.1', `wx-many-${i}`));
+    expect(made.slice(0, 10).every((r) => r.status === 200)).toBe(true);
+    expect(made[10]).toMatchObject({ status: 429, msg: '新建账号过多，请明天再试' });
+    expect((await from('10.30.0.1', 'wx-many-0')).data.id).toBe(made[0].data.id);
+    expect((await from('10.30.0.2', 'wx-many-10')).status).toBe(200);
   });
 });

@@ -119,6 +119,24 @@ describe('the upload quota of a user', () => {
   });
 });
 
+describe('the upload budget of the whole server', () => {
+  it('refuses a picture once all users together hold the budget, whoever sends it', async () => {
+    const KB = 1024;
+    const small = await startApp(undefined, undefined, { uploadTotalBytes: 300 * KB });
+    try {
+      const picture = Buffer.concat([PNG, Buffer.alloc(95 * KB, 3)]);
+      const users = [await small.signUp('13700000011'), await small.signUp('13700000012'), await small.signUp('13700000013')];
+      const statuses = [];
+      for (const u of users) statuses.push((await upload(picture, 'p.png', 'file', u.token, small)).json());
+      expect(statuses.map((r) => r.status)).toEqual([200, 200, 200]);
+      const fourth = await small.signUp('13700000014');
+      expect((await upload(picture, 'p.png', 'file', fourth.token, small)).json()).toEqual({ status: 413, msg: '服务器存储空间已满，请稍后再试' });
+    } finally {
+      await small.close();
+    }
+  });
+});
+
 describe('a refused upload over the wire', () => {
   let wire: TestApp;
   let port: number;

@@ -6,13 +6,15 @@ import { Transform, Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { Store } from '../db';
 import type { Area } from '../http';
-import { ApiError, bad, nowText } from '../http';
+import { ApiError, bad, nowText, route } from '../http';
+import { MINUTE } from '../limits';
 import { UPLOAD_MAX_BYTES, UPLOAD_TOO_LARGE } from '../../src/domain/upload';
 
 export const UPLOAD_LIMIT = UPLOAD_MAX_BYTES;
 // room for the form around the file: part headers, the boundary, a field or two
 const FORM_ROOM = 64 * 1024;
 const TOO_LARGE = 413;
+export const SERVER_FULL = '服务器存储空间已满，请稍后再试';
 
 /** The picture kind by its first bytes; the name and the declared type are not trusted. */
 export function sniffImage(b: Buffer): { ext: string; mime: string } | null {
@@ -78,7 +80,7 @@ export function removePartialUploads(dataDir: string) {
 const drain = (file: NodeJS.ReadableStream) => pipeline(file, new Writable({ write: (_c, _e, done) => done() }));
 
 export const attach: Area = {
-  async upload(ctx) {
+  upload: route({ limits: { address: { max: 60, windowMs: 10 * MINUTE }, user: { max: 30, windowMs: 10 * MINUTE } } }, async (ctx) => {
     const u = ctx.user();
     const { store } = ctx;
     if (!ctx.req.isMultipart()) throw bad('请以 multipart/form-data 上传文件');
@@ -93,6 +95,10 @@ export const attach: Area = {
     const inFlight = arrivingFor(store);
     const stored = store.get<{ n: number }>(`SELECT COALESCE(SUM(size), 0) AS n FROM attach WHERE userId = ?`, u.id)!.n;
     if (stored + (inFlight.get(u.id) ?? 0) + reserved > ctx.uploadQuota) throw quotaFull;
+    // the server's disk is shared by all: however many accounts there are, the whole stays bounded
+    const storedByAll = store.get<{ n: number }>(`SELECT COALESCE(SUM(size), 0) AS n FROM attach`)!.n;
+    const arrivingForAll = [...inFlight.values()].reduce((a, b) => a + b, 0);
+    if (storedByAll + arrivingForAll + reserved > ctx.uploadTotal) throw new ApiError(TOO_LARGE, SERVER_FULL);
     inFlight.set(u.id, (inFlight.get(u.id) ?? 0) + reserved);
     const dir = join(ctx.dataDir, 'uploads');
     const id = randomUUID();
@@ -143,5 +149,5 @@ export const attach: Area = {
       if (left > 0) inFlight.set(u.id, left);
       else inFlight.delete(u.id);
     }
-  },
+  }),
 };

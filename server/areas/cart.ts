@@ -10,9 +10,16 @@ const ROW = `id, userId, goodsId, price, goodsDetail, skuDetail, stat, createAt`
 export const CART_ROWS = 200;
 
 function ownRow(ctx: Ctx, id: number, userId: number) {
-  const row = ctx.store.get<{ userId: number }>(`SELECT userId FROM cart WHERE id = ?`, id);
+  const row = ctx.store.get<{ userId: number; stat: number }>(`SELECT userId, stat FROM cart WHERE id = ?`, id);
   if (!row) throw notFound('该购物车记录不存在');
   if (row.userId !== userId) throw forbidden();
+  return row;
+}
+
+/** Refuses a row more in a cart that holds the most already, however the row comes in. */
+function makeRoom(ctx: Ctx, userId: number) {
+  const held = ctx.store.get<{ n: number }>(`SELECT COUNT(*) AS n FROM cart WHERE userId = ? AND stat = ${CART.IN_CART}`, userId)!.n;
+  if (held >= CART_ROWS) throw bad(`购物车最多${CART_ROWS}件商品，请先结算或删除一些`);
 }
 
 export const cart: Area = {
@@ -21,8 +28,7 @@ export const cart: Area = {
     const g = loadGoods(ctx, ctx.p.int('goodsId'));
     if (!g.isUp) throw bad('该商品已下架');
     const chosen = ctx.p.jsonObject('skuDetail');
-    const held = ctx.store.get<{ n: number }>(`SELECT COUNT(*) AS n FROM cart WHERE userId = ? AND stat = ${CART.IN_CART}`, u.id)!.n;
-    if (held >= CART_ROWS) throw bad(`购物车最多${CART_ROWS}件商品，请先结算或删除一些`);
+    makeRoom(ctx, u.id);
     const sku = skuOf(g, chosen.sku);
     // the row keeps the mall's own goods entry and SKU, whatever copy the client sent
     const goodsDetail = { id: g.id, name: g.name, image: firstImage(g), type: g.type, postageConfig: g.postageConfig };
@@ -57,7 +63,8 @@ export const cart: Area = {
     const u = ownUser(ctx);
     const id = ctx.p.int('id');
     const stat = ctx.p.int('stat', 1, 2);
-    ownRow(ctx, id, u.id);
+    const row = ownRow(ctx, id, u.id);
+    if (stat === CART.IN_CART && row.stat !== CART.IN_CART) makeRoom(ctx, u.id);
     ctx.store.run(`UPDATE cart SET stat = ? WHERE id = ?`, stat, id);
     return {};
   },

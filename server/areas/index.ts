@@ -13,6 +13,7 @@ import { resource } from './resource';
 import { user } from './user';
 import { withdrew } from './withdrew';
 import { wxapi } from './wxapi';
+import { limitTableOf } from '../limits';
 
 export const areas = {
   activity,
@@ -31,3 +32,6 @@ export const areas = {
   withdrew,
   wxapi,
 };
+
+/** How often each endpoint may be called, as its area declares it. */
+export const DEFAULT_LIMITS = limitTableOf(areas);

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startApp } from '../test-support';
 import type { TestApp } from '../test-support';
 import { DEMO } from '../seed/seed';
-import { addCommission, settleWithdrawal } from '../backoffice-actions';
+import { earn as addCommission, moveWithdrawal } from '../ledger';
 import { openStore } from '../db';
 import type { Store } from '../db';
 
@@ -64,7 +64,10 @@ describe('withdrew', () => {
     ['three decimals', { amount: 1.005 }, /两位小数/],
     ['no account', { address: JSON.stringify({ username: 'x', account: '' }) }, /账号/],
     ['a malformed account', { address: '{"account":' }, /JSON/],
-    ['an unknown channel', { channel: 7 }, /channel/],
+    ['a channel the account contradicts', { channel: 2 }, /^提现渠道与账户不符$/],
+    ['an account of no channel', { address: JSON.stringify({ username: 'x', account: 'x@alipay.cn', channel: 7 }) }, /^请选择账户类型$/],
+    ['a bank card without its bank', { address: JSON.stringify({ username: '张三', account: '6222020000001234', bankname: '', channel: 3 }) }, /^请输入开户银行$/],
+    ['a bank card number that is no card number', { address: JSON.stringify({ username: '张三', account: 'zs@alipay.cn', bankname: '工商银行', channel: 3 }) }, /^银行卡号不正确$/],
   ])('refuses %s and moves no money', async (_case, overrides, msg) => {
     const before = await me(demo);
     const res = await t.post('withdrew/create', { userId: DEMO.id, address: account, channel: 3, amount: 10, type: 1, ...overrides }, demo.token);
@@ -106,7 +109,7 @@ describe('withdrew', () => {
     expect(replies.filter((r) => r.status === 400).map((r) => r.msg)).toEqual(['已经有一个分佣提现正在申请中', '已经有一个分佣提现正在申请中']);
     expect(await me(u)).toMatchObject({ readyMoney: 40, applyMoney: 10 });
     // once approved it is no longer under review, and the next may be asked for
-    settleWithdrawal(store, replies.find((r) => r.status === 200)!.data.id, 2);
+    moveWithdrawal(store, replies.find((r) => r.status === 200)!.data.id, 2);
     expect((await ask()).status).toBe(200);
   });
 
@@ -120,11 +123,11 @@ describe('withdrew', () => {
     const other = await payee({}, 20);
     const w = (await t.post('withdrew/create', { address: account, channel: 3, amount: 9.5 }, other.token)).data;
     const before = await me(other);
-    settleWithdrawal(store, w.id, 2);
-    expect(() => settleWithdrawal(store, w.id, 2)).toThrow(/stat 2/);
+    moveWithdrawal(store, w.id, 2);
+    expect(() => moveWithdrawal(store, w.id, 2)).toThrow('withdrawal ' + w.id + ' is approved and cannot become approved; it can become paid-out or rejected');
     const payAt = () => store.get<{ payAt: string }>(`SELECT payAt FROM withdrew WHERE id = ?`, w.id)!.payAt;
     expect(payAt()).toBe('');
-    settleWithdrawal(store, w.id, 3);
+    moveWithdrawal(store, w.id, 3);
     expect(payAt()).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
     const after = await me(other);
     expect(after.applyMoney).toBe(Math.round((before.applyMoney - 9.5) * 100) / 100);
@@ -157,6 +160,7 @@ describe('chat/create', () => {
     ['another room', () => message(other, { roomId: `${DEMO.id}_99999` }), 403],
     ['an unknown message type', () => message(other, { msgDetail: JSON.stringify({ type: 'exe' }) }), 400],
     ['malformed message JSON', () => message(other, { msgDetail: '{"type":' }), 400],
+    ['a picture on another host', () => message(other, { msgDetail: JSON.stringify({ type: 'img', url: 'https://elsewhere.example/a.png' }) }), 400],
     ['a text over 2000 characters', () => message(other, { msgDetail: JSON.stringify({ type: 'text', content: '话'.repeat(2001) }) }), 400],
   ])('refuses %s', async (_case, params, status) => {
     expect((await t.post('chat/create', params(), other.token)).status).toBe(status);

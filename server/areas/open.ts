@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto';
-import type { Area, Ctx } from '../http';
-import { bad, SAFE_PICTURE_URL } from '../http';
+import type { Area, Ctx, RouteOptions } from '../http';
+import { bad, MALL_PICTURE_URL, route } from '../http';
+import { HOUR, MINUTE } from '../limits';
 import type { UserRow } from '../auth';
 import { hashPassword, insertUser, ownRecord, userById, verifyPassword } from '../auth';
 import { endSession, endSessionsOf, startSession } from '../sessions';
@@ -33,44 +34,76 @@ interface SmsRow {
   strangerTries: number;
 }
 
-/** The newest code of the number that is still unused. */
-export const latestCode = (ctx: Pick<Ctx, 'store'>, mobile: string) =>
-  ctx.store.get<SmsRow>(
-    `SELECT id, code, sentAt, tries, askedFrom, strangerTries FROM sms WHERE mobile = ? AND used = 0 ORDER BY sentAt DESC, id DESC LIMIT 1`,
+/** The number's codes that are unused and unexpired: each stays good until it is used or expires. */
+export const liveCodes = (ctx: Pick<Ctx, 'store'>, mobile: string, now = Date.now()) =>
+  ctx.store.all<SmsRow>(
+    `SELECT id, code, sentAt, tries, askedFrom, strangerTries FROM sms WHERE mobile = ? AND used = 0 AND sentAt > ? ORDER BY id`,
     mobile,
+    now - CODE_TTL_MS,
   );
 
 /**
- * Checks and uses up the latest code of the number; wrong guesses wear it out. Guesses from
- * the address that asked for the code and from any other count apart, so a stranger's
- * guesses never wear out the code on the owner's phone.
+ * Checks a code against the number's live codes and uses them up on a match; wrong guesses
+ * wear them out. Guesses from the address that asked for a code and from any other count
+ * apart, so a stranger's guesses never wear out the code on the owner's phone.
  */
 function consumeCode(ctx: Ctx, mobile: string) {
   const code = ctx.p.optStr('code', 10);
   if (!code) throw bad('请输入验证码');
   const { store } = ctx;
-  const row = latestCode(ctx, mobile);
-  const owner = row?.askedFrom === ctx.address;
-  if (!row || Date.now() - row.sentAt > CODE_TTL_MS || (owner ? row.tries : row.strangerTries) >= MAX_TRIES) {
-    throw bad('验证码已失效，请重新获取');
-  }
-  if (row.code !== code) {
-    store.run(`UPDATE sms SET ${owner ? 'tries = tries + 1' : 'strangerTries = strangerTries + 1'} WHERE id = ?`, row.id);
+  const owned = (row: SmsRow) => row.askedFrom === ctx.address;
+  const open = liveCodes(ctx, mobile).filter((row) => (owned(row) ? row.tries : row.strangerTries) < MAX_TRIES);
+  if (!open.length) throw bad('验证码已失效，请重新获取');
+  if (!open.some((row) => row.code === code)) {
+    for (const row of open) store.run(`UPDATE sms SET ${owned(row) ? 'tries = tries + 1' : 'strangerTries = strangerTries + 1'} WHERE id = ?`, row.id);
     throw bad('验证码不正确');
   }
-  store.run(`UPDATE sms SET used = 1 WHERE id = ?`, row.id);
+  // done with: none of the number's codes opens anything again
+  store.run(`UPDATE sms SET used = 1 WHERE mobile = ? AND used = 0`, mobile);
 }
 
 const byMobile = (ctx: Ctx, mobile: string) =>
   ctx.store.get<UserRow>(`SELECT * FROM "user" WHERE mobile = ?`, mobile);
 
+// What the dispatcher and the limiter need of each endpoint (server/limits.ts).
+const SEND_SMS: RouteOptions = {
+  limits: {
+    address: { max: 20, windowMs: HOUR },
+    mobileAddress: { max: 5, windowMs: HOUR },
+    strangers: { max: 5, windowMs: HOUR },
+    network: { max: 50, windowMs: HOUR },
+    all: { max: 500, windowMs: HOUR },
+  },
+  ownAddresses: 'signedIn',
+};
+const REGISTER: RouteOptions = { limits: { address: { max: 20, windowMs: HOUR }, mobile: { max: 10, windowMs: HOUR } }, signsIn: true };
+const SIGN_IN: RouteOptions = {
+  limits: {
+    address: { max: 30, windowMs: 10 * MINUTE },
+    mobileAddress: { max: 10, windowMs: 10 * MINUTE, failuresOnly: true },
+    strangers: { max: 50, windowMs: HOUR, failuresOnly: true },
+  },
+  ownAddresses: 'signedIn',
+  signsIn: true,
+};
+const RESET_PASSWORD: RouteOptions = {
+  limits: {
+    address: { max: 20, windowMs: HOUR },
+    mobileAddress: { max: 10, windowMs: HOUR, failuresOnly: true },
+    strangers: { max: 30, windowMs: HOUR, failuresOnly: true },
+  },
+  ownAddresses: 'askedCode',
+};
+
 export const open: Area = {
-  sendsms(ctx) {
+  sendsms: route(SEND_SMS, (ctx) => {
     const mobile = mobileParam(ctx);
     const now = Date.now();
+    // one a minute from each address: a stranger's request does not hold back the owner's
     const last = ctx.store.get<{ sentAt: number }>(
-      `SELECT sentAt FROM sms WHERE mobile = ? ORDER BY sentAt DESC LIMIT 1`,
+      `SELECT sentAt FROM sms WHERE mobile = ? AND askedFrom = ? ORDER BY sentAt DESC LIMIT 1`,
       mobile,
+      ctx.address,
     );
     if (last && now - last.sentAt < ctx.smsResendMs) throw bad('验证码发送太频繁，请稍后再试');
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
@@ -78,9 +111,9 @@ export const open: Area = {
     // stands in for the SMS gateway: the code goes to the server's log only
     ctx.log(`[sms] ${mobile} ${code}`);
     return { msg: '验证码已发送' };
-  },
+  }),
 
-  async register(ctx) {
+  register: route(REGISTER, async (ctx) => {
     const { p, store } = ctx;
     const mobile = mobileParam(ctx);
     const password = passwordParam(ctx);
@@ -88,7 +121,7 @@ export const open: Area = {
     if (guiderId !== undefined && (guiderId <= 99999 || !userById(store, guiderId))) throw bad('推荐人不存在');
     const nickName = p.optStr('nickName', 32) ?? '';
     const wxHeadImg = p.optStr('wxHeadImg', 500) ?? '';
-    if (!SAFE_PICTURE_URL.test(wxHeadImg)) throw bad('头像地址不正确');
+    if (wxHeadImg !== '' && !MALL_PICTURE_URL.test(wxHeadImg)) throw bad('头像地址不正确');
     // the code first: whether a number is registered is told only to whoever holds it
     consumeCode(ctx, mobile);
     if (byMobile(ctx, mobile)) throw bad('该手机号已注册，请直接登录');
@@ -114,18 +147,18 @@ export const open: Area = {
       user = insertUser(store, { nickName, wxHeadImg, mobile, pwdHash, guiderId: guiderId ?? 0 });
     }
     return { data: ownRecord(user, startSession(store, user.id)), msg: '注册成功' };
-  },
+  }),
 
-  async authwithpwd(ctx) {
+  authwithpwd: route(SIGN_IN, async (ctx) => {
     const mobile = ctx.p.mobile() ?? '';
     const password = ctx.p.optStr('password', 100) ?? '';
     if (!mobile || !password) throw bad('请输入手机号和密码');
     const user = byMobile(ctx, mobile);
     if (!(await verifyPassword(password, user?.pwdHash)) || !user) throw bad('手机号或密码错误');
     return { data: ownRecord(user, startSession(ctx.store, user.id)), msg: '登录成功' };
-  },
+  }),
 
-  async resetpwd(ctx) {
+  resetpwd: route(RESET_PASSWORD, async (ctx) => {
     const mobile = mobileParam(ctx);
     const password = passwordParam(ctx);
     consumeCode(ctx, mobile);
@@ -138,7 +171,7 @@ export const open: Area = {
       endSessionsOf(ctx.store, user.id);
     });
     return { msg: '密码修改成功' };
-  },
+  }),
 
   /** Ends the session the request's token names; answers alike for any token or none. */
   logout(ctx) {

@@ -1,6 +1,6 @@
 import { freightFor } from '../../src/domain/freight';
 import type { Area, Ctx } from '../http';
-import { bad, decimalOf, forbidden, limitedText, LIST_BOUND, notFound, nowText, round2, SAFE_PICTURE_URL } from '../http';
+import { bad, decimalOf, forbidden, limitedText, LIST_BOUND, notFound, nowText, round2, MALL_PICTURE_URL } from '../http';
 import type { UserRow } from '../auth';
 import { firstImage, loadGoods, skuOf } from './goods';
 import { ownUser } from './own';
@@ -28,6 +28,9 @@ const COLUMNS = `id, userId, type, amount, benefit, postage, buyNum, goodsId, go
   createAt, stat, refundStat, refundpStat, refundpDetail, postDetail, commentDetail, commentStat, isValid`;
 
 const MAX_LINES = 50;
+/** Unpaid orders one shopper may hold; the next is refused until some are paid or cancelled. */
+export const MAX_UNPAID = 20;
+export const TOO_MANY_UNPAID = `您有${MAX_UNPAID}个待付款订单，请先支付或取消后再下单`;
 const MAX_QTY = 999;
 
 // for display only: what the server wrote itself, cut to a safe size
@@ -142,7 +145,7 @@ const CHANGES: Array<{ fields: string[]; from: number; apply: (ctx: Ctx, o: Orde
       if (score === undefined || score < 0 || score > 5) throw bad('评分应为 0 到 5');
       const imgs = d.img_list ?? [];
       if (!Array.isArray(imgs) || imgs.length > 9) throw bad('评价图片最多 9 张');
-      if (!imgs.every((s) => typeof s === 'string' && s.length <= 500 && SAFE_PICTURE_URL.test(s))) throw bad('评价图片地址不正确');
+      if (!imgs.every((s) => typeof s === 'string' && s.length <= 500 && MALL_PICTURE_URL.test(s))) throw bad('评价图片地址不正确');
       const context = limitedText(d.context, 1000, '评价内容');
       // the name and picture shown with the review are the account's as it is now, whatever the order carried
       const u = ctx.user();
@@ -156,6 +159,11 @@ const CHANGES: Array<{ fields: string[]; from: number; apply: (ctx: Ctx, o: Orde
 export const order: Area = {
   create(ctx) {
     const u = ownUser(ctx);
+    const unpaid = ctx.store.get<{ n: number }>(
+      `SELECT COUNT(*) AS n FROM "order" WHERE userId = ? AND stat = ${ORDER.UNPAID} AND isValid = 1`,
+      u.id,
+    )!.n;
+    if (unpaid >= MAX_UNPAID) throw bad(TOO_MANY_UNPAID);
     const address = ctx.p.jsonObject('address', 5000);
     if (typeof address.pickerText !== 'string' || !address.pickerText) throw bad('请选择邮寄区域');
     // freight follows the region, so only a region of the picker's table is taken

@@ -267,12 +267,13 @@ describe('payment and order life', () => {
     ['a field outside the table', { stat: 4 }],
     ['a status jump with a refund', { refundStat: 2, stat: 5 }],
     ['a review score above 5', { commentDetail: JSON.stringify({ context: 'x', score: 9, img_list: [] }) }],
-    ['ten review pictures', { commentDetail: JSON.stringify({ context: 'x', score: 5, img_list: Array(10).fill('/a.png') }) }],
+    ['ten review pictures', { commentDetail: JSON.stringify({ context: 'x', score: 5, img_list: Array(10).fill('/files/uploads/a.png') }) }],
     ['a malformed review', { commentDetail: '{"context":' }],
     ['a review score in hexadecimal', { commentDetail: JSON.stringify({ context: 'x', score: '0x4', img_list: [] }) }],
     ['a review score true', { commentDetail: JSON.stringify({ context: 'x', score: true, img_list: [] }) }],
     ['a review score null', { commentDetail: JSON.stringify({ context: 'x', score: null, img_list: [] }) }],
     ['a review picture that is a script address', { commentDetail: JSON.stringify({ context: 'x', score: 5, img_list: ['javascript:alert(1)'] }) }],
+    ['a review picture on another host', { commentDetail: JSON.stringify({ context: 'x', score: 5, img_list: ['https://elsewhere.example/a.png'] }) }],
   ])('refuses %s', async (_case, change) => {
     const id = await fromStatus('commentDetail' in change ? 4 : 2);
     expect((await t.post('order/update', { id, ...change }, a.token)).status).toBe(400);
@@ -342,5 +343,30 @@ describe('payment and order life', () => {
     const done = await t.post('order/getlogimsg', { url: 'x', type: 'YTO', postid }, a.token);
     expect(done.data.traces.at(-1).status).toMatch(/签收/);
     expect((await t.post('order/getlogimsg', { url: 'x', type: 'YTO', postid }, b.token)).status).toBe(404);
+  });
+});
+
+describe('bounds on the rows a shopper makes', () => {
+  it('a cart takes no 201st row, also not by moving a removed row back in', async () => {
+    const c = await t.signUp('13500000077');
+    const sku = JSON.stringify(skusOf(await goods(4))[0]);
+    const add = () => t.post('cart/create', { goodsId: 4, skuDetail: sku }, c.token);
+    const rows: number[] = [];
+    for (let i = 0; i < 200; i++) rows.push((await add()).data.id);
+    expect((await add()).msg).toBe('购物车最多200件商品，请先结算或删除一些');
+    await t.post('cart/update', { id: rows[0], stat: 2 }, c.token);
+    expect((await add()).status).toBe(200);
+    expect(await t.post('cart/update', { id: rows[0], stat: 1 }, c.token)).toMatchObject({ status: 400, msg: '购物车最多200件商品，请先结算或删除一些' });
+    expect((await t.post('cart/query', { stat: 1 }, c.token)).rows).toHaveLength(200);
+  });
+
+  it('refuses the next order while twenty are unpaid, and takes it again once one is cancelled', async () => {
+    const d = await t.signUp('13500000078');
+    const order = async () => t.post('order/create', { ...(await checkout([[1, 1]])), cusDetail: '{}', userId: d.id }, d.token);
+    const made: number[] = [];
+    for (let i = 0; i < 20; i++) made.push((await order()).data.id);
+    expect(await order()).toMatchObject({ status: 400, msg: '您有20个待付款订单，请先支付或取消后再下单' });
+    expect((await t.post('order/update', { id: made[0], isValid: 0 }, d.token)).status).toBe(200);
+    expect((await order()).status).toBe(200);
   });
 });

@@ -1,5 +1,5 @@
 import type { Area, Ctx } from '../http';
-import { bad, forbidden, SAFE_PICTURE_URL } from '../http';
+import { bad, forbidden, MALL_PICTURE_URL } from '../http';
 import type { UserRow } from '../auth';
 import { ownRecord, referredRecord, userById } from '../auth';
 import { ownUser } from './own';
@@ -22,7 +22,7 @@ function profileChanges(ctx: Ctx): Record<string, string> {
     const raw = (ctx.req.body as Record<string, unknown> | undefined)?.[field];
     if (raw === undefined) continue;
     const v = ctx.p.optStr(field, max) ?? '';
-    if (field === 'headImg' && !SAFE_PICTURE_URL.test(v)) throw bad('头像地址不正确');
+    if (field === 'headImg' && v !== '' && !MALL_PICTURE_URL.test(v)) throw bad('头像地址不正确');
     if (field === 'receiveAddr' && v) {
       let addr: unknown;
       try {

@@ -1,52 +1,41 @@
 import type { Area } from '../http';
-import { bad, nowText, round2 } from '../http';
-import { userById } from '../auth';
+import { bad } from '../http';
 import { ownUser } from './own';
-import { WITHDRAWAL } from '../../src/domain/status';
-import { IN_REVIEW_ALREADY, payoutRefusal } from '../../src/domain/withdraw';
+import { requestWithdrawal } from '../ledger';
+import { accountProblem, channelOf } from '../../src/domain/withdraw';
+import type { WithdrawAccount } from '../../src/domain/withdraw';
+import { textOf } from '../../src/domain/parse';
 
-const toCents = (n: number) => Math.round(n * 100);
+/** The payout account as the request names it: its channel is the account's own, with what that channel needs. */
+function payoutAccount(raw: Record<string, unknown>): { account: Record<string, unknown>; channel: number } {
+  const account: WithdrawAccount = {
+    username: textOf(raw.username),
+    account: textOf(raw.account),
+    bankname: textOf(raw.bankname),
+    channel: channelOf(raw),
+    openid: textOf(raw.openid),
+  };
+  if (!account.account) throw bad('没有输入提现账号');
+  const problem = accountProblem(account);
+  if (problem) throw bad(problem);
+  return { account: { ...raw, ...account }, channel: channelOf(account) };
+}
 
 export const withdrew: Area = {
-  /** Moves the amount from readyMoney to applyMoney and files the request. */
+  /** Files a request under review; the ledger moves the amount from readyMoney to applyMoney. */
   create(ctx) {
     const u = ownUser(ctx);
     const { p, store } = ctx;
-    const address = p.jsonObject('address', 2000);
-    if (typeof address.account !== 'string' || !address.account) throw bad('没有输入提现账号');
-    const channel = p.int('channel', 1, 3);
+    const { account, channel } = payoutAccount(p.jsonObject('address', 2000));
+    const sent = p.optInt('channel');
+    if (sent !== undefined && sent !== channel) throw bad('提现渠道与账户不符');
     const amount = p.num('amount');
-    if (amount <= 0) throw bad('提现金额应大于0');
-    if (Math.abs(amount * 100 - toCents(amount)) > 1e-6) throw bad('提现金额最多两位小数');
     const type = p.optInt('type', 1, 1) ?? 1;
-    const id = store.tx(() => {
-      const fresh = userById(store, u.id)!;
-      // the bonus centre's rule, on the server too: the app is not the only client
-      const refusal = payoutRefusal({ ...fresh, isFreeze: fresh.isFreeze === 1 });
-      if (refusal) throw bad(refusal);
-      if (store.get(`SELECT id FROM withdrew WHERE userId = ? AND stat = ${WITHDRAWAL.IN_REVIEW} LIMIT 1`, u.id)) {
-        throw bad(IN_REVIEW_ALREADY);
-      }
-      if (toCents(amount) > toCents(fresh.readyMoney)) throw bad('可提现余额不足');
-      store.run(
-        `UPDATE "user" SET readyMoney = ?, applyMoney = ? WHERE id = ?`,
-        round2(fresh.readyMoney - amount),
-        round2(fresh.applyMoney + amount),
-        u.id,
-      );
-      return store.run(
-        `INSERT INTO withdrew (userId, address, channel, amount, type, stat, createAt) VALUES (?, ?, ?, ?, ?, ${WITHDRAWAL.IN_REVIEW}, ?)`,
-        u.id,
-        JSON.stringify(address),
-        channel,
-        round2(amount),
-        type,
-        nowText(),
-      ).lastInsertRowid;
-    });
+    const id = requestWithdrawal(store, { userId: u.id, amount, address: JSON.stringify(account), channel, type });
     return { data: store.get(`SELECT * FROM withdrew WHERE id = ?`, id) };
   },
 
+  /** The user's requests, rejected ones included: the app shows them with their own status line. */
   query(ctx) {
     const u = ownUser(ctx);
     const where = ['userId = ?'];
@@ -55,9 +44,6 @@ export const withdrew: Area = {
     if (stat !== undefined) {
       where.push('stat = ?');
       args.push(stat);
-    } else {
-      // a rejected request gave its money back: the lists of open and paid-out requests leave it out
-      where.push(`stat != ${WITHDRAWAL.REJECTED}`);
     }
     const { limit, offset } = ctx.p.wholeOrPage(1000);
     return {

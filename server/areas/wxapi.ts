@@ -1,6 +1,8 @@
 import { createHmac, randomBytes } from 'node:crypto';
 import type { Area } from '../http';
-import { bad, forbidden, notFound, nowText, round2 } from '../http';
+import { ApiError, bad, forbidden, notFound, nowText, round2, route } from '../http';
+import { Budget, HOUR, MINUTE, TOO_OFTEN } from '../limits';
+import type { Store } from '../db';
 import type { UserRow } from '../auth';
 import { insertUser, ownRecord } from '../auth';
 import { startSession } from '../sessions';
@@ -22,14 +24,24 @@ function sign(fields: Record<string, string>, key: string): string {
   return createHmac('sha256', key).update(`${text}&key=${key}`).digest('hex').toUpperCase();
 }
 
+/** Accounts the WeChat stand-in makes for one client address a day: each holds a session and an upload quota. */
+export const WX_ACCOUNTS_PER_ADDRESS = 10;
+const madeFrom = new WeakMap<Store, Budget>();
+const accountsMadeFrom = (store: Store) => {
+  let b = madeFrom.get(store);
+  if (!b) madeFrom.set(store, (b = new Budget(WX_ACCOUNTS_PER_ADDRESS, 24 * HOUR)));
+  return b;
+};
+
 export const wxapi: Area = {
   /** Stands in for WeChat sign-in: an openid becomes a user, created on first sight. */
-  userinfo_app(ctx) {
+  userinfo_app: route({ limits: { address: { max: 30, windowMs: 10 * MINUTE } } }, (ctx) => {
     const accessToken = ctx.p.optStr('token', 500);
     const openid = ctx.p.optStr('openid', 64);
     if (!accessToken) throw bad('缺少参数 token');
     if (!openid || !OPENID.test(openid)) throw bad('参数 openid 不正确');
     const found = ctx.store.get<UserRow>(`SELECT * FROM "user" WHERE wxAppOpenId = ? ORDER BY id LIMIT 1`, openid);
+    if (!found && !accountsMadeFrom(ctx.store).take(ctx.address)) throw new ApiError(TOO_OFTEN, '新建账号过多，请明天再试');
     const user =
       found ??
       insertUser(ctx.store, {
@@ -38,7 +50,7 @@ export const wxapi: Area = {
         wxHeadImg: '/files/seed/avatar-wx.svg',
       });
     return { data: ownRecord(user, startSession(ctx.store, user.id)) };
-  },
+  }),
 
   /** A stand-in payment order with the seven members the payment provider takes. */
   unifiedorder_app(ctx) {

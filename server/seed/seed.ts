@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { servicePhoneOf } from '../../src/config';
 import type { Store } from '../db';
 import { nowText, round2 } from '../http';
+import { refreshFigures } from '../ledger';
 import { CATALOGUE, PROMOTIONS, SERVICES, SKU_OPTIONS } from './catalogue';
 import type { SkuKind } from './catalogue';
 import { avatar, cateIcon, goodsPicture, poster } from './pictures';
@@ -272,13 +273,12 @@ function seedPeople({ run, draw }: Seeding, files: string): string[] {
   for (let i = 0; i < 8; i++) draw(`avatar-${i + 1}.svg`, avatar('禾', i * 45));
   // the WeChat stand-in names this one by its plain name
   writeFileSync(join(files, 'avatar-wx.svg'), avatar('微', 130), { mode: 0o600 });
-  const token = () => randomBytes(24).toString('hex');
   run(
     `INSERT INTO "user" (id, token, pwdHash, mobile, nickName, headImg, level, money, readyMoney, applyMoney,
        checkedMoney, sucMoney, province, city, district, sex, menEndAt, createAt)
-     VALUES (?, ?, ?, ?, '禾沐体验官', ?, 101, 356.8, 128.5, 0, 60, 168.3, '浙江省', '杭州市', '西湖区', '男', ?, ?)`,
+     VALUES (?, ?, ?, ?, '禾沐体验官', ?, 101, 0, 0, 0, 0, 0, '浙江省', '杭州市', '西湖区', '男', ?, ?)`,
     DEMO.id,
-    token(),
+    `none-${DEMO.id}`,
     demoHash,
     DEMO.mobile,
     pic('avatar-1.svg'),
@@ -295,7 +295,7 @@ function seedPeople({ run, draw }: Seeding, files: string): string[] {
       `INSERT INTO "user" (id, token, pwdHash, mobile, nickName, wxHeadImg, level, guiderId, agtId, createAt)
        VALUES (?, ?, '', ?, ?, ?, ?, ?, ?, ?)`,
       id,
-      token(),
+      `none-${id}`,
       `1390000${String(1000 + i).padStart(4, '0')}`,
       nick,
       pic(`avatar-${(i % 8) + 1}.svg`),
@@ -309,7 +309,7 @@ function seedPeople({ run, draw }: Seeding, files: string): string[] {
 }
 
 /** Orders of the other users with reviews, and the demo user's own. */
-function seedOrders({ store, run }: Seeding, people: string[]) {
+function seedOrders({ store, run }: Seeding, people: string[]): PendingSale[] {
   // finished orders with approved reviews, so goods pages show reviews
   const reviews = [
     '包装很好，发货也快，已经回购第二次了。',
@@ -330,7 +330,7 @@ function seedOrders({ store, run }: Seeding, people: string[]) {
     JSON.stringify({ name, mobile, pickerText: '浙江省-杭州市-西湖区', addressName: '文三路 100 号', area: '2 幢 301', address: '', default: true });
   const addOrder = (o: { userId: number; gid: number; stat: number; commentStat?: number; review?: string; days: number; post?: object; nick: string; mobile: string; head: string }) => {
     const { g, sku, line } = orderLine(o.gid);
-    run(
+    const r = run(
       `INSERT INTO "order" (userId, type, amount, benefit, postage, buyNum, goodsId, goodsMemo, goodsDetail, address, cusDetail,
          createAt, stat, postDetail, commentDetail, commentStat, payAt, postAt, receiveAt)
        VALUES (?, 1, ?, 0, 0, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -350,6 +350,7 @@ function seedOrders({ store, run }: Seeding, people: string[]) {
       o.stat >= ORDER.SHIPPED ? ago(o.days - 1) : '',
       o.stat >= ORDER.RECEIVED ? ago(o.days - 3) : '',
     );
+    return { id: Number(r.lastInsertRowid), amount: Number(sku.price) };
   };
   const reviewed = [1, 1, 2, 5, 5, 5, 8, 12, 21, 27, 33, 38];
   reviewed.forEach((gid, i) => {
@@ -375,10 +376,36 @@ function seedOrders({ store, run }: Seeding, people: string[]) {
   const demo = { userId: DEMO.id, nick: '禾沐体验官', mobile: DEMO.mobile, head: pic('avatar-1.svg') };
   addOrder({ ...demo, gid: 6, stat: ORDER.SHIPPED, days: 2, post: { order: 'SF1234567890', type: 'SFEXPRESS' } });
   addOrder({ ...demo, gid: 31, stat: ORDER.RECEIVED, days: 9, post: { order: 'YD7654321000', type: 'YUNDA' } });
+  // two referred shoppers' orders on the way: their commission is pending until the back office receives them
+  const onTheWay = (who: number, gid: number, days: number) =>
+    addOrder({
+      userId: DEMO.id + 1 + who,
+      gid,
+      stat: ORDER.SHIPPED,
+      days,
+      post: { order: `ZT${5550100 + who}`, type: 'ZTO' },
+      nick: people[who],
+      mobile: `1390000${String(1000 + who).padStart(4, '0')}`,
+      head: pic(`avatar-${(who % 8) + 1}.svg`),
+    });
+  return [
+    { who: 7, type: 1, ...onTheWay(7, 14, 3) },
+    { who: 1, type: 2, ...onTheWay(1, 22, 2) },
+  ];
 }
 
-/** The demo user's commissions and withdrawals. */
-function seedMoney({ run }: Seeding, people: string[]) {
+/** An order of a referred shopper that the demo user's pending commission waits on. */
+interface PendingSale {
+  who: number;
+  type: number;
+  id: number;
+  amount: number;
+}
+
+const maskedMobile = (m: string) => `${m.slice(0, 3)}****${m.slice(7)}`;
+
+/** The demo user's commissions and withdrawals; its figures then follow from them (server/ledger.ts). */
+function seedMoney({ run, store }: Seeding, people: string[], pending: PendingSale[]) {
   // the demo user's commissions and withdrawals
   const commissions: Array<[number, number, number, number, number]> = [
     // type, stat, amount, billAmount, buyer index
@@ -388,8 +415,6 @@ function seedMoney({ run }: Seeding, people: string[]) {
     [3, COMMISSION.WITHDRAWABLE, 15.9, 159, 5],
     [21, COMMISSION.WITHDRAWABLE, 8.9, 89, 6],
     [4, COMMISSION.WITHDRAWABLE, 24.3, 0, 0],
-    [1, COMMISSION.PENDING, 19.9, 199, 7],
-    [2, COMMISSION.PENDING, 16.8, 168, 1],
     [1, COMMISSION.VOID, 6.9, 69, 4],
     [22, COMMISSION.WITHDRAWABLE, 12.9, 129, 8],
   ];
@@ -402,17 +427,31 @@ function seedMoney({ run }: Seeding, people: string[]) {
       stat,
       amount,
       bill,
-      people[who] || `1390000${String(1000 + who).padStart(4, '0')}`,
+      people[who] || maskedMobile(`1390000${String(1000 + who).padStart(4, '0')}`),
       pic(`avatar-${(who % 8) + 1}.svg`),
       ago(40 - i * 3),
     );
   });
+  for (const [i, sale] of pending.entries()) {
+    run(
+      `INSERT INTO commission (userId, type, stat, amount, billAmount, orderId, orderUserName, orderUserImage, createAt)
+       VALUES (?, ?, ${COMMISSION.PENDING}, ?, ?, ?, ?, ?, ?)`,
+      DEMO.id,
+      sale.type,
+      round2(sale.amount * 0.1),
+      sale.amount,
+      sale.id,
+      people[sale.who] || maskedMobile(`1390000${String(1000 + sale.who).padStart(4, '0')}`),
+      pic(`avatar-${(sale.who % 8) + 1}.svg`),
+      ago(3 - i),
+    );
+  }
   const account = JSON.stringify({ username: '张三', account: '6222021234567890123', bankname: '工商银行', channel: 3, openid: '', picked: 1 });
   // [amount, stat, asked days ago, paid days ago]
   const withdrawals: Array<[number, number, number, number | null]> = [
-    [100, WITHDRAWAL.PAID_OUT, 30, 28],
-    [68.3, WITHDRAWAL.PAID_OUT, 15, 14],
-    [60, WITHDRAWAL.APPROVED, 4, null],
+    [50, WITHDRAWAL.PAID_OUT, 30, 28],
+    [30, WITHDRAWAL.PAID_OUT, 15, 14],
+    [20, WITHDRAWAL.APPROVED, 4, null],
   ];
   for (const [amount, stat, days, paidDays] of withdrawals) {
     run(
@@ -425,6 +464,7 @@ function seedMoney({ run }: Seeding, people: string[]) {
       paidDays === null ? '' : ago(paidDays),
     );
   }
+  refreshFigures(store, DEMO.id);
 }
 
 export function seed(store: Store, dataDir: string): void {
@@ -445,8 +485,9 @@ export function seed(store: Store, dataDir: string): void {
     seedSettings(seeding);
     seedNotices(seeding);
     const people = seedPeople(seeding, files);
-    seedOrders(seeding, people);
-    seedMoney(seeding, people);
+    seedMoney(seeding, people, seedOrders(seeding, people));
     seeding.run(`INSERT INTO meta (name, value) VALUES ('seeded', ?)`, nowText());
+    // a new mall has no tokens to adopt
+    seeding.run(`INSERT OR IGNORE INTO meta (name, value) VALUES ('sessions', '1')`);
   });
 }

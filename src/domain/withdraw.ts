@@ -195,6 +195,8 @@ export function withdrawStatus(stat: unknown): string {
   const n = numberOf(stat);
   if (n === WITHDRAWAL.IN_REVIEW) return '状态:审核中';
   if (n === WITHDRAWAL.APPROVED) return '状态:审核通过待打款';
+  // the shop turned it down and its amount is withdrawable again
+  if (n === WITHDRAWAL.REJECTED) return '状态:已驳回';
   return '';
 }
 

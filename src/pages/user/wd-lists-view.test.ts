@@ -26,11 +26,12 @@ async function shown(route: string, view: Component, rows: object[]) {
 }
 
 describe('withdrawal list views', () => {
-  it('the open list shows the requests under review and approved, not the paid-out ones', async () => {
-    const { cards } = await shown('/pages/user/wd-list', WdListView, [record(1, 1), record(2, 3), record(3, 2)]);
+  it('the open list shows the requests under review, approved and rejected, not the paid-out ones', async () => {
+    const { cards } = await shown('/pages/user/wd-list', WdListView, [record(1, 1), record(2, 3), record(3, 2), record(4, 4)]);
     expect(cards).toEqual([
       ['状态:审核中', '提现金额:10', '账户:6222021234567890123(张三)', '2024-03-05 14:07:09'],
       ['状态:审核通过待打款', '提现金额:30', '账户:6222021234567890123(张三)', '2024-03-05 14:07:09'],
+      ['状态:已驳回', '提现金额:40', '账户:6222021234567890123(张三)', '2024-03-05 14:07:09'],
     ]);
   });
 
