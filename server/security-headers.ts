@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
  * The one inline script the client has: the early goods call in index.html's head
  * (`src/early.ts`). The build fails when the script's text no longer has this hash.
  */
-export const EARLY_SCRIPT_HASH = "'sha256-WbKXnsv7LxseXlvb/6S0mimpV4895yRtUNn2lYbC5BU='";
+export const EARLY_SCRIPT_HASH = "'sha256-gHxBTNTfiwd12qInzCzaQstq1kRIbi0cccAeZrRibg8='";
 
 /**
  * What the served client may load and run. Vue and Vant write style attributes, so

@@ -201,6 +201,29 @@ describe("a returning shopper's first goods page", () => {
   });
 });
 
+describe("a returning shopper's banner", () => {
+  const banners = (...pics: string[]) => ({ status: 200, data: { value: JSON.stringify(pics.map((pic) => ({ pic, url: '', type: 'type2' }))) } });
+  it.each([
+    ['the same banner: the slides stay as they are', banners('/files/a.png'), ['/files/a.png'], true],
+    ['another banner', banners('/files/b.png', '/files/c.png'), ['/files/b.png', '/files/c.png'], false],
+    ['a value that is no list', { status: 200, data: { value: '{' } }, [''], false],
+    ['a refusal', { status: 500, msg: '' }, [''], false],
+  ])('shows the kept one until the fresh answer: %s', async (_case, fresh, pics, same) => {
+    const t = mall(0, signedIn);
+    let answer: (a: object) => void = () => undefined;
+    t.fake.onKept('resource/find', (p) => (p.name === 'cfg_mall_banner' ? banners('/files/a.png') : 'transport'));
+    t.fake.on('resource/find', (p) => (p.name === 'cfg_mall_banner' ? new Promise((r) => (answer = r)) : { status: 200, data: { value: '' } }));
+    await t.open('/pages/index/index');
+    const home = t.top<HomePage>();
+    const kept = home.data.carouselList;
+    expect(kept.map((b) => b.pic)).toEqual(['/files/a.png']);
+    answer(fresh);
+    await flush();
+    expect(home.data.carouselList.map((b) => b.pic)).toEqual(pics);
+    expect(home.data.carouselList === kept).toBe(same);
+  });
+});
+
 describe('home page paging', () => {
   async function bottom(t: ReturnType<typeof mall>) {
     t.pages.dispatch('onReachBottom');

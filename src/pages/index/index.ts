@@ -110,11 +110,26 @@ const page = definePage((app) => {
     }
   }
 
+  // as the goods: the banner kept from the last visit shows at once, and the fresh answer takes its
+  // place only where it differs; one that brings no list, or none, leaves the page's placeholder
   function loadBanners(name: string, into: 'carouselList' | 'adList') {
-    app.$post('resource/find', { name }, (res) => {
-      const list = parseBanners(settingValue(res));
-      if (list) data[into] = list;
+    let answered = false;
+    let keptShown = false;
+    const show = (list: BannerEntry[]) => {
+      if (JSON.stringify(list) !== JSON.stringify(data[into])) data[into] = list;
+    };
+    const settle = (list: BannerEntry[] | null) => {
+      answered = true;
+      if (list) show(list);
+      else if (keptShown) show([emptyBanner()]);
+    };
+    void app.$keptReply('resource/find', { name }).then((kept) => {
+      const list = kept && !answered ? parseBanners(settingValue(kept)) : null;
+      if (!list) return;
+      keptShown = true;
+      show(list);
     });
+    app.$post('resource/find', { name }, (res) => settle(parseBanners(settingValue(res))), () => settle(null));
   }
 
   function loadActivity(id: number, into: 'activity1' | 'activity2' | 'activity3') {
