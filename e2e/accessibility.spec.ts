@@ -177,7 +177,7 @@ describe('accessibility at phone size', () => {
     await layer(page, '/pages/login/login').waitFor();
     const login = layer(page, '/pages/login/login');
     await login.getByText('请输入你的账户').waitFor();
-    const fields = await login.locator('input').evaluateAll((els) =>
+    const fields = await login.locator('input:not([type="checkbox"])').evaluateAll((els) =>
       els.map((el) => [el.getAttribute('autocomplete'), el.getAttribute('type')]),
     );
     expect(fields).toEqual([['tel', 'tel'], ['current-password', 'password']]);
@@ -205,7 +205,7 @@ describe('accessibility at phone size', () => {
     await page.goto(mall.url + '#/pages/login/register');
     const form = layer(page, '/pages/login/register').locator('form');
     await form.getByPlaceholder('请输入验证码').waitFor();
-    const fields = await form.locator('input').evaluateAll((els) =>
+    const fields = await form.locator('input:not([type="checkbox"])').evaluateAll((els) =>
       els.map((el) => [el.getAttribute('name'), el.getAttribute('autocomplete'), el.getAttribute('inputmode')]),
     );
     expect(fields).toEqual([

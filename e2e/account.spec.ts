@@ -44,6 +44,7 @@ describe('account at phone size', () => {
 
     const register = page.locator('[data-route="/pages/login/register"]');
     await register.getByPlaceholder('请输入您的手机号').fill(mobile);
+    await register.getByRole('checkbox', { name: '我已阅读并同意' }).check();
     await register.getByRole('button', { name: '提交' }).click();
     await page.getByText('请输入验证码', { exact: true }).last().waitFor();
     await register.getByRole('button', { name: '获取验证码' }).click();

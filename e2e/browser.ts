@@ -1,6 +1,10 @@
 import { existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
+import { AGREED_ENTRIES, seedAgreed } from './agreed';
+
+/** Context options of the tests: `askConsent` leaves the phone as on its very first start, never answered. */
+export type PhoneOptions = BrowserContextOptions & { askConsent?: boolean };
 
 /** The system's Chromium: `CHROME_PATH`, or the first chromium on PATH. */
 export function findChromium(): string {
@@ -28,7 +32,7 @@ export async function launchBrowser(): Promise<Browser> {
   return browser;
 }
 
-/** Chromium whose every new context waits up to `PATIENCE_MS`. */
+/** Chromium whose every new context waits up to `PATIENCE_MS` and, unless asked not to, has agreed to the texts. */
 async function launchPatient(): Promise<Browser> {
   const launched = await chromium.launch({
     executablePath: findChromium(),
@@ -45,24 +49,28 @@ async function launchPatient(): Promise<Browser> {
     ],
   });
   const newContext = launched.newContext.bind(launched);
-  launched.newContext = async (options) => {
-    const context = await newContext(options);
+  launched.newContext = async (options?: PhoneOptions) => {
+    const { askConsent, ...rest } = options ?? {};
+    const context = await newContext(rest);
     context.setDefaultTimeout(PATIENCE_MS);
+    if (!askConsent) await context.addInitScript(seedAgreed, AGREED_ENTRIES);
     return context;
   };
   return launched;
 }
 
-/** A fresh phone: 375×667 with touch, an empty store. */
-export async function openPhone(url: string): Promise<{ page: Page; context: BrowserContext }> {
+/** A fresh phone: 375×667 with touch, a store that holds only the agreement (none with `askConsent`). */
+export async function openPhone(url: string, { askConsent = false } = {}): Promise<{ page: Page; context: BrowserContext }> {
   const b = await launchBrowser();
-  const context = await b.newContext({
+  const options: PhoneOptions = {
+    askConsent,
     viewport: { width: 375, height: 667 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
-  });
+  };
+  const context = await b.newContext(options);
   const page = await context.newPage();
   await page.goto(url);
   return { page, context };

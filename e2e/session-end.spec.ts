@@ -196,6 +196,9 @@ describe('a visitor who arrives by a link', () => {
     await page.goto('about:blank');
     const asked: string[] = [];
     page.on('request', (r) => void (r.url().includes('/api/') && asked.push(new URL(r.url()).pathname.replace(/^.*\/api\//, ''))));
+    // the start's own look at the texts' versions is no part of the home's load
+    const consentLook = (r: { postData(): string | null }) => new URLSearchParams(r.postData() ?? '').get('name') === 'cfg_privacy_consent';
+    page.on('request', (r) => void (r.url().endsWith('/api/resource/find') && consentLook(r) && asked.push('consent')));
     await page.clock.install();
     await page.goto(mall.url + `#/pages/goods/detail?id=${THERMOMETER}`);
     const detail = layer(page, '/pages/goods/detail');
@@ -205,7 +208,7 @@ describe('a visitor who arrives by a link', () => {
     await expect.poll(() => drawn(page)).toEqual({ stack: ['/pages/goods/detail'], shown: ['/pages/goods/detail'] });
     expect(await layer(page, LOGIN).count()).toBe(0);
     // none of the home's load went: no banners, no categories, no promotions
-    expect(asked.filter((e) => ['resource/find', 'goodscate/query', 'activity/find'].includes(e))).toEqual([]);
+    expect(asked.filter((e) => ['resource/find', 'goodscate/query', 'activity/find'].includes(e))).toHaveLength(asked.filter((e) => e === 'consent').length);
 
     await page.goBack();
     await layer(page, HOME).locator('.goods-card').first().waitFor();

@@ -13,6 +13,7 @@ import type { Area, Ctx, Route } from './http';
 import { adoptUserTokens, userBySession } from './sessions';
 import { seed } from './seed/seed';
 import { refreshAllFigures } from './ledger';
+import { seedConsent } from './seed/consent';
 import { registerDelivery, shareCompressedCopies } from './delivery';
 import { loadSigningKey } from './signing-key';
 import { registerSecurityHeaders } from './security-headers';
@@ -126,6 +127,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   removePartialUploads(dataDir);
   if (!isSeeded(store)) seed(store, dataDir);
   refreshAllFigures(store);
+  seedConsent(store);
   const log = opts.log ?? ((line: string) => process.stdout.write(line + '\n'));
   const table = areas as Record<string, Area>;
 

@@ -43,7 +43,7 @@ const { app, pages, guideFirst } = boot(config, platform, startsOnOwnPages(brows
 session.core = app;
 session.pages = pages;
 
-const vue = createApp(App, { pages });
+const vue = createApp(App, { pages, consent: app.$consent });
 vue.config.errorHandler = (e) => platform.reportError(e);
 vue.provide(PICTURE_ADDRESS, app.pictureAddress);
 vue.provide(BUILD_SITE, webBuildSite(() => addressOf(pages.current())));

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it, onTestFinished } from 'vitest';
 import { OFFLINE_NOTICE } from '../../src/platform/web/replyCopies';
+import { AGREED_ENTRIES, seedAgreed } from '../agreed';
 import { newMobile, registerUser, startMall, useMall, type Mall } from '../support';
 import { openChromium } from './chromium';
 import { closeFirefox, openFirefox } from './firefox';
@@ -239,6 +240,8 @@ export function describeWalks(engine: Engine) {
 
     async function phone(url = mall.url + 'download'): Promise<Phone> {
       const p = await OPEN[engine](url);
+      // the phone's shopper has answered the first-start dialog
+      await p.run(seedAgreed, AGREED_ENTRIES);
       onTestFinished(async ({ task }) => {
         if (task.result?.state === 'fail') {
           const name = task.name.split(':')[0].replace(/\W+/g, '-');

@@ -1,3 +1,4 @@
+import { account } from './account';
 import { activity } from './activity';
 import { article } from './article';
 import { attach } from './attach';
@@ -16,6 +17,7 @@ import { wxapi } from './wxapi';
 import { limitTableOf } from '../limits';
 
 export const areas = {
+  account,
   activity,
   article,
   attach,

@@ -47,7 +47,7 @@ export const liveCodes = (ctx: Pick<Ctx, 'store'>, mobile: string, now = Date.no
  * wear them out. Guesses from the address that asked for a code and from any other count
  * apart, so a stranger's guesses never wear out the code on the owner's phone.
  */
-function consumeCode(ctx: Ctx, mobile: string) {
+export function consumeCode(ctx: Ctx, mobile: string) {
   const code = ctx.p.optStr('code', 10);
   if (!code) throw bad('请输入验证码');
   const { store } = ctx;

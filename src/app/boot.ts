@@ -28,6 +28,8 @@ export function assemble(config: AppConfig, platform: Platform) {
 export function boot(config: AppConfig, platform: Platform, ownPages = false) {
   const { app, pages } = assemble(config, platform);
   app.getConfig();
+  // asked over whatever page the start opens, once the texts' versions are known
+  void app.$consent.start();
   const guideFirst = !app.$dataLocal('launchFlag');
   const opened: Promise<unknown> = !guideFirst && ownPages ? Promise.resolve() : pages.reLaunch(guideFirst ? ENTRY_ROUTE : HOME_ROUTE);
   return { app, pages, opened, guideFirst };

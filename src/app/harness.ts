@@ -53,12 +53,24 @@ export function watch(fake: ReturnType<typeof createFakePlatform>, pages: { work
 }
 
 /**
+ * What a phone in use holds before a test stores its own: the shopper has agreed to the
+ * texts and been told what the photos and the microphone are for. A key given `undefined`
+ * in a test's `store` leaves it out.
+ */
+export const AGREED_PHONE: Record<string, unknown> = {
+  privacy_consent: { agreed: true, agreementVersion: '', privacyVersion: '', at: 0 },
+  permission_explained: { microphone: true, photos: true },
+};
+
+/**
  * A whole app on the fake platform: real frame, real page stack, real controllers.
- * `store` seeds the phone's store with JSON values.
+ * `store` seeds the phone's store with JSON values, over `AGREED_PHONE`.
  */
 export function createTestApp(options: { store?: Record<string, unknown> } = {}) {
   const fake = createFakePlatform();
-  for (const [k, v] of Object.entries(options.store ?? {})) fake.store.set(k, JSON.stringify(v));
+  for (const [k, v] of Object.entries({ ...AGREED_PHONE, ...options.store })) {
+    if (v !== undefined) fake.store.set(k, JSON.stringify(v));
+  }
   const { app, pages } = assemble(createConfig({}, 'http://mall.test'), fake.platform);
   watch(fake, pages);
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createFakePlatform } from '../platform/fake';
 import type { PageStack } from '../platform/pages';
-import { flush } from './harness';
+import { AGREED_PHONE, flush } from './harness';
 import { createBackLayers, type BackLayers } from '../platform/web/backLayers';
 import { addressOf } from './address';
 import { boot } from './boot';
@@ -102,6 +102,7 @@ function signedInPhone() {
   fake.store.set('launchFlag', 'true');
   fake.store.set('user_info', JSON.stringify({ id: 100001, token: 't' }));
   fake.store.set('server_config', JSON.stringify({ wx_app_reg_version: '1.0.0' }));
+  for (const [key, value] of Object.entries(AGREED_PHONE)) fake.store.set(key, JSON.stringify(value));
   return fake;
 }
 

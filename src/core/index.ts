@@ -3,13 +3,15 @@ import type { PageStack } from '../platform/pages';
 import type { AudioService, PaymentOrder, Platform } from '../platform/types';
 import type { ChatMessage } from '../domain/chat';
 import { createApi } from './api';
+import { CONSENT_ROUTES, createConsent } from './consent';
+import { createPermissionSheets } from './permissions';
 import { createConstants } from './constants';
 import { createMessageOps } from './messages';
 import { createNavigation } from './navigation';
 import { createSessions } from './session';
 import { pictureAddressFor } from './safeUrl';
 import { createGetConfig } from './serverConfig';
-import { createDataLocal, readUser, userFromReply, type UserRecord } from './store';
+import { createDataLocal, isSignedIn, ownerOf, readUser, userFromReply, type UserRecord } from './store';
 import { getLi, getMap, parseJSON } from './textRules';
 import { createUpdateCheck } from './update';
 import { createUploadOps } from './upload';
@@ -37,15 +39,35 @@ export function createCore(config: AppConfig, platform: Platform) {
   };
 
   const getConst = createConstants(config);
-  const { dataLocal: $dataLocal, setAside } = createDataLocal(platform.store);
+  const { dataLocal: $dataLocal, setAside, forgetEntries } = createDataLocal(platform.store);
   const getUser = () => readUser($dataLocal);
   const token = () => {
     const t = getUser().token;
     return typeof t === 'string' ? t : '';
   };
-  const sessions = createSessions({ platform, dataLocal: $dataLocal, host: config.host, token, user: getUser, pages: () => stack });
+  // the sign-in opens by itself only for a shopper who has agreed to the texts
+  let consentGranted = () => false;
+  const sessions = createSessions({
+    platform,
+    dataLocal: $dataLocal,
+    host: config.host,
+    token,
+    user: getUser,
+    pages: () => stack,
+    mayOpenSignIn: () => consentGranted(),
+  });
   const { $post, $keptReply, upLoad } = createApi(platform, config.host, getConst().uploadUrl, token, sessions);
   const messageOps = createMessageOps(platform.messages);
+  const consent = createConsent({
+    dataLocal: $dataLocal,
+    post: $post,
+    signedIn: () => isSignedIn(getUser()),
+    signOut: sessions.signOut,
+    toast: (text) => messageOps.$toast(text),
+    openPage: (url) => core.$navigateTo(url),
+  });
+  consentGranted = consent.granted;
+  const permissions = createPermissionSheets(platform.messages, $dataLocal);
   const getConfig = createGetConfig($dataLocal, $post);
 
   // every sign-out: nothing of the user stays on the phone, and the server is told
@@ -93,6 +115,33 @@ export function createCore(config: AppConfig, platform: Platform) {
     return richText.prepareHtml(html);
   }
 
+  /**
+   * The account is gone on the server: everything of its user leaves the phone, the entries
+   * set aside while someone else used it too, and the recordings and pictures only their chat named.
+   * The server ended the sessions itself, so no sign-out is sent.
+   */
+  async function $forgetAccount(): Promise<void> {
+    const ended = token();
+    forgetEntries(ownerOf($dataLocal('user_info')));
+    $dataLocal('user_info', null);
+    $dataLocal('pre_reg_page', null);
+    const { readHistory } = await import('../domain/chat');
+    const othersPictures = new Set(
+      setAside('my_msg').flatMap((text) => {
+        try {
+          return readHistory(JSON.parse(text)).flatMap((m) => (m.type === 'img' ? [m.msg.url] : []));
+        } catch {
+          return [];
+        }
+      }),
+    );
+    await Promise.all([
+      ended ? platform.kept.forgetSession(ended).catch(() => false) : true,
+      $audio.keepRecordings(() => false).catch(() => undefined),
+      platform.images.keepPictures((path) => othersPictures.has(path)).catch(() => undefined),
+    ]);
+  }
+
   function refresh_user(id: unknown, callback?: () => void) {
     $post('user/find', { id }, (res) => {
       $dataLocal('user_info', userFromReply(res.data));
@@ -112,6 +161,7 @@ export function createCore(config: AppConfig, platform: Platform) {
     refresh_user,
     $refreshUser: refresh_user,
     $rmLoginMsg,
+    $forgetAccount,
     $clearCache,
     /** Opens the sign-in page over the page on top unless one is open. */
     $openSignIn: () => sessions.openSignIn(),
@@ -122,7 +172,10 @@ export function createCore(config: AppConfig, platform: Platform) {
     getLi,
     getMap,
     parseJSON,
-    ...createNavigation(pages, $dataLocal),
+    ...createNavigation(pages, $dataLocal, (url) => (CONSENT_ROUTES.has(url.split('?')[0]) ? consent.request() : true)),
+    /** The shopper's answer to the user agreement and privacy policy (the first-start dialog). */
+    $consent: consent,
+    ...permissions,
     ...messageOps,
     $isNull: isNull,
     $notNull: notNull,
@@ -132,12 +185,12 @@ export function createCore(config: AppConfig, platform: Platform) {
     $delArrItemByKv: delArrItemByKv,
     $endwithdot: endwithdot,
     getSysInfo: () => platform.system(),
-    ...createUploadOps(platform, upLoad, (t) => messageOps.$toast(t)),
+    ...createUploadOps(platform, upLoad, (t) => messageOps.$toast(t), (pick) => permissions.whenExplained('photos', pick, null)),
     $prepareHtml,
     /** Loads the code of `$prepareHtml`; a failed fetch rejects and is tried again at the next call. */
     loadRichText,
     $updateAppVersion: createUpdateCheck(platform, $post, getConst().version_code),
-    ...createWeChatBinding(platform, $dataLocal, $post, getConfig, $rmLoginMsg),
+    ...createWeChatBinding(platform, $dataLocal, $post, getConfig, $rmLoginMsg, () => consent.granted()),
     // device services pages use directly
     $requestPayment: (order: PaymentOrder, amount: number) => platform.payment.requestPayment('wxpay', order, amount),
     $share: platform.share.share.bind(platform.share),
@@ -146,7 +199,8 @@ export function createCore(config: AppConfig, platform: Platform) {
     $previewImage: (urls: string[], current?: string, options?: { indicator?: boolean }) =>
       platform.images.preview(urls, current, options),
     $imageSize: (path: string) => platform.images.size(path),
-    $chooseImage: (count: number) => platform.images.choose({ count, sourceType: 'album', keptOnPhone: true }),
+    $chooseImage: (count: number) =>
+      permissions.whenExplained('photos', () => platform.images.choose({ count, sourceType: 'album', keptOnPhone: true }), null),
     $keepPicture: (path: string) => platform.images.keep(path),
     $openPicture: (path: string) => platform.images.open(path),
     $keepPictures: (named: (path: string) => boolean) => platform.images.keepPictures(named),

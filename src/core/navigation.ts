@@ -5,8 +5,20 @@ export const TAB_REFUSAL = 'navigateTo:fail can not navigateTo a tabbar page';
 
 const failed = (e: unknown): NavResult => ({ ok: false, errMsg: `fail ${String(e)}` });
 
-export function createNavigation(stack: () => PageStack, dataLocal: DataLocal) {
+export const CONSENT_REFUSAL = 'navigateTo:fail the shopper has not agreed';
+
+/**
+ * `mayOpen` answers whether a page may open (the shopper may first be asked to agree
+ * to the texts a page that collects personal data needs); the default opens every page.
+ */
+export function createNavigation(
+  stack: () => PageStack,
+  dataLocal: DataLocal,
+  mayOpen: (url: string) => boolean | Promise<boolean> = () => true,
+) {
   const safe = (p: Promise<NavResult>) => p.catch(failed);
+  const allowed = async (url: string, open: () => Promise<NavResult>): Promise<NavResult> =>
+    (await mayOpen(url)) ? open() : { ok: false, errMsg: CONSENT_REFUSAL };
   // A second tap on a card, tile or row while its page is still opening would open it twice.
   const opening = new Map<string, Promise<NavResult>>();
   function once(key: string, open: () => Promise<NavResult>): Promise<NavResult> {
@@ -20,13 +32,17 @@ export function createNavigation(stack: () => PageStack, dataLocal: DataLocal) {
     /** Opens on top; a tab page is switched to instead. */
     $navigateTo(url: string): Promise<NavResult> {
       return once('open ' + url, () =>
-        safe(stack().navigateTo(url)).then((r) => (!r.ok && r.errMsg === TAB_REFUSAL ? ops.$switchTab(url) : r)),
+        allowed(url, () =>
+          safe(stack().navigateTo(url)).then((r) => (!r.ok && r.errMsg === TAB_REFUSAL ? ops.$switchTab(url) : r)),
+        ),
       );
     },
     /** Replaces the current page; any refusal falls back to switching tab. */
     $redirectTo(url: string): Promise<NavResult> {
       return once('replace ' + url, () =>
-        safe(stack().redirectTo(url)).then((r) => (!r.ok && r.errMsg.includes('fail') ? ops.$switchTab(url) : r)),
+        allowed(url, () =>
+          safe(stack().redirectTo(url)).then((r) => (!r.ok && r.errMsg.includes('fail') ? ops.$switchTab(url) : r)),
+        ),
       );
     },
     $switchTab(url: string): Promise<NavResult> {

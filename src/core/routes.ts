@@ -44,6 +44,8 @@ export const ROUTES: RouteDef[] = [
   { path: '/pages/user/wd-list-finish', title: '成功提现记录', bar: 'title' },
   // where the withdrawal page sends the user to keep payout accounts
   { path: '/pages/wdaccount/list', title: '提现账户', bar: 'title' },
+  // account deletion, from the profile settings where the mall's server offers it
+  { path: '/pages/user/cancel', title: '注销账号', bar: 'title' },
 ];
 
 export const ENTRY_ROUTE = '/pages/index/guider';

@@ -23,6 +23,8 @@ interface SessionDeps {
   token: () => string;
   user: () => UserRecord;
   pages: () => PageStack | undefined;
+  /** Whether the sign-in may open unasked: not for a shopper who has not agreed to the texts. */
+  mayOpenSignIn?: () => boolean;
 }
 
 const idOf = (user: UserRecord) => (user.id === undefined || user.id === null ? '' : String(user.id));
@@ -32,7 +34,7 @@ const idOf = (user: UserRecord) => (user.id === undefined || user.id === null ? 
  * what was kept under its token goes, and the server is told (a sign-out) until
  * it has acknowledged, or has told us (a refused token) and the sign-in opens once.
  */
-export function createSessions({ platform, dataLocal, host, token, user, pages }: SessionDeps) {
+export function createSessions({ platform, dataLocal, host, token, user, pages, mayOpenSignIn = () => true }: SessionDeps) {
   const queued = (): string[] => {
     const list = dataLocal('logout_queue');
     return Array.isArray(list) ? list.filter((t): t is string => typeof t === 'string' && t !== '') : [];
@@ -99,7 +101,7 @@ export function createSessions({ platform, dataLocal, host, token, user, pages }
   /** Opens the sign-in page over the page on top, unless the shopper is on one or one is open below. */
   function openSignIn() {
     const stack = stackOf();
-    if (!stack || onSignInPage(stack)) return;
+    if (!mayOpenSignIn() || !stack || onSignInPage(stack)) return;
     void stack.navigateTo(SIGN_IN_ROUTE);
   }
 

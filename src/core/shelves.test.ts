@@ -149,3 +149,23 @@ describe('each user’s own entries', () => {
     expect(t.top().data.voiceGone).toEqual({});
   });
 });
+
+describe('a deleted account', () => {
+  it('leaves none of its entries, live or set aside; the others\' shelves stay as they were', () => {
+    const shelfOfB = { address: '[{"name":"乙"}]' };
+    // A signed in while the move of A's own shelf into the live keys had not finished
+    const map = new Map(
+      Object.entries({
+        user_info: JSON.stringify(A),
+        entries_owner: '"100001"',
+        entries_set_aside: JSON.stringify({ '100001': { OldKeys: ENTRIES_OF_A.OldKeys, my_msg: ENTRIES_OF_A.my_msg }, '100002': shelfOfB }),
+        address: ENTRIES_OF_A.address,
+      }),
+    );
+    const store: KeyValueStore = { get: (k) => map.get(k) ?? null, set: (k, v) => void map.set(k, v), remove: (k) => void map.delete(k) };
+    const { forgetEntries } = createDataLocal(store);
+    expect(forgetEntries('100001')).toBe(true);
+    expect(PERSONAL_KEYS.filter((k) => map.has(k))).toEqual([]);
+    expect(JSON.parse(map.get('entries_set_aside')!)).toEqual({ '100002': shelfOfB });
+  });
+});

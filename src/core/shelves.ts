@@ -129,5 +129,20 @@ export function createShelves(store: KeyValueStore, currentOwner: () => string) 
     return Object.values(shelves).flatMap((shelf) => (typeof shelf?.[key] === 'string' ? [shelf[key]] : []));
   }
 
-  return { settle, setAside };
+  /**
+   * Drops every entry of `owner`, live and set aside, as when their account is gone.
+   * False when the store would not take it.
+   */
+  function forget(owner: string): boolean {
+    if (!settle()) return false;
+    const shelves = readShelves();
+    if (!shelves) return false;
+    if (readOwner() === owner && !PERSONAL_KEYS.every(drop)) return false;
+    if (shelves[owner] === undefined) return true;
+    const rest = { ...shelves };
+    delete rest[owner];
+    return writeShelves(rest);
+  }
+
+  return { settle, setAside, forget };
 }

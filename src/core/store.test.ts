@@ -72,9 +72,12 @@ describe('signed-in user', () => {
   });
 
   it('$rmLoginMsg removes the user and the return route; the phone-wide entries stay', () => {
-    const { app, fake } = createTestApp({ store: { user_info: { id: 1 }, pre_reg_page: '/x', launchFlag: true } });
+    const consent = { agreed: true, agreementVersion: 'a1', privacyVersion: 'p1', at: 5 };
+    const { app, fake } = createTestApp({
+      store: { user_info: { id: 1 }, pre_reg_page: '/x', launchFlag: true, privacy_consent: consent, permission_explained: undefined },
+    });
     app.$rmLoginMsg();
-    expect(Object.fromEntries(fake.store)).toEqual({ launchFlag: 'true', entries_owner: '""' });
+    expect(Object.fromEntries(fake.store)).toEqual({ launchFlag: 'true', entries_owner: '""', privacy_consent: JSON.stringify(consent) });
   });
 
   it.each([

@@ -3,6 +3,7 @@ import type { AddressRecord } from '../domain/address';
 import type { ChatMessage } from '../domain/chat';
 import type { BuyListEntry, GoodsRow } from '../domain/goods';
 import type { AccountEntry } from '../domain/withdraw';
+import type { ConsentAnswer } from '../domain/consent';
 import { createShelves, isPersonalKey } from './shelves';
 
 /** The user record as the server sent it; the client never edits it in place. */
@@ -50,6 +51,10 @@ export interface Stored {
   my_msg: ChatMessage[];
   /** Tokens of sign-outs the server has not acknowledged yet, sent again until it does. */
   logout_queue: string[];
+  /** The phone's answer to the user agreement and privacy policy, with the texts' versions. */
+  privacy_consent: ConsentAnswer;
+  /** The device permissions whose purpose the shopper has been told, before the system first asks. */
+  permission_explained: Partial<Record<'microphone' | 'photos', true>>;
 }
 
 export type StoreKey = keyof Stored;
@@ -71,6 +76,8 @@ export const STORE_KEYS = Object.keys({
   address: true,
   my_msg: true,
   logout_queue: true,
+  privacy_consent: true,
+  permission_explained: true,
 } satisfies Record<StoreKey, true>) as StoreKey[];
 
 /**
@@ -142,7 +149,7 @@ export function createDataLocal(store: KeyValueStore) {
   }) as DataLocal;
   // the phone's entries belong to whoever is signed in when this version first starts
   shelves.settle();
-  return { dataLocal, setAside: shelves.setAside, settle: shelves.settle };
+  return { dataLocal, setAside: shelves.setAside, settle: shelves.settle, forgetEntries: shelves.forget };
 }
 
 

@@ -33,7 +33,13 @@ export function failureText(failed: number, succeeded: number, reasons: readonly
   return `${failed}张图片上传失败${why ? `：${why}` : ''}`;
 }
 
-export function createUploadOps(platform: Platform, upLoad: UpLoad, toast: (t: string) => void) {
+export function createUploadOps(
+  platform: Platform,
+  upLoad: UpLoad,
+  toast: (t: string) => void,
+  /** Opens the picker once the shopper knows what the photos are for. */
+  whenExplained: (pick: () => Promise<string[] | null>) => Promise<string[] | null> = (pick) => pick(),
+) {
   /** One picture: its stored address, or why it was not stored (null: no reason known). */
   async function send(path: string): Promise<{ url: string } | { reason: string | null }> {
     // a picture the server would refuse is not sent at all
@@ -86,7 +92,7 @@ export function createUploadOps(platform: Platform, upLoad: UpLoad, toast: (t: s
   }
 
   async function $chooseImageUpload(count: number, callback: (urls: string[]) => void) {
-    const paths = await platform.images.choose({ count, sourceType: 'album' });
+    const paths = await whenExplained(() => platform.images.choose({ count, sourceType: 'album' }));
     if (!paths || paths.length === 0) return;
     uploadBatch(paths, callback);
   }

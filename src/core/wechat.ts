@@ -9,6 +9,8 @@ export function createWeChatBinding(
   post: (url: string, data: Params) => Promise<Reply>,
   getConfig: () => Record<string, unknown>,
   rmLoginMsg: () => void,
+  /** WeChat hands the mall the shopper's identity: only once they have agreed to the texts. */
+  mayUseAccount: () => boolean = () => true,
 ) {
   /** Signs everyone out once per new sign-in scheme, then makes sure the stored user carries a WeChat identity. */
   async function $appgetwxuser(): Promise<void> {
@@ -20,6 +22,7 @@ export function createWeChatBinding(
     }
     const user = readUser(dataLocal);
     if (typeof user.wxAppOpenId === 'string' && user.wxAppOpenId !== '') return;
+    if (!mayUseAccount()) return;
     const identity = await platform.wechat.login().catch(() => null);
     if (!identity) return;
     try {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PERMISSION_REFUSED } from '../../core/permissions';
 import { createTestApp } from '../../app/harness';
 import type { ChatPage } from './chat';
 
@@ -308,12 +309,12 @@ describe('voice', () => {
     expect(t.page.data.recording).toBe(false);
   });
 
-  it('a refused microphone is told and records nothing', async () => {
+  it('a refused microphone is told how to allow it later and records nothing', async () => {
     const t = await chat();
     t.fake.platform.audio.startRecording = async () => false;
     await t.page.touchStart({ touches: 1, identifier: 1, y: 500 });
     expect(t.page.data.recording).toBe(false);
-    expect(t.fake.toastTexts()).toEqual(['无法录音，请允许使用麦克风']);
+    expect(t.fake.alerts).toEqual([PERMISSION_REFUSED.microphone.content]);
   });
 
   it('a recorder that starts after the finger was lifted is stopped and sends nothing', async () => {

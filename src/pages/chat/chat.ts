@@ -306,12 +306,17 @@ const page = definePage((app) => {
     },
     async touchStart(touch: { touches: number; identifier: number; y: number }) {
       if (touch.touches > 1 || data.recording || pressed) return;
+      // the first press says what the microphone is for; the system asks at the next one
+      if (!app.$permissionExplained('microphone')) {
+        await app.$explainPermission('microphone');
+        return;
+      }
       pressed = true;
       data.initPoint = { identifier: touch.identifier, Y: touch.y };
       const started = await app.$audio.startRecording();
       if (!started) {
         pressed = false;
-        app.$toast('无法录音，请允许使用麦克风');
+        void app.$permissionRefused('microphone');
         return;
       }
       if (!pressed || !alive) {

@@ -100,6 +100,15 @@ describe('home page load', () => {
     expect(user.path()).toBe('/pages/index/index');
   });
 
+  it('prompts no visitor who had not agreed to the texts when the home opened, even once they agree', async () => {
+    const visitor = mall(25, { privacy_consent: { agreed: false, agreementVersion: '', privacyVersion: '', at: 1 } });
+    await visitor.open('/pages/index/index');
+    visitor.app.$consent.agree();
+    await vi.advanceTimersByTimeAsync(2500);
+    await visitor.settle();
+    expect(visitor.path()).toBe('/pages/index/index');
+  });
+
   it.each([
     ['over a goods page it waits until the home shows again', '/pages/goods/detail?id=3', '/pages/goods/detail', '/pages/login/login'],
     ['over a sign-in page (a reload of it) it is made already', '/pages/login/login', '/pages/login/login', '/pages/index/index'],

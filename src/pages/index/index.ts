@@ -63,9 +63,11 @@ const page = definePage((app) => {
   /** The home is the page in view; the sign-in prompt never covers another page. */
   let inView = false;
   let promptWhenShown = false;
+  let mayPrompt = false;
   function promptLater() {
     loginTimer = app.$setTimeout(() => {
       loginTimer = null;
+      if (!mayPrompt) return;
       if (!inView) {
         // a sign-in page on top has made the prompt already
         promptWhenShown = !SIGN_IN_ROUTES.has(app.$currentRoute() ?? '');
@@ -157,6 +159,8 @@ const page = definePage((app) => {
       void loadFirstPage();
       void app.$updateAppVersion();
       void app.$appgetwxuser();
+      // a shopper who has not agreed to the texts when the home opens browses unprompted for its life
+      mayPrompt = app.$consent.granted();
       promptLater();
       loadBanners('cfg_mall_banner', 'carouselList');
       app.$post(

@@ -35,7 +35,7 @@ describe('password reset page', () => {
     expect(t.pages.state.stack.map((p) => p.route.path)).toEqual(['/pages/login/forget', '/pages/login/login']);
     expect(JSON.parse(t.fake.store.get('user_info')!)).toEqual(user);
     expect(page.data.userInfo.password).toBe('newpass99');
-    expect([...t.fake.store.keys()].sort()).toEqual(['entries_owner', 'user_info']);
+    expect([...t.fake.store.keys()].sort()).toEqual(['entries_owner', 'permission_explained', 'privacy_consent', 'user_info']);
   });
 
   it('asks for a code with the field as typed and shows the answer', async () => {

@@ -74,4 +74,21 @@ describe('login page', () => {
     expect(t.path()).toBe(route);
     expect(t.pages.state.stack.length).toBe(2);
   });
+
+  it.each([
+    ['a phone that agreed to the texts as they are signs in without the tick', { agreed: true, agreementVersion: '', privacyVersion: '', at: 1 }, false, 1],
+    ['a phone that never agreed needs the tick first', undefined, false, 0],
+    ['a phone that declined needs the tick first', { agreed: false, agreementVersion: '', privacyVersion: '', at: 1 }, false, 0],
+    ['with the tick a phone that never agreed signs in and keeps the agreement', undefined, true, 1],
+  ])('%s', async (_c, consent, tick, sent) => {
+    const t = signIn({ privacy_consent: consent });
+    const page = await t.open<LoginPage>('/pages/login/login');
+    Object.assign(page.data.loginInfo, { mobile: '13900000001', password: 'right-pass' });
+    if (tick) page.toggleAgreement();
+    page.login();
+    await t.settle();
+    expect(t.fake.sent('open/authwithpwd')).toHaveLength(sent);
+    expect(t.fake.toastTexts()).toEqual(sent ? [] : ['请先阅读并同意用户协议和隐私政策']);
+    expect(t.app.$consent.granted()).toBe(sent === 1);
+  });
 });

@@ -2,15 +2,21 @@ import { reactive } from 'vue';
 import { definePage } from '../../core/page';
 import { userFromReply } from '../../core/store';
 import { textOf } from '../../domain/parse';
+import { createAgreementTick } from './_agreement';
 
 const page = definePage((app) => {
-  const data = reactive({ loginInfo: { mobile: '', password: '' } });
+  const tick = createAgreementTick(app);
+  const data = reactive({ loginInfo: { mobile: '', password: '' }, tick: tick.state });
   return {
     data,
+    toggleAgreement: tick.toggle,
+    openText: tick.openText,
     input(field: 'mobile' | 'password', value: string) {
       data.loginInfo[field] = value;
     },
     login() {
+      // a phone that has agreed to the texts as they are is not asked again for a password sign-in
+      if (!app.$consent.granted() && !tick.required()) return;
       // The server words every refusal, empty fields included.
       app.$post(
         'open/authwithpwd',

@@ -15,6 +15,14 @@ function registering(store: Record<string, unknown> = {}) {
   return t;
 }
 
+/** The registration page with its agreement box ticked, as a shopper who may register has it. */
+async function ticked(t: ReturnType<typeof registering>) {
+  const page = await t.open<RegisterPage>('/pages/login/register');
+  page.toggleAgreement();
+  await t.settle();
+  return page;
+}
+
 const filled = { mobile: '13900000002', code: '123456', password: 'secret123' };
 
 describe('registration page', () => {
@@ -26,7 +34,7 @@ describe('registration page', () => {
     [{ mobile: '13900000002', code: '', password: '' }, '请输入验证码'],
   ])('with %j only "%s" is shown and nothing is sent', async (fields, message) => {
     const t = registering();
-    const page = await t.open<RegisterPage>('/pages/login/register');
+    const page = await ticked(t);
     Object.assign(page.data.regInfo, fields);
     page.register();
     await t.settle();
@@ -36,7 +44,7 @@ describe('registration page', () => {
 
   it('takes no length or format test: a one-digit password goes to the server', async () => {
     const t = registering();
-    const page = await t.open<RegisterPage>('/pages/login/register');
+    const page = await ticked(t);
     Object.assign(page.data.regInfo, { mobile: '1', code: '2', password: '3' });
     page.register();
     await t.settle();
@@ -55,7 +63,7 @@ describe('registration page', () => {
       level: 101,
     };
     const t = registering({ user_info: stored });
-    const page = await t.open<RegisterPage>('/pages/login/register');
+    const page = await ticked(t);
     Object.assign(page.data.regInfo, filled);
     page.register();
     await t.settle();
@@ -71,7 +79,7 @@ describe('registration page', () => {
 
   it('stores the new user, tells the shopper and lands on the home tab; the phone keeps no password', async () => {
     const t = registering();
-    const page = await t.open<RegisterPage>('/pages/login/register');
+    const page = await ticked(t);
     Object.assign(page.data.regInfo, filled);
     page.register();
     await t.settle();
@@ -83,7 +91,7 @@ describe('registration page', () => {
 
   it('returns to the user centre and keeps the key, so a later sign-in returns there once more and removes it', async () => {
     const t = registering({ pre_reg_page: '/pages/user/user' });
-    const page = await t.open<RegisterPage>('/pages/login/register');
+    const page = await ticked(t);
     Object.assign(page.data.regInfo, filled);
     page.register();
     await t.settle();
@@ -101,7 +109,7 @@ describe('registration page', () => {
   it('shows the refusal and keeps the fields', async () => {
     const t = registering();
     t.fake.on('open/register', { status: 500, msg: '验证码错误' });
-    const page = await t.open<RegisterPage>('/pages/login/register');
+    const page = await ticked(t);
     Object.assign(page.data.regInfo, filled);
     page.register();
     await t.settle();
@@ -113,7 +121,7 @@ describe('registration page', () => {
 
   it('asks for a code with the field as typed, even empty, each tap, and shows the answer either way', async () => {
     const t = registering();
-    const page = await t.open<RegisterPage>('/pages/login/register');
+    const page = await ticked(t);
     page.getCode();
     await t.settle();
     page.data.regInfo.mobile = '13900000002';
@@ -128,20 +136,37 @@ describe('registration page', () => {
     expect(t.fake.toastTexts()).toEqual(['请输入正确的手机号', '验证码已发送', '验证码已发送']);
   });
 
-  it('runs the WeChat binding on load: a stored user without a WeChat identity is signed in through WeChat', async () => {
+  it('runs the WeChat binding once the box is ticked, not before: a stored user without a WeChat identity is signed in through WeChat', async () => {
     const t = registering({ user_info: { id: 100300, token: 'tk-pwd' } });
     t.fake.state.wechat = { accessToken: 'at-1', openid: 'op-1' };
     t.fake.on('wxapi/userinfo_app', { status: 200, data: { id: 100301, wxAppOpenId: 'op-1', wxHeadImg: '/wx.png' } });
-    await t.open<RegisterPage>('/pages/login/register');
+    const page = await t.open<RegisterPage>('/pages/login/register');
+    expect(t.fake.sent('wxapi/userinfo_app')).toEqual([]);
+    page.toggleAgreement();
     await t.settle();
     expect(t.fake.sent('wxapi/userinfo_app').map((r) => r.params)).toEqual([{ token: 'at-1', openid: 'op-1' }]);
     expect(JSON.parse(t.fake.store.get('user_info')!)).toMatchObject({ wxAppOpenId: 'op-1' });
   });
 
+  it.each([
+    ['asking for a code', (page: RegisterPage) => page.getCode(), 'open/sendsms'],
+    ['registering', (page: RegisterPage) => page.register(), 'open/register'],
+  ])('%s with the agreement box unticked tells the shopper to tick it and sends nothing', async (_c, act, endpoint) => {
+    const t = registering();
+    const page = await t.open<RegisterPage>('/pages/login/register');
+    Object.assign(page.data.regInfo, filled);
+    page.toggleAgreement();
+    page.toggleAgreement();
+    act(page);
+    await t.settle();
+    expect(t.fake.toastTexts()).toEqual(['请先阅读并同意用户协议和隐私政策']);
+    expect(t.fake.sent(endpoint)).toEqual([]);
+  });
+
   it('with no WeChat sign-in at hand the load sends nothing and keeps the stored user', async () => {
     const stored = { id: 100300, token: 'tk-pwd' };
     const t = registering({ user_info: stored });
-    await t.open<RegisterPage>('/pages/login/register');
+    await ticked(t);
     await t.settle();
     expect(t.fake.sent('wxapi/userinfo_app')).toEqual([]);
     expect(JSON.parse(t.fake.store.get('user_info')!)).toEqual(stored);

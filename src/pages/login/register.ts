@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import { definePage } from '../../core/page';
 import { userFromReply } from '../../core/store';
 import { isBlank, textOf } from '../../domain/parse';
+import { createAgreementTick } from './_agreement';
 import { sendSmsCode } from './_sms';
 
 /** Identity fields an earlier WeChat sign-in left in the stored user; they travel with the registration. */
@@ -14,7 +15,10 @@ const REQUIRED: [field: 'mobile' | 'code' | 'password', message: string][] = [
 ];
 
 const page = definePage((app) => {
+  // WeChat hands over the shopper's identity: only once the texts are agreed to on this page
+  const tick = createAgreementTick(app, () => void app.$appgetwxuser());
   const data = reactive({
+    tick: tick.state,
     regInfo: { mobile: '', code: '', password: '', guiderId: '' } as Record<string, unknown> & {
       mobile: string;
       code: string;
@@ -24,16 +28,16 @@ const page = definePage((app) => {
   });
   return {
     data,
-    onLoad() {
-      app.$appgetwxuser();
-    },
+    toggleAgreement: tick.toggle,
+    openText: tick.openText,
     input(field: 'mobile' | 'code' | 'password', value: string) {
       data.regInfo[field] = value;
     },
     getCode() {
-      sendSmsCode(app, data.regInfo.mobile);
+      if (tick.required()) sendSmsCode(app, data.regInfo.mobile);
     },
     register() {
+      if (!tick.required()) return;
       const user = app.getUser();
       for (const field of IDENTITY_FIELDS) {
         if (!isBlank(user[field])) data.regInfo[field] = user[field];

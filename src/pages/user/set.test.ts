@@ -194,4 +194,25 @@ describe('profile page', () => {
     expect(t.path()).toBe(route);
     expect(t.fake.toastTexts()).toEqual(toasts);
   });
+
+  it.each([
+    ['offers it', { wx_app_reg_version: '1.0.0', cfg_account_cancel: '1' }, true],
+    ['does not offer it', { wx_app_reg_version: '1.0.0' }, false],
+  ])('the 注销账号 row shows only where the mall\'s server %s', async (_c, settings, shown) => {
+    const t = createTestApp({ store: { user_info: STORED, server_config: settings } });
+    t.fake.on('user/find', { status: 200, data: SERVER });
+    await t.open('/pages/user/user');
+    await t.app.$navigateTo('/pages/user/set');
+    await t.settle();
+    expect(t.top<SetPage>().data.canCancel).toBe(shown);
+  });
+
+  it('withdrawing the agreement signs out and leaves the shopper browsing on the home', async () => {
+    const { t, page } = await profile();
+    await page.withdrawConsent();
+    await t.settle();
+    expect(t.app.$consent.state()).toBe('declined');
+    expect(t.fake.store.has('user_info')).toBe(false);
+    expect(t.path()).toBe('/pages/index/index');
+  });
 });

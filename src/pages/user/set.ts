@@ -3,8 +3,10 @@ import { definePage } from '../../core/page';
 import type { UserRecord } from '../../core/store';
 import { avatarOf } from '../../domain/account';
 import { isBlank, isRecord, textOf } from '../../domain/parse';
+import { AGREEMENT_RESOURCE, PRIVACY_RESOURCE } from '../../domain/consent';
 
 export const BACK_AFTER_SAVE_MS = 800;
+export const WITHDRAW_CONSENT = '撤回对《用户协议》和《隐私政策》的同意后，您将退出登录，仍可浏览商品；再次登录或注册时需重新同意。';
 export const CLEAR_FAILED = '缓存未能全部清除，请稍后再试';
 
 const DATE_ONLY = /^\d{4}-\d{2}-\d{2}/;
@@ -28,6 +30,8 @@ const page = definePage((app) => {
     } as UserRecord,
     /** Re-binding signs out first: offered only where a WeChat sign-in can follow. */
     canRefreshWx: app.$wechatAvailable(),
+    /** The mall's server deletes accounts: it says so in its settings. */
+    canCancel: !isBlank(app.getConfig().cfg_account_cancel),
   });
 
   /** The membership end as "yyyy-MM-dd", from a millisecond count or a date text. */
@@ -75,6 +79,28 @@ const page = definePage((app) => {
       // the phone signs out at once; the server is told now or, without a network, later
       app.$rmLoginMsg();
       await app.$reLaunch('/pages/login/login');
+    },
+    openAgreement() {
+      app.$consent.openText(AGREEMENT_RESOURCE);
+    },
+    openPrivacy() {
+      app.$consent.openText(PRIVACY_RESOURCE);
+    },
+    /** Withdrawing the agreement is declining it: signed out, browsing without an account. */
+    async withdrawConsent() {
+      const { confirm } = await app.$showModal({
+        title: '撤回同意',
+        content: WITHDRAW_CONSENT,
+        showCancel: true,
+        confirmText: '撤回',
+        cancelText: '取消',
+      });
+      if (!confirm) return;
+      app.$consent.decline();
+      await app.$reLaunch('/pages/index/index');
+    },
+    cancelAccount() {
+      return app.$navigateTo('/pages/user/cancel');
     },
     refreshWx() {
       if (!data.canRefreshWx) return;
