@@ -13,11 +13,11 @@ import { PICTURE_ADDRESS } from './components/picture';
 import type { Core } from './core';
 import { createWebPlatform, webErrorReporter } from './platform/web';
 import { backLayers } from './platform/web/backLayers';
-import { followKeyboard } from './platform/web/keyboard';
 import { keepLoadedCode } from './platform/web/codeCache';
 import { keepEarlyCall } from './platform/web/earlyReply';
 import { loadMessages } from './platform/web/messages';
 import { afterFirstCard, idle, prefetchPage, SIGN_IN_ROUTE } from './app/prefetch';
+import { loadPullRefresh } from './app/pullRefresh';
 import './styles.css';
 
 // index.html keeps its stylesheets after the splash, so that the splash paints before they arrive
@@ -53,13 +53,15 @@ closeTopOnEscape(document, backLayers.closeTop);
 syncHistory(pages, backLayers, browserHistory, { guideFirst, user: () => app.getUser().id });
 // a document the browser kept and brings back (Back from another site) shows its top page again
 window.addEventListener('pageshow', (e) => void (e.persisted && pages.showAgain()));
-followKeyboard(window);
+// no field is focused before the first page is drawn: the keyboard's follower comes behind it
+idle(() => void import('./platform/web/keyboard').then((m) => m.followKeyboard(window)).catch(() => undefined));
 followDisplayMode(window);
-// the sign-in page (and with it the tables of every page's code), the messages' and the rich text's
-// code come behind the first screen, ready for when they are wanted
+// the sign-in page (and with it the tables of every page's code), the messages', the pull-down's and
+// the rich text's code come behind the first screen, ready for when they are wanted
 afterFirstCard(document.getElementById('app')!, () => {
   void prefetchPage(SIGN_IN_ROUTE);
   void loadMessages().catch(() => undefined);
+  void loadPullRefresh().catch(() => undefined);
   void app.loadRichText().catch(() => undefined);
   // the service worker sends the home's first goods call itself at the next start, as the early script will
   if (app.$dataLocal('launchFlag') === true) void keepEarlyCall({ url: `${config.host}goods/query`, token: token() }, globalThis.caches);
