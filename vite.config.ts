@@ -1,11 +1,11 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { COMPILE_AT_LOAD, firstScreen } from './build/first-screen';
-import { buildIdentity, sourceMapsWanted } from './build/source-maps';
-import { precompress } from './build/precompress';
-import { pwa } from './build/pwa';
-import { vantIconFont } from './build/vant-icon-font';
-import { EARLY_SCRIPT_HASH } from './server/security-headers';
+import { firstScreen } from './build/first-screen.ts';
+import { buildIdentity, sourceMapsWanted } from './build/source-maps.ts';
+import { precompress } from './build/precompress.ts';
+import { pwa } from './build/pwa.ts';
+import { vantIconFont } from './build/vant-icon-font.ts';
+import { EARLY_SCRIPT_HASH } from './server/security-headers.ts';
 
 export default defineConfig({
   plugins: [
@@ -13,16 +13,15 @@ export default defineConfig({
     vantIconFont(),
     // the home, which every start but the first opens (the first start's guide comes after the entry),
     // and the early script in the HTML that asks for the home's first goods page meanwhile
-    firstScreen(['src/pages/index/index.ts', 'src/pages/index/index.vue'], {
+    // (the module that loads the tables of the pages' code, which name every page's file)
+    firstScreen({ home: ['src/pages/index/index.ts', 'src/pages/index/index.vue'], tables: ['src/app/viewTable.ts', 'src/pages/controllers.ts'], indexes: ['vant'] }, {
       source: 'src/early.ts',
       hash: EARLY_SCRIPT_HASH,
       attrs: (env) => ({ 'data-mall-host': env.VITE_MALL_HOST ?? '' }),
     }),
-    // after the first screen's surgery, whose added line the maps must know of
     buildIdentity({
       maps: sourceMapsWanted(process.env.BUILD_SOURCEMAPS),
       dir: process.env.BUILD_SOURCEMAP_DIR || 'sourcemaps',
-      linesAdded: (code) => (code.startsWith(COMPILE_AT_LOAD) ? 1 : 0),
     }),
     pwa(),
     // last: it compresses what the others wrote, the service worker included

@@ -1,11 +1,12 @@
 // `npm run bench`: the server under load, pictures under a flood of sign-ins, rich-text preparation,
-// what the first screen and the worker's first install download, the home's load on a slow phone
+// what the first screen and the worker's first install download, what a one-line change in one page
+// makes a returning phone fetch again, the home's load on a slow phone
 // (cold and warm, with its layout shift), Lighthouse's mobile score, and the home list after 500 goods.
 //
 // `npm run bench -- --against <commit>` builds that commit in a worktree of its own and measures it
 // beside this tree, run by run in turns, so the machine's load falls on both alike.
 // `--runs N` sets the page loads per build (5). `--only load,bundle` runs only the parts named:
-// server, flood, rich-text, bundle, load, lighthouse, long-list.
+// server, flood, rich-text, bundle, renames, load, lighthouse, long-list.
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
@@ -16,6 +17,7 @@ import { runFloodBench } from './flood';
 import { runLighthouse } from './lighthouse';
 import { runLoadBench, type Build } from './load';
 import { runLongListBench } from './long-list';
+import { runRenamesBench } from './renames';
 import { runRichTextBench } from './richText';
 import { runServerBench, SERVER_CASES, type ServerCase } from './server';
 
@@ -24,7 +26,7 @@ const { values } = parseArgs({
   options: { against: { type: 'string' }, runs: { type: 'string', default: '5' }, only: { type: 'string' } },
 });
 const runs = Number(values.runs);
-const PARTS = ['server', 'flood', 'rich-text', 'bundle', 'load', 'lighthouse', 'long-list'] as const;
+const PARTS = ['server', 'flood', 'rich-text', 'bundle', 'renames', 'load', 'lighthouse', 'long-list'] as const;
 const only = values.only?.split(',').map((p) => p.trim());
 const unknown = only?.filter((p) => !(PARTS as readonly string[]).includes(p));
 if (unknown?.length) throw new Error(`--only: no part ${unknown.join(', ')}; the parts are ${PARTS.join(', ')}`);
@@ -79,6 +81,10 @@ for (const b of wanted('bundle') ? builds : []) {
   await runBundleBench(b.staticDir);
   process.stdout.write(`${b.name}: `);
   runInstallBench(b.staticDir);
+}
+if (wanted('renames')) {
+  console.log('\n— what a returning phone fetches again after a one-line change in one page (this tree, built twice)');
+  runRenamesBench();
 }
 if (wanted('load')) {
   console.log(`\n— the home on a phone: Slow 4G (150 ms, 1.6 Mbit/s down, 750 kbit/s up), CPU 4× slower, 375×667 (load average ${load()})`);

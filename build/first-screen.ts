@@ -1,42 +1,7 @@
-import { createHash } from 'node:crypto';
 import { resolve } from 'node:path';
+import { brotliCompressSync } from 'node:zlib';
 import type { HtmlTagDescriptor, Plugin } from 'vite';
-
-interface Chunk {
-  type: 'chunk';
-  fileName: string;
-  code: string;
-  facadeModuleId?: string | null;
-  imports: string[];
-  viteMetadata?: { importedCss: Set<string> };
-}
-
-/** Files of the chunks built from `sources` and of everything they import, scripts and styles apart. */
-export function chunkFiles(bundle: Record<string, { type: string }>, sources: string[]) {
-  const chunks = Object.values(bundle).filter((c): c is Chunk => c.type === 'chunk') as Chunk[];
-  const byFile = new Map(chunks.map((c) => [c.fileName, c]));
-  const scripts = new Set<string>();
-  const styles = new Set<string>();
-  const visit = (c: Chunk | undefined) => {
-    if (!c || scripts.has(c.fileName)) return;
-    scripts.add(c.fileName);
-    c.viteMetadata?.importedCss.forEach((css) => styles.add(css));
-    c.imports.forEach((f) => visit(byFile.get(f)));
-  };
-  for (const source of sources) visit(chunks.find((c) => c.facadeModuleId === source));
-  return { scripts: [...scripts], styles: [...styles] };
-}
-
-/** The chunk of the early module; it must stand alone, as a script that waits for others would be late. */
-function earlyChunk(bundle: Record<string, { type: string }>, source: string): Chunk {
-  const chunk = Object.values(bundle).find((c): c is Chunk => c.type === 'chunk' && (c as Chunk).facadeModuleId === source) as Chunk | undefined;
-  if (!chunk) throw new Error(`no chunk was built from ${source}`);
-  if (chunk.imports.length) throw new Error(`${source} imports ${chunk.imports.join(', ')}: it must stand alone`);
-  return chunk;
-}
-
-/** The source a content policy names an inline script by. */
-export const scriptHash = (text: string) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+import { chunkFiles, exportedNames, namesFrom, throughIndex, earlyScriptFault, FIRST_SCREEN_GROUPS, firstScreenGroups, overBound, unstableNames, type FirstScreenGroup, type ModuleGraph } from './first-screen-plan.ts';
 
 /** The early module, written into the head: it runs while the HTML is read, before the splash is first laid out. */
 export interface EarlyScript {
@@ -49,39 +14,37 @@ export interface EarlyScript {
 
 const STYLESHEET = /\s*<link rel="stylesheet"[^>]*>/g;
 
-/**
- * Chromium compiles every function of a script that starts with this line while the script streams in,
- * on a thread that is otherwise waiting for the network, instead of each one on the main thread at its
- * first call. Nearly all of the first screen's file runs at the start. Other engines read a comment.
- */
-export const COMPILE_AT_LOAD = '//# allFunctionsCalledOnLoad\n';
 const STYLES_HERE = '<!-- first-screen styles -->';
 
 /**
- * The home is split off as a page, which the browser would only find once the
- * code before it has run. Its modules are built into the entry's file, with
- * everything the entry loads, so that the first screen is one script and one
- * stylesheet that the HTML names; a page chunk that still stood apart would be
- * named in the HTML to come with the entry.
+ * The home is split off as a page, which the browser would only find once the code before it has run.
+ * The HTML names its files with the entry's, so the first screen arrives at once; they are few and
+ * large, each named by content that changes only with its own code (`firstScreenGroups`), so a new
+ * build of one page leaves a returning phone most of what it keeps. The build stops when a file would
+ * be renamed with every page, and says so when the first screen grows beyond its bound as sent.
  *
- * All stylesheets go to the marked place in the body, after the splash: a
- * stylesheet in the body holds back only what follows it, so the splash paints
- * from the first bytes while the rest is on its way.
+ * All stylesheets go to the marked place in the body, after the splash: a stylesheet in the body holds
+ * back only what follows it, so the splash paints from the first bytes while the rest is on its way.
  */
-export function firstScreen(pages: string[], earlyScript?: EarlyScript): Plugin {
+export function firstScreen(options: { home: string[]; tables: string[]; indexes?: string[] }, earlyScript?: EarlyScript): Plugin {
   let root = process.cwd();
   let env: Record<string, string> = {};
   const early = earlyScript?.source;
-  // the pages' modules that the entry does not load already: built as one file, not a dozen
-  const grouped = new Set<string>();
+  const at = (files: string[]) => files.map((f) => resolve(root, f));
+  let groups = new Map<string, FirstScreenGroup>();
+  let earlyText = '';
+  // a build with another NODE_ENV (a test runner's) carries Vue's development code: not what a phone gets
+  let production = true;
   return {
     name: 'first-screen',
     apply: 'build',
     config() {
+      const group = (name: FirstScreenGroup, priority: number) => ({ name, priority, test: (id: string) => groups.get(id) === name });
       return {
         build: {
           rolldownOptions: {
-            output: { codeSplitting: { groups: [{ name: 'first-screen', test: (id: string) => grouped.has(id) }] } },
+            // the earlier a group in the list, the sooner it takes its modules
+            output: { codeSplitting: { groups: FIRST_SCREEN_GROUPS.map((name, i) => group(name, FIRST_SCREEN_GROUPS.length - i)) } },
           },
         },
       };
@@ -89,6 +52,25 @@ export function firstScreen(pages: string[], earlyScript?: EarlyScript): Plugin 
     configResolved(config) {
       root = config.root;
       env = config.env as Record<string, string>;
+      production = config.isProduction;
+    },
+    buildStart() {
+      // a module of its own that imports nothing: its file is the module itself, a few hundred bytes
+      if (early) this.emitFile({ type: 'chunk', id: resolve(root, early), name: 'early' });
+    },
+    async buildEnd() {
+      let graph: ModuleGraph = new Map();
+      for (const id of this.getModuleIds()) {
+        const info = this.getModuleInfo(id);
+        if (info) graph.set(id, { imports: [...info.importedIds], dynamicImports: [...info.dynamicallyImportedIds], isEntry: info.isEntry });
+      }
+      const code = (id: string) => this.getModuleInfo(id)?.code ?? '';
+      for (const specifier of options.indexes ?? []) {
+        const index = (await this.resolve(specifier, resolve(root, 'index.html')))?.id;
+        if (!index) this.error(`${specifier} is not found`);
+        graph = throughIndex(graph, index, (id) => exportedNames(code(id)), (id) => namesFrom(code(id), specifier));
+      }
+      groups = firstScreenGroups(graph, { home: at(options.home), tables: at(options.tables), apart: early ? at([early]) : [] });
     },
     renderChunk(code, chunk) {
       // the early module imports and exports nothing: wrapped, it runs as a classic script without
@@ -98,52 +80,31 @@ export function firstScreen(pages: string[], earlyScript?: EarlyScript): Plugin 
       return null;
     },
     generateBundle: {
-      // last: after minifying, which drops comments, and after the lines others put on top
+      // last: the code as it is written
       order: 'post',
       handler(_options, bundle) {
-        for (const c of Object.values(bundle)) {
-          if (c.type === 'chunk' && c.isEntry && c.facadeModuleId !== (early && resolve(root, early))) c.code = COMPILE_AT_LOAD + c.code;
+        const faults = unstableNames(bundle, at(options.tables));
+        if (faults.length) this.error(`file names that would change with every page: ${faults.slice(0, 5).join('; ')}`);
+        const entries = [...groups].filter(([, g]) => g === 'shell').map(([id]) => id);
+        const { scripts, styles } = chunkFiles(bundle, [...entries, ...at(options.home)]);
+        const sent: Record<string, number> = {};
+        for (const file of [...scripts, ...styles]) {
+          const out = bundle[file];
+          sent[file] = brotliCompressSync(out.type === 'chunk' ? out.code : out.source).length;
         }
+        // the early script is sent inside the HTML (written there by now): counted as if it came alone, a little more
+        if (earlyText) sent['early script'] = brotliCompressSync(earlyText).length;
+        const over = overBound(sent);
+        // said on every build rather than stopping it: the bound is an aim, and the build still comes out
+        if (over && production) this.warn(over);
       },
-    },
-    buildStart() {
-      // a module of its own that imports nothing: its file is the module itself, a few hundred bytes
-      if (early) this.emitFile({ type: 'chunk', id: resolve(root, early), name: 'early' });
-    },
-    buildEnd() {
-      const reach = (from: string[], into: Set<string>, skip: Set<string> = new Set()) => {
-        const todo = [...from];
-        while (todo.length) {
-          const id = todo.pop()!;
-          if (into.has(id) || skip.has(id)) continue;
-          const info = this.getModuleInfo(id);
-          if (!info) continue;
-          into.add(id);
-          todo.push(...info.importedIds);
-        }
-      };
-      const initial = new Set<string>();
-      const entries = [...this.getModuleIds()].filter((id) => this.getModuleInfo(id)?.isEntry);
-      reach(entries, initial);
-      grouped.clear();
-      reach(
-        pages.map((p) => resolve(root, p)),
-        grouped,
-        initial,
-      );
-      // the app's entry joins them: the whole first screen is then one file, compressed as one
-      // (a dictionary for all of it) and without the names two files import from each other
-      for (const id of entries) if (id !== (early && resolve(root, early))) grouped.add(id);
     },
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
         if (!ctx.bundle) return html;
         if (!html.includes(STYLES_HERE)) throw new Error(`index.html lacks the marker ${STYLES_HERE}`);
-        const { scripts, styles } = chunkFiles(
-          ctx.bundle,
-          pages.map((p) => resolve(root, p)),
-        );
+        const { scripts, styles } = chunkFiles(ctx.bundle, at(options.home));
         const entryStyles = [...html.matchAll(STYLESHEET)].map((m) => m[0].trim());
         const known = new Set(entryStyles.map((tag) => /href="\.?\/?([^"]+)"/.exec(tag)?.[1]));
         const links = [
@@ -156,12 +117,12 @@ export function firstScreen(pages: string[], earlyScript?: EarlyScript): Plugin 
         if (earlyScript && ctx.chunk) {
           // in the HTML itself (after the charset, which must come in the first kilobyte): the call it starts leaves while the HTML is read, a round
           // trip (or, from the worker, a cache read and the splash's first layout) before a file of its own would run
-          const chunk = earlyChunk(ctx.bundle, resolve(root, earlyScript.source));
-          const hash = scriptHash(chunk.code);
-          if (hash !== earlyScript.hash) {
-            throw new Error(`the early script's text has the hash ${hash}, the content policy allows ${earlyScript.hash}: update the policy (server/security-headers.ts, deploy/nginx.conf, README)`);
-          }
-          if (chunk.code.includes('</')) throw new Error('the early script holds "</", which would end it in the HTML');
+          const source = resolve(root, earlyScript.source);
+          const chunk = Object.values(ctx.bundle).find((c) => c.type === 'chunk' && c.facadeModuleId === source);
+          if (chunk?.type !== 'chunk') throw new Error(`no chunk was built from ${earlyScript.source}`);
+          const fault = earlyScriptFault(chunk.code, chunk.imports, earlyScript.hash);
+          if (fault) throw new Error(fault);
+          earlyText = chunk.code;
           // Vite escapes the attributes' values
           tags.unshift({ tag: 'script', attrs: earlyScript.attrs?.(env) ?? {}, children: chunk.code, injectTo: 'head' });
           // its text is in the HTML: the file is neither written nor kept by the worker

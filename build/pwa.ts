@@ -1,8 +1,8 @@
 import { resolve } from 'node:path';
 import { build, type Plugin, type Rolldown } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { CODE_CACHE } from '../src/platform/web/codeCache';
-import { PICTURE_CACHE } from '../src/platform/web/pictureCache';
+import { CODE_CACHE } from '../src/platform/web/codeCache.ts';
+import { PICTURE_CACHE } from '../src/platform/web/pictureCache.ts';
 
 export const BRAND = '#d42b2d';
 
@@ -65,6 +65,11 @@ export const FIRST_INSTALL_PAGES = [
   'src/pages/controllers.ts',
   'src/app/viewTable.ts',
   'src/core/richText.ts',
+  // what a sign-out drops of the kept pictures, which must work without a network too
+  'src/platform/web/pictureCache.ts',
+  // following the on-screen keyboard and the worker's own start, which the first screen leaves out
+  'src/platform/web/keyboard.ts',
+  'src/app/worker.ts',
 ];
 
 /**
@@ -155,7 +160,9 @@ export function pwa(): Plugin[] {
           options: { cacheName: 'static-pictures', expiration: { maxEntries: 200 }, cacheableResponse: { statuses: [200] } },
         },
         {
-          // uploads and seed pictures are named by their content (or a random id): a kept copy stays right
+          // uploads and seed pictures are named by their content (or a random id): a kept copy stays right.
+          // The page asks for the mall server's pictures with CORS, so on another origin too the reply
+          // has a status to keep (an opaque one has 0)
           urlPattern: ({ url, request }) => url.pathname.startsWith('/files/') && request.destination === 'image',
           handler: 'CacheFirst',
           options: {

@@ -9,6 +9,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CONTENT_SECURITY_POLICY } from '../server/security-headers';
 import { FIRST_PAGE_BODY } from '../src/platform/web/earlyGoods';
+import { deployBuild } from '../deploy/deploy';
 import { returningPhone } from './returning';
 import { useMall } from './support';
 
@@ -23,13 +24,14 @@ chmodSync(work, 0o755);
 const dist = join(work, 'dist');
 afterAll(() => rmSync(work, { recursive: true, force: true }));
 
-beforeAll(async () => {
-  // a build of its own, into a folder of its own: another one may run beside it (a second copy of the suite)
-  await run(join(ROOT, 'node_modules', '.bin', 'vite'), ['build', '--outDir', dist, '--emptyOutDir', '--bypass-lock', '--logLevel', 'warn'], {
+/** A build of its own, into a folder of its own: another one may run beside it (a second copy of the suite). */
+const build = (outDir: string, env: Record<string, string>) =>
+  run(join(ROOT, 'node_modules', '.bin', 'vite'), ['build', '--outDir', outDir, '--emptyOutDir', '--bypass-lock', '--logLevel', 'warn'], {
     cwd: ROOT,
-    env: { ...process.env, VITE_MALL_HOST: mall.api },
+    // as a shop builds it: the test runner's NODE_ENV would make Vue's development build
+    env: { ...process.env, NODE_ENV: 'production', ...env },
   });
-}, 180_000);
+beforeAll(() => build(dist, { VITE_MALL_HOST: mall.api }), 180_000);
 
 async function shot(page: Page, name: string) {
   if (process.env.SHOTS_DIR) await page.screenshot({ path: join(process.env.SHOTS_DIR, name + '.png') });
@@ -127,23 +129,36 @@ describe('the client on a host of its own', () => {
 
   const BROTLI = '/usr/lib/nginx/modules/ngx_http_brotli_static_module.so';
   describe.skipIf(!nginx)("Debian's nginx with the configuration README ships", () => {
-    let url = '';
+    // the site as README sets it up: the build at the root, and put in place in a sub-folder of another site
+    const site = join(work, 'site');
+    const subFolder = join(site, 'mall');
+    let rootUrl = '';
+    let subUrl = '';
     let child: ChildProcess | undefined;
     beforeAll(async () => {
       if (!existsSync(BROTLI)) throw new Error(`the configuration sends the build's .br copies: apt-get install libnginx-mod-http-brotli-static (${BROTLI})`);
+      await deployBuild(dist, subFolder);
       const prefix = join(work, 'nginx');
       mkdirSync(join(prefix, 'temp'), { recursive: true });
-      const probe = createServer().listen(0, '127.0.0.1');
-      await new Promise((ok) => probe.once('listening', ok));
-      const port = (probe.address() as AddressInfo).port;
-      await new Promise((ok) => probe.close(ok));
+      const ports: number[] = [];
+      for (const probe of [createServer(), createServer()]) {
+        probe.listen(0, '127.0.0.1');
+        await new Promise((ok) => probe.once('listening', ok));
+        ports.push((probe.address() as AddressInfo).port);
+        await new Promise((ok) => probe.close(ok));
+      }
       // the three lines README says to change
-      const site = readFileSync(join(ROOT, 'deploy', 'nginx.conf'), 'utf8')
-        .replace(/listen 80;/, `listen 127.0.0.1:${port};`)
-        .replace(/root \/srv\/hemu-mall\/dist;/, `root ${dist};`)
-        .replace(/set \$mall "https:\/\/mall\.example\.com";/, `set $mall "${new URL(mall.url).origin}";`);
-      expect(site).toContain(`root ${dist};`);
-      writeFileSync(join(prefix, 'site.conf'), site);
+      const shipped = readFileSync(join(ROOT, 'deploy', 'nginx.conf'), 'utf8');
+      const sites = [dist, site].map((root, i) => {
+        const conf = shipped
+          .replace(/listen 80;/, `listen 127.0.0.1:${ports[i]};`)
+          .replace(/root \/srv\/hemu-mall\/dist;/, `root ${root};`)
+          .replace(/set \$mall "https:\/\/mall\.example\.com";/, `set $mall "${new URL(mall.url).origin}";`);
+        expect(conf).toContain(`root ${root};`);
+        // the maps are the http level's, once
+        return i === 0 ? conf : conf.replace(/^map [^]*?^}\n/gm, '');
+      });
+      sites.forEach((conf, i) => writeFileSync(join(prefix, `site-${i}.conf`), conf));
       // what Debian's /etc/nginx/nginx.conf gives a site, with this test's own pid, logs and temp folders
       const temp = (kind: string) => `${kind}_temp_path ${join(prefix, 'temp', kind)};`;
       writeFileSync(
@@ -159,18 +174,19 @@ describe('the client on a host of its own', () => {
           '  default_type application/octet-stream;',
           '  access_log off;',
           `  ${temp('client_body')} ${temp('proxy')} ${temp('fastcgi')} ${temp('uwsgi')} ${temp('scgi')}`,
-          `  include ${join(prefix, 'site.conf')};`,
+          ...sites.map((_, i) => `  include ${join(prefix, `site-${i}.conf`)};`),
           '}',
         ].join('\n'),
       );
       child = spawn(nginx!, ['-p', prefix, '-c', join(prefix, 'nginx.conf'), '-e', join(prefix, 'error.log')], { stdio: ['ignore', 'pipe', 'pipe'] });
       let log = '';
       child.stderr!.on('data', (b: Buffer) => (log += b.toString()));
-      url = `http://127.0.0.1:${port}/`;
+      rootUrl = `http://127.0.0.1:${ports[0]}/`;
+      subUrl = `http://127.0.0.1:${ports[1]}/mall/`;
       for (;;) {
         if (child.exitCode !== null) throw new Error('nginx did not start:\n' + log + (existsSync(join(prefix, 'error.log')) ? readFileSync(join(prefix, 'error.log'), 'utf8') : ''));
-        const up = await fetch(url).then(() => true, () => false);
-        if (up) break;
+        const up = await Promise.all([rootUrl, subUrl].map((u) => fetch(u).then((r) => r.ok, () => false)));
+        if (up.every(Boolean)) break;
         await new Promise((r) => setTimeout(r, 100));
       }
     }, 30_000);
@@ -182,7 +198,11 @@ describe('the client on a host of its own', () => {
       }
     });
 
-    it('sends what README says a static host must send', async () => {
+    it.each([
+      ['at the root', () => rootUrl],
+      ['in a sub-folder', () => subUrl],
+    ])('sends what README says a static host must send, %s', async (_, base) => {
+      const url = base();
       const html = await fetch(url);
       expect(html.status).toBe(200);
       expect(html.headers.get('cache-control')).toBe('no-cache');
@@ -190,16 +210,80 @@ describe('the client on a host of its own', () => {
       const entry = /src="\.\/(assets\/[^"]+\.js)"/.exec(await html.text())![1];
       expect((await fetch(url + 'sw.js')).headers.get('cache-control')).toBe('no-cache');
       expect((await fetch(url + 'manifest.webmanifest')).headers.get('content-type')).toBe('application/manifest+json');
-      for (const [accept, encoding] of [['br, gzip', 'br'], ['gzip', 'gzip']]) {
-        const res = await fetch(url + entry, { headers: { 'accept-encoding': accept } });
+      for (const [accept, encoding] of [['br, gzip', 'br'], ['gzip', 'gzip'], ['identity', null]]) {
+        const res = await fetch(url + entry, { headers: { 'accept-encoding': accept! } });
         expect([res.headers.get('content-encoding'), res.headers.get('cache-control')]).toEqual([encoding, 'public, max-age=31536000, immutable']);
       }
-      // a code file a newer build removed is missing, not answered with the app
-      expect((await fetch(url + 'assets/removed-0000.js')).status).toBe(404);
+      // a code file a newer build removed (or one not yet copied) is missing, not answered with the app, and not kept
+      const missing = await fetch(url + 'assets/removed-0000.js');
+      expect([missing.status, missing.headers.get('cache-control')]).toEqual([404, 'no-store']);
     });
 
     it('serves a client that walks the home with the mall server on another origin', async () => {
-      await walk(url, 'nginx');
+      await walk(rootUrl, 'nginx');
+    });
+
+    it.each([
+      ['at the root', () => [rootUrl, dist] as const],
+      ['in a sub-folder', () => [subUrl, subFolder] as const],
+    ])('keeps no "missing" answer %s: a code file copied after the phone asked for it loads at the next request', async (_, where) => {
+      const [url, folder] = where();
+      const context = await returningPhone(mall);
+      const page = await context.newPage();
+      await page.goto(url);
+      const late = `assets/late-${Date.now()}.js`;
+      const status = (path: string) => page.evaluate((u) => fetch(u).then((r) => r.status), path);
+      expect(await status(late)).toBe(404);
+      writeFileSync(join(folder, late), 'export {};');
+      expect(await status(late)).toBe(200);
+      await context.close();
+    });
+
+    it('serves every phone a working app while a new build is put in place, and again after a rollback', async () => {
+      const otherBuild = join(work, 'dist-other');
+      // the same source with another service phone: another frame, shell and entry
+      await build(otherBuild, { VITE_MALL_HOST: mall.api, VITE_SERVICE_PHONE: '400-800-5678' });
+      const entryOf = (html: string) => /src="\.\/(assets\/[^"]+\.js)"/.exec(html)![1];
+      const [first, second] = [dist, otherBuild].map((d) => entryOf(readFileSync(join(d, 'index.html'), 'utf8')));
+      expect(first).not.toBe(second);
+
+      /** A phone that opens the app now: the home draws its goods; the entry its page named. */
+      const start = async () => {
+        const context = await returningPhone(mall);
+        const page = await context.newPage();
+        const html = page.waitForResponse((r) => r.url() === subUrl);
+        await page.goto(subUrl);
+        await page.locator('[data-route="/pages/index/index"] .goods-card').first().waitFor();
+        return { context, page, entry: entryOf(await (await html).text()) };
+      };
+      /** Opens a page whose code the phone has not loaded yet: it draws, with no failure notice. */
+      const opensReferrals = async (page: Page) => {
+        await page.evaluate(() => (location.hash = '#/pages/user/subordinate'));
+        await page.locator('[data-route="/pages/user/subordinate"]').waitFor({ state: 'visible' });
+        expect(await page.getByText('页面加载失败').count()).toBe(0);
+      };
+
+      const before = await start();
+      expect(before.entry).toBe(first);
+      const during: string[] = [];
+      await deployBuild(otherBuild, subFolder, async () => {
+        const phone = await start();
+        during.push(phone.entry);
+        await phone.context.close();
+      });
+      // the old build until index.html is replaced, as the last step
+      expect(during).toEqual([first, first, first, second]);
+      await opensReferrals(before.page);
+
+      const after = await start();
+      expect(after.entry).toBe(second);
+      // the rollback: the same script with the earlier build
+      await deployBuild(dist, subFolder);
+      const rolledBack = await start();
+      expect(rolledBack.entry).toBe(first);
+      await opensReferrals(after.page);
+      await shot(after.page, 'nginx-after-rollback-referrals');
+      for (const phone of [before, after, rolledBack]) await phone.context.close();
     });
   });
 });

@@ -2,7 +2,6 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { COMPILE_AT_LOAD } from '../build/first-screen';
 import { BANNER_BODY, FIRST_PAGE_BODY } from '../src/platform/web/earlyGoods';
 import { openPhone, openSignedIn, useMall } from './support';
 
@@ -123,20 +122,6 @@ describe('the home’s banner', () => {
     expect(byTheHtml(picture[0])).toBe(true);
     expect(errors).toEqual([]);
     await context.close();
-  });
-});
-
-describe('the first screen’s script', () => {
-  it('starts with the line that has it compiled as it streams in, as served in every encoding; the pages’ files do not', async () => {
-    const html = await (await fetch(mall.url)).text();
-    const entry = /<script type="module"[^>]* src="\.\/(assets\/[^"]+\.js)"/.exec(html)?.[1];
-    expect(entry).toBeTruthy();
-    for (const encoding of ['br', 'gzip', 'identity']) {
-      const reply = await fetch(new URL(entry!, mall.url), { headers: { 'accept-encoding': encoding } });
-      expect((await reply.text()).startsWith(COMPILE_AT_LOAD)).toBe(true);
-    }
-    const page = pageFiles('user/user').find((f) => f.endsWith('.js'));
-    expect((await (await fetch(new URL(`assets/${page}`, mall.url))).text()).startsWith(COMPILE_AT_LOAD)).toBe(false);
   });
 });
 

@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { CODE_FAILED_TEXT } from '../src/pages/codeFailed';
 import { OFFLINE_NOTICE } from '../src/platform/web/replyCopies';
 import { findChromium, PATIENCE_MS } from './browser';
-import { launchBrowser, openSignedIn, registerUser, newMobile, useMall } from './support';
+import { launchBrowser, openPhone, openSignedIn, registerUser, newMobile, useMall } from './support';
 
 const mall = useMall();
 
@@ -65,6 +65,41 @@ describe('without a network after one visit', () => {
     await page.goto(detailUrl);
     await detail.getByText(name.replace(/···$/, '')).first().waitFor();
     await context.setOffline(false);
+    await context.close();
+  });
+});
+
+describe('without a network after signing in during a visit', () => {
+  it('the home shows the banners, categories and goods it showed the visitor', async () => {
+    const mobile = newMobile();
+    await registerUser(mall, mobile);
+    const { page, context } = await openPhone(mall.url);
+    await page.evaluate(() => localStorage.setItem('launchFlag', 'true'));
+    await page.reload();
+    await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+    const home = page.locator('[data-route="/pages/index/index"]');
+    const drawn = async () => ({
+      goods: await home.locator('.goods-card').count(),
+      banners: await home.locator('img.home-banner-img').count(),
+      categories: await home.locator('.home-cate').count(),
+    });
+    await expect.poll(async () => Object.values(await drawn()).every((n) => n > 0)).toBe(true);
+    const seen = await drawn();
+    const firstName = (await home.locator('.goods-card-name').first().textContent())!.trim();
+
+    // the home asks a visitor to sign in; the shopper does
+    const login = page.locator('[data-route="/pages/login/login"]');
+    await login.getByPlaceholder('手机号或者邮箱').fill(mobile);
+    await login.getByPlaceholder('请输入密码(8-16位)').fill('secret123');
+    await login.getByRole('button', { name: '登陆' }).click();
+    await login.waitFor({ state: 'detached' });
+    await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('user_info') ?? '{}').token ?? null)).toBeTruthy();
+
+    await context.setOffline(true);
+    await page.reload();
+    await page.getByText(OFFLINE_NOTICE).waitFor();
+    await expect.poll(drawn).toEqual(seen);
+    expect((await home.locator('.goods-card-name').first().textContent())!.trim()).toBe(firstName);
     await context.close();
   });
 });

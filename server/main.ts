@@ -2,6 +2,8 @@ import { resolve } from 'node:path';
 import { buildApp } from './app';
 import { scaledLimits } from './limits';
 import { DEFAULT_LIMITS } from './areas';
+import { foreignModuleHint } from './native-module';
+import { freePortAfter } from './ports';
 import { readSettings, SettingError } from './settings';
 import type { Settings } from './settings';
 
@@ -17,6 +19,7 @@ const { port, host } = settings;
 const dataDir = resolve(settings.dataDir);
 const staticDir = resolve(settings.staticDir);
 
+// after a switch of Node the SQLite module may be built for the old one: say the fix, not the stack
 const app = await buildApp({
   dataDir,
   staticDir,
@@ -29,6 +32,11 @@ const app = await buildApp({
   refusedUploadCloseMs: settings.refusedUploadCloseMs,
   // stdout writes to a pipe or a file are synchronous on Linux, so a reader sees each line at once
   log: (line) => process.stdout.write(line + '\n'),
+}).catch((e: unknown) => {
+  const hint = foreignModuleHint(e);
+  if (!hint) throw e;
+  process.stderr.write(hint + '\n');
+  process.exit(1);
 });
 
 try {
@@ -36,7 +44,8 @@ try {
 } catch (e) {
   if ((e as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw e;
   // the usual slip of a second copy left running: say what to do, not where in the code it failed
-  process.stderr.write(`Port ${port} is already in use: stop what runs there, or choose another port with PORT=… (PORT=${port + 1} npm run serve)\n`);
+  const free = await freePortAfter(port, host);
+  process.stderr.write(`Port ${port} is already in use: stop what runs there, or choose another port with PORT=… (PORT=${free} npm run serve)\n`);
   await app.close();
   process.exit(1);
 }

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { READ_ONLY_ENDPOINTS } from '../src/platform/web/replyCopies';
+import { PUBLIC_ENDPOINTS, READ_ONLY_ENDPOINTS } from '../src/platform/web/replyCopies';
 import { startApp } from './test-support';
 import type { TestApp } from './test-support';
 
@@ -61,6 +61,12 @@ describe('the calls the phone answers from offline copies', () => {
     const before = changes();
     const reply = await t.post(endpoint, callOf(endpoint), demo.token);
     expect([reply.status, changes() - before]).toEqual([200, 0]);
+  });
+
+  // their copies are shown to whoever uses the phone next: the reply must not depend on who asks
+  it.each([...PUBLIC_ENDPOINTS])('%s answers a visitor exactly as it answers the signed-in shopper', async (endpoint) => {
+    const asShopper = await t.post(endpoint, callOf(endpoint), demo.token);
+    expect(await t.post(endpoint, callOf(endpoint))).toEqual(asShopper);
   });
 
   it('the same count sees a changing call, made the same way', async () => {

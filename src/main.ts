@@ -1,15 +1,16 @@
 import { createApp } from 'vue';
 import App from './app/App.vue';
 import { boot } from './app/boot';
+import { PAGE_TABLES } from './app/pageTables';
+import { providePageCode } from './pages/pageCode';
 import { addressOf } from './app/address';
 import { startsOnOwnPages, syncHistory, webBrowserHistory } from './app/history';
 import { ROUTES } from './core/routes';
 import { BUILD_SITE, webBuildSite } from './app/newBuild';
 import { followDisplayMode } from './app/standalone';
-import { startWorker } from './app/worker';
 import { closeTopOnEscape, pressRolesByKeyboard } from './app/keyboard';
 import { createConfig } from './config';
-import { PICTURE_ADDRESS } from './components/picture';
+import { createPictureCors, PICTURE_ADDRESS, PICTURE_CORS } from './components/picture';
 import type { Core } from './core';
 import { createWebPlatform, webErrorReporter } from './platform/web';
 import { backLayers } from './platform/web/backLayers';
@@ -38,6 +39,7 @@ if (reporter) {
   window.addEventListener('error', (e) => reporter.report('error', e.error ?? e.message));
   window.addEventListener('unhandledrejection', (e) => reporter.report('rejection', e.reason));
 }
+providePageCode(PAGE_TABLES);
 const browserHistory = webBrowserHistory();
 const { app, pages, guideFirst } = boot(config, platform, startsOnOwnPages(browserHistory, ROUTES));
 session.core = app;
@@ -46,6 +48,7 @@ session.pages = pages;
 const vue = createApp(App, { pages, consent: app.$consent });
 vue.config.errorHandler = (e) => platform.reportError(e);
 vue.provide(PICTURE_ADDRESS, app.pictureAddress);
+vue.provide(PICTURE_CORS, createPictureCors(config.mallOrigin));
 vue.provide(BUILD_SITE, webBuildSite(() => addressOf(pages.current())));
 vue.mount('#app');
 pressRolesByKeyboard(document);
@@ -53,7 +56,7 @@ closeTopOnEscape(document, backLayers.closeTop);
 syncHistory(pages, backLayers, browserHistory, { guideFirst, user: () => app.getUser().id });
 // a document the browser kept and brings back (Back from another site) shows its top page again
 window.addEventListener('pageshow', (e) => void (e.persisted && pages.showAgain()));
-// no field is focused before the first page is drawn: the keyboard's follower comes behind it
+// no field can have the focus before the start is done: the keyboard's code comes behind the first screen
 idle(() => void import('./platform/web/keyboard').then((m) => m.followKeyboard(window)).catch(() => undefined));
 followDisplayMode(window);
 // the sign-in page (and with it the tables of every page's code), the messages', the pull-down's and
@@ -68,6 +71,8 @@ afterFirstCard(document.getElementById('app')!, () => {
 });
 // the service worker waits until the first screen has had the line to itself
 const WORKER_AFTER_LOAD_MS = 3000;
-startWorker(WORKER_AFTER_LOAD_MS);
+// under `npm run dev` there is no worker's script to register: Vite would answer with the page.
+// Its code comes beside the first screen's rather than in it: nothing of it is drawn.
+if (import.meta.env.PROD) void import('./app/worker').then((m) => m.startWorker(WORKER_AFTER_LOAD_MS)).catch(() => undefined);
 // what this window loaded before the worker came is kept with what it keeps, once the start is done
 navigator.serviceWorker?.ready.then(() => idle(() => void keepLoadedCode().catch(() => undefined))).catch(() => undefined);

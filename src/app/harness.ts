@@ -6,6 +6,11 @@ import { createFakePlatform } from '../platform/fake';
 // time bound then covers its page's code only, not these, on however loaded a machine.
 import '../core/richText';
 import '../pages/controllers';
+import { BUILT_IN_NOTICE } from '../domain/consent';
+import { providePageCode } from '../pages/pageCode';
+import { PAGE_TABLES } from './pageTables';
+
+providePageCode(PAGE_TABLES);
 
 type Work = () => { running: number; events: number };
 // the fake servers and page stacks of the apps this test file made
@@ -58,7 +63,8 @@ export function watch(fake: ReturnType<typeof createFakePlatform>, pages: { work
  * in a test's `store` leaves it out.
  */
 export const AGREED_PHONE: Record<string, unknown> = {
-  privacy_consent: { agreed: true, agreementVersion: '', privacyVersion: '', at: 0 },
+  // agreed to the wording a server without a notice of its own gets, as the fake server is
+  privacy_consent: { agreed: true, agreementVersion: BUILT_IN_NOTICE.agreementVersion, privacyVersion: BUILT_IN_NOTICE.privacyVersion, at: 0 },
   permission_explained: { microphone: true, photos: true },
 };
 

@@ -1,19 +1,20 @@
 import { defineAsyncComponent, defineComponent, h, reactive, type Component } from 'vue';
 import { HOME_ROUTE } from '../core/routes';
 import { isCodeFailed } from '../pages/codeFailed';
+import { pageCode } from '../pages/pageCode';
 import type { PageController } from '../platform/pages';
 import CodeFailed from './CodeFailed.vue';
 
 type Load = () => Promise<{ default: Component }>;
 
 // The home's view comes with the first screen; every other view is found in the table, which comes behind it.
-const FIRST_SCREEN: Record<string, Load> = { [HOME_ROUTE]: () => import('../pages/index/index.vue') };
+const FIRST_SCREEN: Record<string, Load> = { [HOME_ROUTE]: () => pageCode().homeView() };
 
 /** A page's view; it rejects when its code cannot be fetched, or when the route has no view (a fault in the route table). */
 export async function loadView(route: string): Promise<Component> {
   let load = FIRST_SCREEN[route];
   if (!load) {
-    load = (await import('./viewTable')).VIEWS['..' + route + '.vue'];
+    load = (await pageCode().views())['..' + route + '.vue'];
     // every route has its view (tested)
     if (!load) throw new Error(`no view for ${route}`);
   }

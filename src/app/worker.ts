@@ -59,5 +59,8 @@ export function startWorker(afterLoadMs: number) {
       void reg.update();
     });
   };
-  window.addEventListener('load', () => window.setTimeout(() => void register(), afterLoadMs), { once: true });
+  const later = () => window.setTimeout(() => void register(), afterLoadMs);
+  // this code may come after the load
+  if (document.readyState === 'complete') later();
+  else window.addEventListener('load', later, { once: true });
 }

@@ -13,15 +13,20 @@ import { pictureAddressFor } from './safeUrl';
 import { createGetConfig } from './serverConfig';
 import { createDataLocal, isSignedIn, ownerOf, readUser, userFromReply, type UserRecord } from './store';
 import { getLi, getMap, parseJSON } from './textRules';
-import { createUpdateCheck } from './update';
 import { createUploadOps } from './upload';
 import { delArrItemByKv, endwithdot, getDateStr, isNull, notNull, pushNoRepeat, round2pos } from './util';
 import { createWeChatBinding } from './wechat';
 
-/** The recordings a stored chat history names. */
-function voicePaths(readHistory: (v: unknown) => ChatMessage[], historyText: string): string[] {
+type ReadHistory = (v: unknown) => ChatMessage[];
+/** A chat's kept files: its pictures or its recordings. */
+type ChatFile = 'img' | 'voice';
+
+const pathsIn = (history: ChatMessage[], type: ChatFile) => history.flatMap((m) => (m.type === type ? [m.msg.url] : []));
+
+/** The files of `type` a stored chat history names. */
+function pathsInText(readHistory: ReadHistory, historyText: string, type: ChatFile): string[] {
   try {
-    return readHistory(JSON.parse(historyText)).flatMap((m) => (m.type === 'voice' ? [m.msg.url] : []));
+    return pathsIn(readHistory(JSON.parse(historyText)), type);
   } catch {
     return [];
   }
@@ -39,7 +44,11 @@ export function createCore(config: AppConfig, platform: Platform) {
   };
 
   const getConst = createConstants(config);
-  const { dataLocal: $dataLocal, setAside, forgetEntries } = createDataLocal(platform.store);
+  // entries that expired or were dropped may have named the chat's files: those go after them
+  let chatFilesDropped: Promise<boolean> = Promise.resolve(true);
+  const { dataLocal: $dataLocal, setAside, forgetEntries } = createDataLocal(platform.store, undefined, () => {
+    chatFilesDropped = Promise.resolve().then(dropUnclaimedChatFiles);
+  });
   const getUser = () => readUser($dataLocal);
   const token = () => {
     const t = getUser().token;
@@ -78,7 +87,56 @@ export function createCore(config: AppConfig, platform: Platform) {
     return platform.kept.clearAll().catch(() => false);
   }
 
-  // the recordings of chats set aside for other users are theirs: never dropped as unclaimed
+  /**
+   * Claims the files `named` names and those of the chats set aside for other users, which are
+   * theirs: never dropped as unclaimed. Only the chat asks, so the chat's records come with its
+   * code rather than the first screen's.
+   */
+  async function claimedWith(type: ChatFile, named: (path: string) => boolean): Promise<(path: string) => boolean> {
+    const { readHistory } = await import('../domain/chat');
+    let claimed: Set<string> | undefined;
+    const setAsidePaths = () => new Set(setAside('my_msg').flatMap((text) => pathsInText(readHistory, text, type)));
+    return (path) => named(path) || (claimed ??= setAsidePaths()).has(path);
+  }
+  const keepChatFiles = async (type: ChatFile, named: (path: string) => boolean) => {
+    const claimed = await claimedWith(type, named);
+    return type === 'voice' ? platform.audio.keepRecordings(claimed) : platform.images.keepPictures(claimed);
+  };
+
+  /**
+   * Drops the chat's pictures and recordings that no history left on the phone names. The chat's
+   * code reads the histories; where it cannot be fetched (offline, never opened) the files stay.
+   */
+  function dropUnclaimedChatFiles(): Promise<boolean> {
+    return import('../domain/chat')
+      .then(({ readHistory }) => {
+        const live = readHistory($dataLocal('my_msg'));
+        return Promise.all(
+          (['img', 'voice'] as const).map((type) => {
+            const named = new Set(pathsIn(live, type));
+            return keepChatFiles(type, (path) => named.has(path));
+          }),
+        );
+      })
+      .then(
+        () => true,
+        () => false,
+      );
+  }
+
+  /**
+   * The sign-out of a shopper who leaves nothing of theirs on the phone: their entries, live or set
+   * aside, go with the session, and so do the chat's pictures and recordings no history left names.
+   * True when all of it went.
+   */
+  async function $signOutLeavingNothing(): Promise<boolean> {
+    const owner = ownerOf(getUser());
+    $rmLoginMsg();
+    if (owner === '') return true;
+    const entriesGone = forgetEntries(owner);
+    return (await chatFilesDropped) && entriesGone;
+  }
+
   const $audio: AudioService = {
     // each call reaches the platform's service as it is then
     startRecording: () => platform.audio.startRecording(),
@@ -86,13 +144,7 @@ export function createCore(config: AppConfig, platform: Platform) {
     play: (url, onEnd) => platform.audio.play(url, onEnd),
     stop: () => platform.audio.stop(),
     available: (path) => platform.audio.available(path),
-    // only the chat asks, so the chat's records come with its code rather than the first screen's
-    async keepRecordings(named) {
-      const { readHistory } = await import('../domain/chat');
-      let claimed: Set<string> | undefined;
-      const setAsidePaths = () => new Set(setAside('my_msg').flatMap((text) => voicePaths(readHistory, text)));
-      return platform.audio.keepRecordings((path) => named(path) || (claimed ??= setAsidePaths()).has(path));
-    },
+    keepRecordings: (named) => keepChatFiles('voice', named),
   };
 
   // Rich text is prepared by code of its own, which the home (the first screen) never needs:
@@ -123,24 +175,12 @@ export function createCore(config: AppConfig, platform: Platform) {
   async function $forgetAccount(): Promise<void> {
     const ended = token();
     forgetEntries(ownerOf($dataLocal('user_info')));
+    const filesDropped = chatFilesDropped;
     $dataLocal('user_info', null);
     $dataLocal('pre_reg_page', null);
-    const { readHistory } = await import('../domain/chat');
-    const othersPictures = new Set(
-      setAside('my_msg').flatMap((text) => {
-        try {
-          return readHistory(JSON.parse(text)).flatMap((m) => (m.type === 'img' ? [m.msg.url] : []));
-        } catch {
-          return [];
-        }
-      }),
-    );
-    await Promise.all([
-      ended ? platform.kept.forgetSession(ended).catch(() => false) : true,
-      $audio.keepRecordings(() => false).catch(() => undefined),
-      platform.images.keepPictures((path) => othersPictures.has(path)).catch(() => undefined),
-    ]);
+    await Promise.all([ended ? platform.kept.forgetSession(ended).catch(() => false) : true, filesDropped]);
   }
+
 
   function refresh_user(id: unknown, callback?: () => void) {
     $post('user/find', { id }, (res) => {
@@ -161,6 +201,7 @@ export function createCore(config: AppConfig, platform: Platform) {
     refresh_user,
     $refreshUser: refresh_user,
     $rmLoginMsg,
+    $signOutLeavingNothing,
     $forgetAccount,
     $clearCache,
     /** Opens the sign-in page over the page on top unless one is open. */
@@ -189,7 +230,11 @@ export function createCore(config: AppConfig, platform: Platform) {
     $prepareHtml,
     /** Loads the code of `$prepareHtml`; a failed fetch rejects and is tried again at the next call. */
     loadRichText,
-    $updateAppVersion: createUpdateCheck(platform, $post, getConst().version_code),
+    // an installer's update, which no browser has: its code is fetched only when asked for
+    $updateAppVersion: async () => {
+      const update = await import('./update').catch(() => null);
+      await update?.createUpdateCheck(platform, $post, getConst().version_code)();
+    },
     ...createWeChatBinding(platform, $dataLocal, $post, getConfig, $rmLoginMsg, () => consent.granted()),
     // device services pages use directly
     $requestPayment: (order: PaymentOrder, amount: number) => platform.payment.requestPayment('wxpay', order, amount),
@@ -203,7 +248,7 @@ export function createCore(config: AppConfig, platform: Platform) {
       permissions.whenExplained('photos', () => platform.images.choose({ count, sourceType: 'album', keptOnPhone: true }), null),
     $keepPicture: (path: string) => platform.images.keep(path),
     $openPicture: (path: string) => platform.images.open(path),
-    $keepPictures: (named: (path: string) => boolean) => platform.images.keepPictures(named),
+    $keepPictures: (named: (path: string) => boolean) => keepChatFiles('img', named),
     $openExternal: (url: string) => platform.openExternal(url),
     /** Tells the platform of an error the page caught itself (a page's code that could not be fetched). */
     $reportError: (e: unknown) => platform.reportError(e),

@@ -110,6 +110,23 @@ describe('sanitizeHtml keeps what the pages show', () => {
   });
 });
 
+describe('sanitizeHtml fetches the pictures it is told to with CORS', () => {
+  const mall = (a: string) => a.startsWith('https://mall.test/');
+  it.each([
+    ['the mall server’s picture', '<img src="https://mall.test/files/a.png">', '<img src="https://mall.test/files/a.png" alt="" crossorigin="anonymous">'],
+    ['another host’s picture', '<img src="https://cdn.test/a.png">', '<img src="https://cdn.test/a.png" alt="">'],
+    ['a crossorigin the server wrote', '<img src="https://cdn.test/a.png" crossorigin="use-credentials">', '<img src="https://cdn.test/a.png" alt="">'],
+    ['a player', '<video src="https://mall.test/files/v.mp4"></video>', '<video src="https://mall.test/files/v.mp4" controls=""></video>'],
+  ])('%s', (_case, html, out) => {
+    expect(sanitizeHtml(html, win, undefined, mall)).toBe(out);
+  });
+
+  it('and none for a call that does not say which', () => {
+    sanitizeHtml('<img src="https://mall.test/files/a.png">', win, undefined, mall);
+    expect(clean('<img src="https://mall.test/files/a.png">')).toBe('<img src="https://mall.test/files/a.png" alt="">');
+  });
+});
+
 describe('sanitizeHtml reads the server\'s root paths where it is told', () => {
   const onMall = (path: string) => 'http://mall.test:8081' + path;
   it.each([

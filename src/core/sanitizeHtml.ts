@@ -79,9 +79,10 @@ function configure(purify: DOMPurify): DOMPurify {
     } else if (node.nodeName === 'VIDEO' || node.nodeName === 'AUDIO') {
       // the prepared players carry no controls of their own and would show nothing to tap
       node.setAttribute('controls', '');
-    } else if (node.nodeName === 'IMG' && !node.hasAttribute('alt')) {
+    } else if (node.nodeName === 'IMG') {
       // a picture the server did not describe is read as decoration, not as its file name
-      node.setAttribute('alt', '');
+      if (!node.hasAttribute('alt')) node.setAttribute('alt', '');
+      if (corsPictures?.(node.getAttribute('src') ?? '')) node.setAttribute('crossorigin', 'anonymous');
     }
   });
   return purify;
@@ -90,12 +91,20 @@ function configure(purify: DOMPurify): DOMPurify {
 const instances = new WeakMap<WindowLike, DOMPurify>();
 /** How the call under way reads root paths in `src`; left as they are without one. */
 let rootPaths: ((path: string) => string) | undefined;
+/** Which pictures the call under way has fetched with CORS; none without. */
+let corsPictures: ((address: string) => boolean) | undefined;
 
 /**
  * HTML safe to show in the page; `win` defaults to the browser's window.
- * `resolveRootPath` turns a root path in a `src` into the address to load.
+ * `resolveRootPath` turns a root path in a `src` into the address to load;
+ * the pictures `withCors` names are fetched with CORS.
  */
-export function sanitizeHtml(html: string, win?: WindowLike, resolveRootPath?: (path: string) => string): string {
+export function sanitizeHtml(
+  html: string,
+  win?: WindowLike,
+  resolveRootPath?: (path: string) => string,
+  withCors?: (address: string) => boolean,
+): string {
   if (typeof html !== 'string' || html === '') return '';
   const root = win ?? (globalThis as unknown as { window?: WindowLike }).window;
   // without a document nothing can be checked, so nothing is let through
@@ -106,9 +115,11 @@ export function sanitizeHtml(html: string, win?: WindowLike, resolveRootPath?: (
     instances.set(root, purify);
   }
   rootPaths = resolveRootPath;
+  corsPictures = withCors;
   try {
     return purify.sanitize(html, CONFIG);
   } finally {
     rootPaths = undefined;
+    corsPictures = undefined;
   }
 }

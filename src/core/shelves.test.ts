@@ -1,8 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createTestApp } from '../app/harness';
 import type { AddressRecord } from '../domain/address';
 import type { KeyValueStore } from '../platform/types';
-import { PERSONAL_KEYS } from './shelves';
+import { PERSONAL_KEYS, SET_ASIDE_DAYS } from './shelves';
 import { createDataLocal } from './store';
 
 const A = { id: 100001, token: 'tk-a' };
@@ -18,10 +18,13 @@ const ENTRIES_OF_A: Record<string, string> = {
   OldKeys: '["枸杞","红枣"]',
 };
 
-/** A phone store that can be told to refuse writes, as a full or denied storage does. */
+const DAY = 24 * 60 * 60 * 1000;
+const T0 = Date.UTC(2026, 0, 1);
+
+/** A phone store that can be told to refuse writes, as a full or denied storage does, with a clock of its own. */
 function phoneStore(seed: Record<string, string> = {}) {
   const map = new Map(Object.entries(seed));
-  const state = { refuse: (_key: string) => false };
+  const state = { refuse: (_key: string) => false, now: T0 };
   const store: KeyValueStore = {
     get: (k) => map.get(k) ?? null,
     set: (k, v) => {
@@ -33,11 +36,11 @@ function phoneStore(seed: Record<string, string> = {}) {
       map.delete(k);
     },
   };
-  const { dataLocal } = createDataLocal(store);
+  const { dataLocal, forgetEntries: forget } = createDataLocal(store, () => state.now);
   const live = () => Object.fromEntries(PERSONAL_KEYS.flatMap((k) => (map.has(k) ? [[k, map.get(k)]] : [])));
   /** What the pages read of every personal key. */
   const seen = () => Object.fromEntries(PERSONAL_KEYS.map((k) => [k, dataLocal(k)]));
-  return { map, state, dataLocal, live, seen };
+  return { map, state, dataLocal, forget, live, seen };
 }
 
 const nothing = Object.fromEntries(PERSONAL_KEYS.map((k) => [k, null]));
@@ -132,7 +135,74 @@ describe('each user’s own entries', () => {
       ...ENTRIES_OF_A,
     });
     expect(p.seen()).toEqual({ ...nothing, address: [{ name: '乙' }] });
-    expect(JSON.parse(p.map.get('entries_set_aside')!)).toEqual({ '100001': ENTRIES_OF_A });
+    expect(JSON.parse(p.map.get('entries_set_aside')!)).toEqual({ '100001': { ...ENTRIES_OF_A, at: T0 } });
+  });
+
+  const ASIDE_MS = SET_ASIDE_DAYS * DAY;
+  it.each([
+    ['B uses the phone a day short of the limit: A’s stay', ASIDE_MS - DAY, 'B', true],
+    ['B uses the phone at the limit: A’s are gone', ASIDE_MS, 'B', false],
+    ['a visitor opens the app after the limit: A’s are gone', ASIDE_MS + DAY, null, false],
+    ['A signs in again a day short of the limit: all of it is back', ASIDE_MS - DAY, 'A', true],
+    ['A signs in again after the limit: nothing is back', ASIDE_MS + DAY, 'A', false],
+  ])('entries set aside when A left: %s', (_case, later, next, kept) => {
+    const p = phoneStore({ user_info: JSON.stringify(A), ...ENTRIES_OF_A });
+    p.dataLocal('address');
+    p.dataLocal('user_info', null);
+    p.state.now = T0 + later;
+    if (next) p.dataLocal('user_info', next === 'A' ? A : B);
+    p.dataLocal('address');
+    p.dataLocal('user_info', A);
+    expect(p.live()).toEqual(kept ? ENTRIES_OF_A : {});
+  });
+
+  it('dates the shelves a phone updated from before holds from when it first sees them', () => {
+    const p = phoneStore({ user_info: JSON.stringify(B), entries_owner: '"100002"', entries_set_aside: JSON.stringify({ '100001': ENTRIES_OF_A }) });
+    p.dataLocal('address');
+    p.state.now = T0 + SET_ASIDE_DAYS * DAY - 1;
+    p.dataLocal('address');
+    expect(Object.keys(JSON.parse(p.map.get('entries_set_aside')!))).toEqual(['100001']);
+    p.state.now += 1;
+    p.dataLocal('address');
+    expect(p.map.has('entries_set_aside')).toBe(false);
+  });
+
+  it.each([
+    ['while signed in', true],
+    ['once signed out', false],
+  ])('leaves nothing of one user’s on the phone when asked %s, and the others’ entries stay', (_case, signedIn) => {
+    const p = phoneStore({ user_info: JSON.stringify(B), address: '[{"name":"乙"}]' });
+    p.dataLocal('user_info', A);
+    p.dataLocal('address', [{ name: '甲' } as AddressRecord]);
+    if (!signedIn) {
+      p.dataLocal('user_info', null);
+      p.dataLocal('OldKeys', ['访客']);
+    }
+    expect(p.forget(String(A.id))).toBe(true);
+    expect(p.map.get('entries_set_aside') ?? '').not.toContain('甲');
+    expect(p.live()).toEqual(signedIn ? {} : { OldKeys: '["访客"]' });
+    // A comes back to nothing of A's (what a visitor left becomes A's, as on any phone)
+    p.dataLocal('user_info', A);
+    expect(p.seen().address).toBeNull();
+    p.dataLocal('user_info', B);
+    expect(p.seen()).toEqual({ ...nothing, address: [{ name: '乙' }] });
+  });
+
+  it('drops the recordings of a chat set aside past the limit at the next start, and keeps the others’', async () => {
+    const voice = (url: string) => JSON.stringify([{ id: 2, uid: 0, type: 'voice', msg: { url, length: '00:03' } }]);
+    const t = createTestApp({
+      store: {
+        user_info: B,
+        entries_owner: String(B.id),
+        my_msg: JSON.parse(voice('_doc/voice/b.aac')),
+        entries_set_aside: {
+          [A.id]: { my_msg: voice('_doc/voice/a.aac'), at: Date.now() - SET_ASIDE_DAYS * DAY - 1 },
+          '100003': { my_msg: voice('_doc/voice/c.aac'), at: Date.now() },
+        },
+      },
+    });
+    ['a', 'b', 'c'].forEach((n) => t.fake.recordings.add(`_doc/voice/${n}.aac`));
+    await vi.waitFor(() => expect([...t.fake.recordings]).toEqual(['_doc/voice/b.aac', '_doc/voice/c.aac']));
   });
 
   it('keeps the recordings of a chat set aside when the next user’s chat drops those it does not name', async () => {
@@ -166,6 +236,7 @@ describe('a deleted account', () => {
     const { forgetEntries } = createDataLocal(store);
     expect(forgetEntries('100001')).toBe(true);
     expect(PERSONAL_KEYS.filter((k) => map.has(k))).toEqual([]);
-    expect(JSON.parse(map.get('entries_set_aside')!)).toEqual({ '100002': shelfOfB });
+    // B's shelf, dated from when this version first saw it
+    expect(JSON.parse(map.get('entries_set_aside')!)).toEqual({ '100002': { ...shelfOfB, at: expect.any(Number) } });
   });
 });

@@ -9,7 +9,12 @@ export const OWNER_KEY = 'entries_owner';
 /** The entries of everyone else, set aside: owner id → key → the stored text, exactly as it was. */
 export const SET_ASIDE_KEY = 'entries_set_aside';
 
-type Shelf = Partial<Record<PersonalKey, string>>;
+/** Entries set aside this long without their owner signing in here again are dropped. */
+export const SET_ASIDE_DAYS = 30;
+const SET_ASIDE_MS = SET_ASIDE_DAYS * 24 * 60 * 60 * 1000;
+
+/** One owner's entries, and when they were set aside (ms; missing on shelves an older version wrote). */
+type Shelf = Partial<Record<PersonalKey, string>> & { at?: number };
 type Shelves = Record<string, Shelf>;
 
 export const isPersonalKey = (key: string): key is PersonalKey => (PERSONAL_KEYS as readonly string[]).includes(key);
@@ -21,7 +26,13 @@ export const isPersonalKey = (key: string): key is PersonalKey => (PERSONAL_KEYS
  * Each step is one write, ordered so that an interrupted move is finished at the
  * next access and never loses a shelf.
  */
-export function createShelves(store: KeyValueStore, currentOwner: () => string) {
+export function createShelves(
+  store: KeyValueStore,
+  currentOwner: () => string,
+  now: () => number = Date.now,
+  /** Told when entries have gone (expired or forgotten), so that what only they named can go too. */
+  onDropped: () => void = () => undefined,
+) {
   const get = (key: string): string | null => {
     try {
       return store.get(key);
@@ -93,15 +104,42 @@ export function createShelves(store: KeyValueStore, currentOwner: () => string) 
   }
 
   /**
+   * Drops the shelves set aside longer than the limit and dates those an older
+   * version left undated (from now). `from`'s shelf, which marks a move not yet
+   * finished, stays. Null when the store refused the change.
+   */
+  function expire(shelves: Shelves, from: string | null): Shelves | null {
+    const at = now();
+    const next: Shelves = {};
+    let changed = false;
+    for (const [owner, shelf] of Object.entries(shelves)) {
+      // a damaged shelf is left as it is: it may still hold what its owner needs
+      const readable = !!shelf && typeof shelf === 'object' && !Array.isArray(shelf);
+      const dated = readable && typeof shelf.at === 'number' && Number.isFinite(shelf.at);
+      if (owner !== from && dated && at - shelf.at! >= SET_ASIDE_MS) changed = true;
+      else if (readable && !dated && owner !== from) {
+        next[owner] = { ...shelf, at };
+        changed = true;
+      } else next[owner] = shelf;
+    }
+    if (!changed) return shelves;
+    if (!writeShelves(next)) return null;
+    if (Object.keys(next).length < Object.keys(shelves).length) onDropped();
+    return next;
+  }
+
+  /**
    * Makes the live keys the current owner's. False when the store would not
    * take the move: the live keys then belong to someone else and are not shown.
    */
   function settle(): boolean {
     const to = currentOwner();
     const from = readOwner();
-    const shelves = readShelves();
+    const read = readShelves();
     // a damaged shelf record is never written over: it may be all another user has
-    if (!shelves) return from === to;
+    if (!read) return from === to;
+    const shelves = expire(read, from);
+    if (!shelves) return false;
     // before any owner was written, the entries are those of whoever is signed in
     if (from === null) return put(OWNER_KEY, JSON.stringify(to));
     // a move into the owner that did not finish (the app closed, the store refused) ends first,
@@ -114,7 +152,7 @@ export function createShelves(store: KeyValueStore, currentOwner: () => string) 
     // what a visitor did just before signing in is the new user's own
     if (from === '' && settled[to] === undefined) return put(OWNER_KEY, JSON.stringify(to));
     const next = { ...settled };
-    if (Object.keys(live).length) next[from] = live;
+    if (Object.keys(live).length) next[from] = { ...live, at: now() };
     else delete next[from];
     // the newcomer's shelf stays (empty if they had none) until its move is done: it marks an unfinished one
     next[to] ??= {};
@@ -123,25 +161,26 @@ export function createShelves(store: KeyValueStore, currentOwner: () => string) 
     return moveIn(to, next);
   }
 
+  /**
+   * Leaves nothing of `owner`'s here: their shelf goes, and their live entries
+   * while they are the live owner. True once none is left.
+   */
+  function forget(owner: string): boolean {
+    if (!settle()) return false;
+    if (readOwner() === owner && !PERSONAL_KEYS.every(drop)) return false;
+    const shelves = readShelves();
+    if (!shelves) return false;
+    const rest = { ...shelves };
+    delete rest[owner];
+    if (shelves[owner] !== undefined && !writeShelves(rest)) return false;
+    onDropped();
+    return true;
+  }
+
   /** The stored texts of `key` on every shelf, the live one aside. */
   function setAside(key: PersonalKey): string[] {
     const shelves = readShelves() ?? {};
     return Object.values(shelves).flatMap((shelf) => (typeof shelf?.[key] === 'string' ? [shelf[key]] : []));
-  }
-
-  /**
-   * Drops every entry of `owner`, live and set aside, as when their account is gone.
-   * False when the store would not take it.
-   */
-  function forget(owner: string): boolean {
-    if (!settle()) return false;
-    const shelves = readShelves();
-    if (!shelves) return false;
-    if (readOwner() === owner && !PERSONAL_KEYS.every(drop)) return false;
-    if (shelves[owner] === undefined) return true;
-    const rest = { ...shelves };
-    delete rest[owner];
-    return writeShelves(rest);
   }
 
   return { settle, setAside, forget };

@@ -134,9 +134,9 @@ export function ownerOf(user: unknown): string {
   return isSignedIn(u) ? String(u.id) : '';
 }
 
-export function createDataLocal(store: KeyValueStore) {
+export function createDataLocal(store: KeyValueStore, now?: () => number, onShelfDropped?: () => void) {
   const json = createJsonStore(store);
-  const shelves = createShelves(store, () => ownerOf(json('user_info')));
+  const shelves = createShelves(store, () => ownerOf(json('user_info')), now, onShelfDropped);
   const dataLocal = ((key: string, ...rest: unknown[]): unknown => {
     const writes = rest.length > 0 && rest[0] !== undefined;
     // another user's entries are never read nor written over, even when the store will not move them

@@ -4,15 +4,16 @@ import { HOME_ROUTE } from '../core/routes';
 import type { PageController } from '../platform/pages';
 import { PageCodeError } from '../platform/pageCodeError';
 import { codeFailedPage } from './codeFailed';
+import { pageCode } from './pageCode';
 
 type Load = () => Promise<{ default: PageFactory }>;
 
 // The home comes with the first screen; every other page is found in the table, which comes behind it.
-const FIRST_SCREEN: Record<string, Load> = { [HOME_ROUTE]: () => import('./index/index') };
+const FIRST_SCREEN: Record<string, Load> = { [HOME_ROUTE]: () => pageCode().homeController() };
 
 /** How `route`'s controller is loaded; a table that cannot be fetched rejects, a route without a page resolves to nothing. */
 async function loaderOf(route: string): Promise<Load | undefined> {
-  return FIRST_SCREEN[route] ?? (await import('./controllers')).CONTROLLERS['.' + route.replace(/^\/pages/, '') + '.ts'];
+  return FIRST_SCREEN[route] ?? (await pageCode().controllers())['.' + route.replace(/^\/pages/, '') + '.ts'];
 }
 
 /**

@@ -49,6 +49,8 @@ export interface ModalOptions {
   showCancel?: boolean;
   confirmText?: string;
   cancelText?: string;
+  /** A choice the shopper may tick in the dialog, unticked at first; the answer says whether it was ticked (`chosen`). */
+  choice?: string;
 }
 
 export interface Messages {
@@ -59,7 +61,7 @@ export interface Messages {
    * Resolves with `confirm` true when the user confirmed; `dismissed` when the
    * browser's Back closed it, which is neither button.
    */
-  modal(options: ModalOptions): Promise<{ confirm: boolean; dismissed?: boolean }>;
+  modal(options: ModalOptions): Promise<{ confirm: boolean; dismissed?: boolean; chosen?: boolean }>;
   /** A single-button message; resolves when the user closes it. */
   alert(text: string, title?: string): Promise<void>;
   showWaiting(title: string): void;

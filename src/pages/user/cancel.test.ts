@@ -62,7 +62,7 @@ describe('account deletion page', () => {
     expect(t.fake.sent('account/cancel').map((r) => r.params)).toEqual([{ code: '123456' }]);
     for (const key of ['user_info', 'address', 'OldKeys', 'my_msg']) expect(t.fake.store.has(key)).toBe(false);
     // another user's entries set aside on this phone stay theirs; the server ended the sessions, so no sign-out is queued
-    expect(JSON.parse(t.fake.store.get('entries_set_aside')!)).toEqual(OTHERS);
+    expect(JSON.parse(t.fake.store.get('entries_set_aside')!)).toEqual({ '100002': { ...OTHERS['100002'], at: expect.any(Number) } });
     expect(t.fake.store.has('logout_queue')).toBe(false);
     expect(t.fake.toastTexts()).toContain(DELETED);
     expect(t.path()).toBe('/pages/index/index');

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp } from '../../app/harness';
 import type { SetPage } from './set';
-import { CLEAR_FAILED } from './set';
+import { CLEAR_FAILED, LEAVE_NOTHING } from './set';
 import type { UserPage } from './user';
 
 afterEach(() => void vi.useRealTimers());
@@ -29,6 +29,41 @@ describe('profile page', () => {
     expect(page.data.user.nickName).toBe('服务器名');
     expect(page.data.user.menEndAt).toBe('2026-03-05');
     expect(t.fake.toastTexts()).toEqual(['1.0.0.31']);
+  });
+
+  it.each([
+    ['confirmed as it is: the entries are set aside for the shopper’s return', true, true],
+    ['confirmed with the choice ticked: nothing of the shopper’s stays', 'chosen' as const, false],
+  ])('sign-out %s; another user’s set-aside chat keeps its files', async (_case, answer, kept) => {
+    const message = (id: number, type: 'img' | 'voice', url: string) =>
+      type === 'img' ? { id, uid: 0, type, msg: { url, w: 10, h: 10 } } : { id, uid: 0, type, msg: { url, length: '00:01' } };
+    const mine = [message(2, 'img', '_doc/pictures/1-a.png'), message(3, 'voice', '_doc/voice/a.aac')];
+    const t = createTestApp({
+      store: {
+        user_info: STORED,
+        entries_owner: '100001',
+        entries_set_aside: { '100002': { my_msg: JSON.stringify([message(2, 'voice', '_doc/voice/b.aac')]), at: Date.now() } },
+        address: [{ name: '甲', mobile: '13900000001' }],
+        my_msg: mine,
+      },
+    });
+    t.fake.on('user/find', { status: 200, data: SERVER });
+    t.fake.keptPictures.set('_doc/pictures/1-a.png', 'blob:a');
+    ['_doc/voice/a.aac', '_doc/voice/b.aac'].forEach((p) => t.fake.recordings.add(p));
+    await t.open('/pages/user/user');
+    await t.app.$navigateTo('/pages/user/set');
+    await t.settle();
+    t.fake.state.modalAnswers.push(answer);
+    await t.top<SetPage>().logout();
+    await vi.waitFor(() => expect(t.path()).toBe('/pages/login/login'));
+    await t.settle();
+    expect(t.fake.store.has('user_info')).toBe(false);
+    expect([...t.fake.store.values()].some((text) => text.includes('甲'))).toBe(kept);
+    expect([[...t.fake.keptPictures.keys()], [...t.fake.recordings]]).toEqual(
+      kept ? [['_doc/pictures/1-a.png'], ['_doc/voice/a.aac', '_doc/voice/b.aac']] : [[], ['_doc/voice/b.aac']],
+    );
+    t.app.$dataLocal('user_info', STORED);
+    expect(t.app.$dataLocal('my_msg')).toEqual(kept ? mine : null);
   });
 
   it.each([
@@ -119,7 +154,7 @@ describe('profile page', () => {
     t.fake.store.set('pre_reg_page', JSON.stringify('/pages/user/user'));
     t.fake.state.modalAnswers.push(false);
     await page.logout();
-    expect(t.fake.modals).toEqual([{ title: '确定要退出登录么？', content: '', showCancel: true }]);
+    expect(t.fake.modals).toEqual([{ title: '确定要退出登录么？', content: '', showCancel: true, choice: LEAVE_NOTHING }]);
     expect(t.fake.store.has('user_info')).toBe(true);
     expect(t.path()).toBe('/pages/user/set');
 

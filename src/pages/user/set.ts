@@ -8,6 +8,9 @@ import { AGREEMENT_RESOURCE, PRIVACY_RESOURCE } from '../../domain/consent';
 export const BACK_AFTER_SAVE_MS = 800;
 export const WITHDRAW_CONSENT = '撤回对《用户协议》和《隐私政策》的同意后，您将退出登录，仍可浏览商品；再次登录或注册时需重新同意。';
 export const CLEAR_FAILED = '缓存未能全部清除，请稍后再试';
+/** The sign-out's choice for a phone the shopper shares or lends. */
+export const LEAVE_NOTHING = '不在本机留下我的记录（地址、提现账户、聊天、收藏、搜索）';
+export const LEAVE_NOTHING_FAILED = '本机记录未能全部清除';
 
 const DATE_ONLY = /^\d{4}-\d{2}-\d{2}/;
 
@@ -74,11 +77,14 @@ const page = definePage((app) => {
       return app.$navigateTo('/pages/login/forget');
     },
     async logout() {
-      const { confirm } = await app.$showModal({ title: '确定要退出登录么？', content: '', showCancel: true });
+      const { confirm, chosen } = await app.$showModal({ title: '确定要退出登录么？', content: '', showCancel: true, choice: LEAVE_NOTHING });
       if (!confirm) return;
       // the phone signs out at once; the server is told now or, without a network, later
-      app.$rmLoginMsg();
+      let allGone = true;
+      if (chosen) allGone = await app.$signOutLeavingNothing();
+      else app.$rmLoginMsg();
       await app.$reLaunch('/pages/login/login');
+      if (!allGone) app.$toast(LEAVE_NOTHING_FAILED);
     },
     openAgreement() {
       app.$consent.openText(AGREEMENT_RESOURCE);

@@ -73,8 +73,11 @@ export function createFakePlatform(host = 'http://mall.test/api/') {
   const state = {
     loading: null as string | null,
     loadingShown: [] as string[],
-    /** true confirms, false cancels, 'back' is the browser's Back closing the dialog; 'hold' keeps it open until `closeAll`. */
-    modalAnswers: [] as Array<boolean | 'back' | 'hold'>,
+    /**
+     * true confirms, false cancels, 'back' is the browser's Back closing the dialog, 'chosen' confirms
+     * with its choice ticked; 'hold' keeps it open until `closeAll`.
+     */
+    modalAnswers: [] as Array<boolean | 'back' | 'chosen' | 'hold'>,
     /** How often everything drawn over the pages was closed. */
     closedAll: 0,
     actionSheetAnswers: [] as (number | null)[],
@@ -166,7 +169,9 @@ export function createFakePlatform(host = 'http://mall.test/api/') {
         modals.push(o);
         const answer = state.modalAnswers.length ? state.modalAnswers.shift()! : true;
         if (answer === 'hold') return new Promise((resolve) => heldModals.push(() => resolve({ confirm: false, dismissed: true })));
-        return answer === 'back' ? { confirm: false, dismissed: true } : { confirm: answer };
+        if (answer === 'back') return { confirm: false, dismissed: true };
+        const confirm = answer !== false;
+        return o.choice === undefined ? { confirm } : { confirm, chosen: answer === 'chosen' };
       },
       closeAll: () => {
         state.closedAll++;

@@ -5,7 +5,6 @@ import { claimEarlyCalls, dropEarlyCall, withEarlyReply } from './earlyReply';
 import { webHttp } from './http';
 import { webImages } from './images';
 import { webMessages } from './messages';
-import { dropPictures, isUpload } from './pictureCache';
 import { OFFLINE_NOTICE, withReplyCopies } from './replyCopies';
 import { lazyAudio, lazyPayment, lazyWeChat } from './lazyServices';
 import { createWebStore } from './store';
@@ -41,8 +40,8 @@ export const webShare: ShareService = {
 
 const qr: QrService = {
   async make(text, size) {
-    const { toDataURL } = await import('qrcode');
-    return toDataURL(text, { width: size, margin: 1 });
+    const { qrPicture } = await import('./qrPicture');
+    return qrPicture(text, size);
   },
 };
 
@@ -87,14 +86,20 @@ export function createWebPlatform(config: AppConfig, token: () => string, report
     onFirstCopy: () => webMessages.toast({ title: OFFLINE_NOTICE, duration: 3000, mask: false, icon: 'none' }),
   });
   const all = async (...drops: Promise<boolean>[]) => (await Promise.all(drops)).every(Boolean);
+  // kept pictures are dropped only at a sign-out or by "清除缓存": that code comes then
+  const dropPictures = (uploadsOnly: boolean) =>
+    import('./pictureCache').then(
+      (m) => m.dropPictures(uploadsOnly ? m.isUpload : undefined),
+      () => false,
+    );
   return {
     http,
     store,
     kept: {
       // the worker's copy of the early call holds the token: it goes with the session
-      forgetSession: (token) => all(http.forget(token), dropPictures(isUpload), dropEarlyCall(globalThis.caches)),
+      forgetSession: (token) => all(http.forget(token), dropPictures(true), dropEarlyCall(globalThis.caches)),
       keepSessionOnly: (token) => http.keepOnly(token),
-      clearAll: () => all(http.clear(), dropPictures(), dropEarlyCall(globalThis.caches)),
+      clearAll: () => all(http.clear(), dropPictures(false), dropEarlyCall(globalThis.caches)),
     },
     onOnline: (fn) => window.addEventListener('online', fn),
     messages: webMessages,

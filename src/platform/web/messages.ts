@@ -29,7 +29,10 @@ function withVant(show: (vant: Vant) => void) {
  * A dialog that only the shopper's buttons or Back close: history events it
  * did not cause leave it open.
  */
-export function openDialog(options: DialogOptions & { showCancelButton?: boolean }): Promise<DialogAnswer> {
+export function openDialog(
+  options: DialogOptions & { showCancelButton?: boolean },
+  choice?: { text: string; onChange(chosen: boolean): void },
+): Promise<DialogAnswer> {
   return new Promise((resolve) => {
     let done = false;
     const finish = (answer: DialogAnswer) => {
@@ -45,7 +48,9 @@ export function openDialog(options: DialogOptions & { showCancelButton?: boolean
     withVant((vant) => {
       if (done) return;
       const show = options.showCancelButton ? vant.showConfirmDialog : vant.showDialog;
-      show({ ...options, closeOnPopstate: false }).then(
+      const text = typeof options.message === 'string' ? options.message : undefined;
+      const message = choice ? vant.choiceMessage(text, choice.text, choice.onChange) : options.message;
+      show({ ...options, message, closeOnPopstate: false }).then(
         () => finish('confirm'),
         () => finish('cancel'),
       );
@@ -113,15 +118,22 @@ export const webMessages: Messages = {
   closeWaiting() {
     withVant(closeLoading);
   },
-  async modal({ title, content, showCancel = true, confirmText, cancelText }) {
-    const answer = await openDialog({
-      title,
-      message: content,
-      confirmButtonText: confirmText ?? '确定',
-      cancelButtonText: cancelText ?? '取消',
-      showCancelButton: showCancel,
-    });
-    return answer === 'back' ? { confirm: false, dismissed: true } : { confirm: answer === 'confirm' };
+  async modal({ title, content, showCancel = true, confirmText, cancelText, choice }) {
+    let chosen = false;
+    const ticked = choice === undefined ? undefined : { text: choice, onChange: (v: boolean) => (chosen = v) };
+    const answer = await openDialog(
+      {
+        title,
+        message: content,
+        confirmButtonText: confirmText ?? '确定',
+        cancelButtonText: cancelText ?? '取消',
+        showCancelButton: showCancel,
+      },
+      ticked,
+    );
+    if (answer === 'back') return { confirm: false, dismissed: true };
+    const confirm = answer === 'confirm';
+    return choice === undefined ? { confirm } : { confirm, chosen: confirm && chosen };
   },
   async alert(text, title) {
     await openDialog({ title, message: text });

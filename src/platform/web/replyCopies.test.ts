@@ -85,6 +85,27 @@ describe('copies of read-only replies', () => {
     expect(await t.post('cart/query', 'stat=1', 'alice')).not.toBeNull();
   });
 
+  it.each([
+    ['the home’s goods', 'goods/query', 'pagefrom=1&pagesize=10&desc=sortLevel&isUp=1', true],
+    ['the banners', 'resource/find', 'name=cfg_mall_banner', true],
+    ['the categories', 'goodscate/query', 'grade=1&stat=1&desc=sortLevel', true],
+    ['the notices', 'article/query', 'pagefrom=1', true],
+    ['a search for the shopper’s own words', 'goods/query', 'name=%E7%BB%B4&pagefrom=1', false],
+    ['the shopper’s orders', 'order/query', 'stat=', false],
+    ['the shopper’s record', 'user/find', 'id=1', false],
+  ])('%s seen by a visitor answers offline after a sign-in and after a sign-out: %s', async (_case, endpoint, body, shared) => {
+    const t = setUp();
+    t.answers.set(`${HOST}${endpoint}|${body}`, OK([{ id: 1 }]));
+    await t.post(endpoint, body, '');
+    t.state.up = false;
+    expect(!!(await t.post(endpoint, body, 'alice'))).toBe(shared);
+    t.state.up = true;
+    await t.post(endpoint, body, 'alice');
+    expect(await t.http.forget('alice')).toBe(true);
+    t.state.up = false;
+    expect(!!(await t.post(endpoint, body, 'bob'))).toBe(shared);
+  });
+
   it('tells the shopper once while the network is down, and again after it came back and went', async () => {
     const t = setUp();
     await t.post('goods/query');
@@ -134,21 +155,23 @@ const refusing = {
 };
 
 describe('dropping copies', () => {
-  /** Two users' copies and a visitor's, all kept. */
+  /** Two users' copies, a visitor's and a public one, all kept; and a public one an older version kept under a token. */
   async function kept() {
     const t = setUp();
     await t.post('user/find', 'id=1', 'alice');
     await t.post('order/query', 'stat=', 'alice');
     await t.post('user/find', 'id=2', 'bob');
-    await t.post('goods/query', 'pagefrom=1');
-    const tokens = () => [...t.kept.keys()].map((k) => (JSON.parse(k) as string[])[2]).sort();
+    await t.post('cart/query', 'stat=1');
+    await t.post('goods/query', 'pagefrom=1', 'bob');
+    t.kept.set(JSON.stringify(['resource/find', 'name=cfg_mall_banner', 'bob']), OK([]));
+    const tokens = () => [...t.kept.keys()].map((k) => (JSON.parse(k) as string[])[2] ?? 'public').sort();
     return { ...t, tokens };
   }
 
   it.each([
-    ['a sign-out drops the copies made under its token', (t: CopiesOf) => t.http.forget('alice'), ['', 'bob']],
-    ['at start, copies of any other session go', (t: CopiesOf) => t.http.keepOnly('bob'), ['', 'bob']],
-    ['with nobody signed in, every session’s copies go', (t: CopiesOf) => t.http.keepOnly(''), ['']],
+    ['a sign-out drops the copies made under its token', (t: CopiesOf) => t.http.forget('alice'), ['', 'bob', 'bob', 'public']],
+    ['at start, copies of any other session go, and public ones kept under a token', (t: CopiesOf) => t.http.keepOnly('bob'), ['', 'bob', 'public']],
+    ['with nobody signed in, every session’s copies go', (t: CopiesOf) => t.http.keepOnly(''), ['', 'public']],
     ['"清除缓存" drops them all', (t: CopiesOf) => t.http.clear(), []],
   ])('%s', async (_case, drop, left) => {
     const t = await kept();

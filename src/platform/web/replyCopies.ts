@@ -25,6 +25,29 @@ export const READ_ONLY_ENDPOINTS: ReadonlySet<string> = new Set([
   'withdrew/query',
 ]);
 
+/**
+ * Read-only calls whose reply is the same whoever asks: the shop's goods,
+ * banners, categories, promotions and notices. Their copies are kept apart from
+ * the token, so the home shows offline what was last seen whoever was signed in.
+ * Every other copy belongs to the session it was made under.
+ */
+export const PUBLIC_ENDPOINTS: ReadonlySet<string> = new Set([
+  'activity/find',
+  'article/find',
+  'article/query',
+  'config/find',
+  'config/findall',
+  'goods/query',
+  'goodscate/query',
+  'resource/find',
+]);
+
+/** A public call, unless it carries the shopper's own search words. */
+export function isPublicCall(endpoint: string, body: string | null): boolean {
+  if (!PUBLIC_ENDPOINTS.has(endpoint)) return false;
+  return !(endpoint === 'goods/query' && new URLSearchParams(body ?? '').has('name'));
+}
+
 /** What the shopper is told when what shows came from copies. */
 export const OFFLINE_NOTICE = '网络不可用，显示的是上次访问时的内容';
 
@@ -63,11 +86,13 @@ function isSuccess(text: string): boolean {
   }
 }
 
-const tokenOfKey = (key: unknown): string | null => {
+/** A copy's call and, for a session's copy, its token (null for a public one). */
+const partsOfKey = (key: unknown): { endpoint: string; body: string; token: string | null } | null => {
   if (typeof key !== 'string') return null;
   try {
     const parts = JSON.parse(key) as unknown;
-    return Array.isArray(parts) && typeof parts[2] === 'string' ? parts[2] : null;
+    if (!Array.isArray(parts) || typeof parts[0] !== 'string' || typeof parts[1] !== 'string') return null;
+    return { endpoint: parts[0], body: parts[1], token: typeof parts[2] === 'string' ? parts[2] : null };
   } catch {
     return null;
   }
@@ -81,12 +106,13 @@ export function withReplyCopies(
   let told = false;
   // sessions ended in this run: a reply still on its way under one of them is not kept
   const ended = new Set<string>();
-  async function drop(which: (token: string) => boolean): Promise<boolean> {
+  /** Drops the session copies whose token `which` names; public copies go only with `clear`. */
+  async function drop(which: (token: string, call: { endpoint: string; body: string }) => boolean): Promise<boolean> {
     try {
       const keys = await options.store.keys();
       const gone = keys.filter((k): k is string => {
-        const token = tokenOfKey(k);
-        return token !== null && which(token);
+        const parts = partsOfKey(k);
+        return parts !== null && parts.token !== null && which(parts.token, parts);
       });
       if (gone.length) await options.store.delMany(gone);
       return true;
@@ -94,11 +120,12 @@ export function withReplyCopies(
       return false;
     }
   }
-  // the same call by another signed-in user is another call: the token is part of the key
+  // the same personal call by another signed-in user is another call: the token is part of its key
   const keyOf = (url: string, body: string | null, headers: Headers) => {
     if (!url.startsWith(options.host)) return null;
     const endpoint = url.slice(options.host.length);
     if (!READ_ONLY_ENDPOINTS.has(endpoint)) return null;
+    if (isPublicCall(endpoint, body)) return JSON.stringify([endpoint, body ?? '']);
     const token = headers['X-Token'] ?? '';
     return ended.has(token) ? null : JSON.stringify([endpoint, body ?? '', token]);
   };
@@ -110,10 +137,17 @@ export function withReplyCopies(
       return drop((t) => t === token);
     },
     keepOnly(token) {
-      return drop((t) => t !== '' && t !== token);
+      // a public call kept under a token was kept so by an older version: no call reads it now
+      return drop((t, call) => (t !== '' && t !== token) || isPublicCall(call.endpoint, call.body));
     },
-    clear() {
-      return drop(() => true);
+    async clear() {
+      try {
+        const keys = (await options.store.keys()).filter((k): k is string => typeof k === 'string');
+        if (keys.length) await options.store.delMany(keys);
+        return true;
+      } catch {
+        return false;
+      }
     },
     // what a returning shopper sees while the call is on its way; not an offline answer, so no notice
     async kept(url, body, headers) {
