@@ -124,14 +124,14 @@ describe('copies of read-only replies', () => {
 
   it('hands the kept reply of the same call by the same user without asking the network or telling of an outage', async () => {
     const t = setUp();
-    t.answers.set(`${HOST}goods/query|pagefrom=1`, OK([{ id: 1 }]));
-    await t.post('goods/query', 'pagefrom=1', 'alice');
-    const kept = (body: string, token: string) => t.http.kept(HOST + 'goods/query', body, token ? { 'X-Token': token } : {});
+    t.answers.set(`${HOST}cart/query|stat=1`, OK([{ id: 1 }]));
+    await t.post('cart/query', 'stat=1', 'alice');
+    const kept = (body: string, token: string) => t.http.kept(HOST + 'cart/query', body, token ? { 'X-Token': token } : {});
     const calls = t.state.calls;
-    expect(await kept('pagefrom=1', 'alice')).toEqual({ status: 200, text: OK([{ id: 1 }]), fromCopy: true });
-    expect([await kept('pagefrom=1', 'bob'), await kept('pagefrom=2', 'alice')]).toEqual([null, null]);
+    expect(await kept('stat=1', 'alice')).toEqual({ status: 200, text: OK([{ id: 1 }]), fromCopy: true });
+    expect([await kept('stat=1', 'bob'), await kept('stat=2', 'alice')]).toEqual([null, null]);
     await t.http.forget('alice');
-    expect(await kept('pagefrom=1', 'alice')).toBeNull();
+    expect(await kept('stat=1', 'alice')).toBeNull();
     expect([t.state.calls, t.notices]).toEqual([calls, []]);
   });
 
