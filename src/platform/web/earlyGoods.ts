@@ -37,7 +37,7 @@ interface EarlyWindow {
   localStorage: Storage;
   location: { origin: string };
   fetch: typeof fetch;
-  document?: { head: { append(node: unknown): void } | null; createElement(tag: 'link'): { rel: string; as: string; href: string } };
+  document?: { head: { append(node: unknown): void } | null; createElement(tag: 'link'): { rel: string; as: string; crossOrigin: string | null; href: string } };
   [EARLY_GOODS]?: EarlyCall | null;
   [EARLY_BANNER]?: EarlyCall | null;
 }
@@ -89,6 +89,8 @@ export function startEarlyGoods(win: EarlyWindow, host: string) {
     const link = doc.createElement('link');
     link.rel = 'preload';
     link.as = 'image';
+    // as the banner asks for the mall server's pictures, so that it takes this one
+    link.crossOrigin = 'anonymous';
     link.href = picture;
     doc.head.append(link);
   });

@@ -95,13 +95,13 @@ describe('the early goods call', () => {
   });
 
   it('asks the browser for the first banner picture when the banner arrives', async () => {
-    const links: Array<{ rel: string; as: string; href: string }> = [];
+    const links: Array<{ rel: string; as: string; crossOrigin: string | null; href: string }> = [];
     const { win } = earlyWindow({ launchFlag: true }, async () => new Response(banner('/files/b.png')));
-    const document = { head: { append: (l: unknown) => void links.push(l as (typeof links)[number]) }, createElement: () => ({ rel: '', as: '', href: '' }) };
+    const document = { head: { append: (l: unknown) => void links.push(l as (typeof links)[number]) }, createElement: () => ({ rel: '', as: '', crossOrigin: null, href: '' }) };
     startEarlyGoods(Object.assign(win, { document }), '');
     await Promise.all(claimEarlyCalls(win).map((c) => c.reply));
     await Promise.resolve();
-    expect(links).toEqual([{ rel: 'preload', as: 'image', href: `${ORIGIN}/files/b.png` }]);
+    expect(links).toEqual([{ rel: 'preload', as: 'image', crossOrigin: 'anonymous', href: `${ORIGIN}/files/b.png` }]);
   });
 });
 
