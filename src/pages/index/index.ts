@@ -112,9 +112,9 @@ const page = definePage((app) => {
     }
   }
 
-  // as the goods: the banner kept from the last visit shows at once, and the fresh answer takes its
-  // place only where it differs; one that brings no list, or none, leaves the page's placeholder
-  function loadBanners(name: string, into: 'carouselList' | 'adList') {
+  // as the goods: the banner kept from the last visit (`kept`) shows at once, and the fresh answer takes
+  // its place only where it differs; one that brings no list, or none, leaves the page's placeholder
+  function loadBanners(name: string, into: 'carouselList' | 'adList', kept: boolean) {
     let answered = false;
     let keptShown = false;
     const show = (list: BannerEntry[]) => {
@@ -125,8 +125,8 @@ const page = definePage((app) => {
       if (list) show(list);
       else if (keptShown) show([emptyBanner()]);
     };
-    void app.$keptReply('resource/find', { name }).then((kept) => {
-      const list = kept && !answered ? parseBanners(settingValue(kept)) : null;
+    if (kept) void app.$keptReply('resource/find', { name }).then((copy) => {
+      const list = copy && !answered ? parseBanners(settingValue(copy)) : null;
       if (!list) return;
       keptShown = true;
       show(list);
@@ -162,7 +162,7 @@ const page = definePage((app) => {
       // a shopper who has not agreed to the texts when the home opens browses unprompted for its life
       mayPrompt = app.$consent.granted();
       promptLater();
-      loadBanners('cfg_mall_banner', 'carouselList');
+      loadBanners('cfg_mall_banner', 'carouselList', true);
       app.$post(
         'goodscate/query',
         { grade: 1, stat: 1, desc: 'sortLevel' },
@@ -175,7 +175,8 @@ const page = definePage((app) => {
       loadActivity(3, 'activity1');
       loadActivity(2, 'activity2');
       loadActivity(1, 'activity3');
-      loadBanners('cfg_mall_fixed', 'adList');
+      // the advertisement is below the first screen: no copy is read for it
+      loadBanners('cfg_mall_fixed', 'adList', false);
     },
     onShow() {
       inView = true;

@@ -150,8 +150,18 @@ describe('the app taking the early answer', () => {
     const { calls, inner } = network();
     const early = start({});
     const http = withEarlyReply(inner, early, () => early[0].at + EARLY_REPLY_MAX_AGE_MS + 1);
+    expect(http.answeredEarly(URL_, FIRST_PAGE_BODY, FORM)).toBe(false);
     await http.post(URL_, FIRST_PAGE_BODY, FORM, 60_000);
     expect(calls).toHaveLength(1);
+  });
+
+  it('says which calls an early answer will take, until it has', async () => {
+    const { inner } = network();
+    const http = withEarlyReply(inner, start({}));
+    const banner = [`${ORIGIN}/api/resource/find`, BANNER_BODY, FORM] as const;
+    expect([http.answeredEarly(URL_, FIRST_PAGE_BODY, FORM), http.answeredEarly(...banner), http.answeredEarly(URL_, 'pagefrom=2', FORM)]).toEqual([true, true, false]);
+    await http.post(URL_, FIRST_PAGE_BODY, FORM, 60_000);
+    expect([http.answeredEarly(URL_, FIRST_PAGE_BODY, FORM), http.answeredEarly(...banner)]).toEqual([false, true]);
   });
 
   it('gives the home its first goods and banner from the early answers and asks the server for the second page only', async () => {

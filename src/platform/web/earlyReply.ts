@@ -1,4 +1,4 @@
-import type { HttpClient } from '../types';
+import type { Headers, HttpClient } from '../types';
 // only types of the early script: a value from it would make the build share its file with the app's
 import type { EarlyBannerKey, EarlyCall, EarlyGoodsKey } from './earlyGoods';
 
@@ -74,12 +74,23 @@ export function claimEarlyCalls(win: { [EARLY_GOODS]?: EarlyCall | null; [EARLY_
  * token) takes its early answer instead of asking again. A failed or late answer, or a call that
  * differs in anything, goes to the network as always.
  */
-export function withEarlyReply(inner: HttpClient, early: EarlyCall[], now: () => number = Date.now): HttpClient {
+export function withEarlyReply(
+  inner: HttpClient,
+  early: EarlyCall[],
+  now: () => number = Date.now,
+): HttpClient & { answeredEarly(url: string, body: string | null, headers: Headers): boolean } {
   const waiting = [...early];
+  const find = (url: string, body: string | null, headers: Headers) =>
+    waiting.findIndex((c) => url === c.url && body === c.body && (headers['X-Token'] ?? '') === c.token);
   return {
     ...inner,
+    /** This call will take an early answer: it is on its way already, or in. */
+    answeredEarly(url, body, headers) {
+      const at = find(url, body, headers);
+      return at >= 0 && now() - waiting[at].at <= EARLY_REPLY_MAX_AGE_MS;
+    },
     async post(url, body, headers, timeoutMs) {
-      const at = waiting.findIndex((c) => url === c.url && body === c.body && (headers['X-Token'] ?? '') === c.token);
+      const at = find(url, body, headers);
       if (at >= 0) {
         const [call] = waiting.splice(at, 1);
         if (now() - call.at <= EARLY_REPLY_MAX_AGE_MS) {

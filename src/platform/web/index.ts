@@ -80,9 +80,11 @@ export function createWebPlatform(config: AppConfig, token: () => string, report
   })();
   const store = createWebStore(storage);
   // the home's first goods page and banner may be on their way already, asked for by the HTML's early script
-  const http = withReplyCopies(withEarlyReply(webHttp, claimEarlyCalls(window as never)), {
+  const early = withEarlyReply(webHttp, claimEarlyCalls(window as never));
+  const http = withReplyCopies(early, {
     host: config.host,
     store: replyStore(),
+    answeredEarly: early.answeredEarly,
     onFirstCopy: () => webMessages.toast({ title: OFFLINE_NOTICE, duration: 3000, mask: false, icon: 'none' }),
   });
   const all = async (...drops: Promise<boolean>[]) => (await Promise.all(drops)).every(Boolean);

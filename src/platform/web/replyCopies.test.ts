@@ -135,6 +135,20 @@ describe('copies of read-only replies', () => {
     expect([t.state.calls, t.notices]).toEqual([calls, []]);
   });
 
+  it('reads no copy of a call whose early answer is on its way', async () => {
+    const kept = new Map<string, string>();
+    const inner: HttpClient = { post: async () => ({ status: 200, text: OK([{ id: 1 }]) }), upload: async () => null, download: async () => ({ status: 0 }) };
+    const http = withReplyCopies(inner, {
+      host: HOST,
+      store: mapStore(kept),
+      onFirstCopy: () => undefined,
+      answeredEarly: (url, body) => url === HOST + 'goods/query' && body === 'pagefrom=1',
+    });
+    await http.post(HOST + 'goods/query', 'pagefrom=1', {}, 1000);
+    await http.post(HOST + 'goods/query', 'pagefrom=2', {}, 1000);
+    expect([await http.kept(HOST + 'goods/query', 'pagefrom=1', {}), (await http.kept(HOST + 'goods/query', 'pagefrom=2', {}))?.text]).toEqual([null, OK([{ id: 1 }])]);
+  });
+
   it('fails as before when nothing was kept or the store cannot be read', async () => {
     const t = setUp();
     t.state.up = false;

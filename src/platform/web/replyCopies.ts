@@ -75,6 +75,8 @@ export interface ReplyCopiesOptions {
   store: CopyStore;
   /** Called once when answers start coming from copies, again only after the network has answered in between. */
   onFirstCopy(): void;
+  /** A call whose answer is on its way already (the HTML's early calls): its copy is not worth reading. */
+  answeredEarly?(url: string, body: string | null, headers: Headers): boolean;
 }
 
 function isSuccess(text: string): boolean {
@@ -151,6 +153,8 @@ export function withReplyCopies(
     },
     // what a returning shopper sees while the call is on its way; not an offline answer, so no notice
     async kept(url, body, headers) {
+      // at the start, opening the copies costs more than the early answer takes
+      if (options.answeredEarly?.(url, body, headers)) return null;
       const key = keyOf(url, body, headers);
       const copy = key ? await options.store.get(key).catch(() => undefined) : undefined;
       return copy === undefined ? null : ({ status: 200, text: copy, fromCopy: true } satisfies HttpResponse);
