@@ -116,6 +116,38 @@ describe('the user agreement and privacy policy at phone size', () => {
     await context.close();
   });
 
+  it('a link to the sign-in on a phone that declined asks first: declining stays on the home, agreeing opens the page', async () => {
+    const { page, context } = await openPhone(mall.url + 'download', { askConsent: true });
+    const declined = JSON.stringify({ ...JSON.parse(AGREED_ENTRIES.privacy_consent), agreed: false });
+    await page.evaluate((answer) => {
+      localStorage.setItem('launchFlag', 'true');
+      localStorage.setItem('privacy_consent', answer);
+    }, declined);
+    const dialog = page.getByRole('dialog', { name: '用户协议与隐私政策' });
+    const home = layer(page, '/pages/index/index');
+
+    // a link the app starts on
+    await page.goto(mall.url + '#/pages/login/login');
+    await dialog.waitFor();
+    await home.waitFor({ state: 'visible' });
+    await shot(page, '4-link-asks-first');
+    expect(await layer(page, '/pages/login/login').count()).toBe(0);
+    await dialog.getByRole('button', { name: '不同意' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/pages/index/index');
+    expect(await layer(page, '/pages/login/login').count()).toBe(0);
+
+    // a link typed into the open app
+    await page.goto(mall.url + '#/pages/login/register');
+    await dialog.waitFor();
+    expect(await layer(page, '/pages/login/register').count()).toBe(0);
+    await dialog.getByRole('button', { name: '同意', exact: true }).click();
+    await layer(page, '/pages/login/register').getByPlaceholder('请输入您的手机号').waitFor();
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/pages/login/register');
+    expect(await stored(page, 'privacy_consent')).toMatchObject({ agreed: true });
+    await context.close();
+  });
+
   it('the first picture pick says what the photos are for; its "好的" opens the album within the tap', async () => {
     const { page, context } = await openPhone(mall.url + 'download', { askConsent: true });
     const user = await registerUser(mall, newMobile());

@@ -1,22 +1,21 @@
-import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, extname, join, resolve } from 'node:path';
-import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CONTENT_SECURITY_POLICY } from '../server/security-headers';
 import { FIRST_PAGE_BODY } from '../src/platform/web/earlyGoods';
 import { deployBuild } from '../deploy/deploy';
+import { buildClient } from './own-build';
 import { returningPhone } from './returning';
 import { useMall } from './support';
 
 // The client as a shop deploys it: built for its mall server on another origin and served by a
 // plain static host, from a sub-folder, or by nginx with the configuration README ships.
 const ROOT = resolve(import.meta.dirname, '..');
-const run = promisify(execFile);
 const mall = useMall();
 const work = mkdtempSync(join(tmpdir(), 'hemu-deployment-'));
 // nginx's workers run as nobody: they must be able to read the build
@@ -24,13 +23,7 @@ chmodSync(work, 0o755);
 const dist = join(work, 'dist');
 afterAll(() => rmSync(work, { recursive: true, force: true }));
 
-/** A build of its own, into a folder of its own: another one may run beside it (a second copy of the suite). */
-const build = (outDir: string, env: Record<string, string>) =>
-  run(join(ROOT, 'node_modules', '.bin', 'vite'), ['build', '--outDir', outDir, '--emptyOutDir', '--bypass-lock', '--logLevel', 'warn'], {
-    cwd: ROOT,
-    // as a shop builds it: the test runner's NODE_ENV would make Vue's development build
-    env: { ...process.env, NODE_ENV: 'production', ...env },
-  });
+const build = buildClient;
 beforeAll(() => build(dist, { VITE_MALL_HOST: mall.api }), 180_000);
 
 async function shot(page: Page, name: string) {

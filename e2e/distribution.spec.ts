@@ -70,10 +70,10 @@ describe('distribution at phone size', () => {
     await expect.poll(() => amount.inputValue()).toBe(String(user.readyMoney));
     expect(await amount.isEditable()).toBe(false);
 
-    // a WeChat account shows as the one paid to; deleted, it is paid to no more
+    // a WeChat account is paid to but names nothing in the chosen-account area; deleted, it is paid to no more
     await openAccountsFromPopup();
     await addAccount('微信', '微信号', 'zs-e2e-wx');
-    await wd.getByText('微信：zs-e2e-wx').waitFor();
+    await expect.poll(() => wd.locator('.wd-account-text').textContent()).toBe('');
     await openAccountsFromPopup();
     await accounts.locator('.acc-row', { hasText: 'zs-e2e-wx' }).getByRole('button', { name: '删除账户' }).click();
     await page.getByRole('button', { name: '删除', exact: true }).click();
@@ -101,7 +101,7 @@ describe('distribution at phone size', () => {
     expect(errors).toEqual([]);
   });
 
-  it('opens a referral row on a quick 12 px flick to the left', async () => {
+  it('opens a referral row on a quick 12 px flick to the left, asks before its delete with a red "删除"', async () => {
     const signIn = await mall.post('open/authwithpwd', DEMO);
     const { page, context } = await openSignedIn(mall, signIn.data);
     await page.goto(mall.url + '#/pages/user/subordinate');
@@ -117,6 +117,14 @@ describe('distribution at phone size', () => {
     const width = await row.locator('.ref-del').evaluate((b) => (b as HTMLElement).offsetWidth);
     const offset = () => row.locator('.ref-main').evaluate((m) => (m as HTMLElement).style.transform);
     await expect.poll(offset).toBe(`translateX(-${width}px)`);
+    // its "删除" asks first, with a red "删除", whatever stylesheet the page loaded after the dialog's
+    await row.locator('.ref-del').click();
+    const confirm = page.locator('.van-dialog__confirm', { hasText: '删除' });
+    await confirm.waitFor();
+    expect(await page.locator('.van-dialog__message').textContent()).toBe('确定要删除该信息吗？');
+    expect(await confirm.evaluate((b) => getComputedStyle(b).color)).toBe('rgb(212, 43, 45)');
+    await page.locator('.van-dialog__cancel').click();
+    await expect.poll(() => page.locator('.van-dialog').isVisible()).toBe(false);
     // a tap closes it again
     await page.touchscreen.tap(box.x + 40, y);
     await expect.poll(offset).toBe('translateX(0px)');

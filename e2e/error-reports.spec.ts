@@ -5,6 +5,7 @@ import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { PATIENCE_MS } from './browser';
+import { buildClient } from './own-build';
 import { closeAll, openSignedIn, startMall, type Mall } from './support';
 
 // A build that reports its errors to the development server, which keeps them; the back office
@@ -17,11 +18,8 @@ const maps = join(work, 'maps');
 let mall: Mall;
 
 beforeAll(async () => {
-  await run(join(ROOT, 'node_modules', '.bin', 'vite'), ['build', '--outDir', dist, '--emptyOutDir', '--bypass-lock', '--logLevel', 'warn'], {
-    cwd: ROOT,
-    // read against the page: the server that serves the build takes the reports
-    env: { ...process.env, VITE_ERROR_REPORT_URL: 'reports/errors', BUILD_SOURCEMAP_DIR: maps },
-  });
+  // the address is read against the page: the server that serves the build takes the reports
+  await buildClient(dist, { VITE_ERROR_REPORT_URL: 'reports/errors', BUILD_SOURCEMAP_DIR: maps });
   mall = await startMall({ staticDir: dist });
 }, 180_000);
 

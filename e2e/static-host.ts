@@ -1,21 +1,13 @@
-import { execFile } from 'node:child_process';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { extname, join, resolve } from 'node:path';
-import { promisify } from 'node:util';
+import { extname, join } from 'node:path';
 import { CONTENT_SECURITY_POLICY } from '../server/security-headers';
+import { buildClient } from './own-build';
 
-const ROOT = resolve(import.meta.dirname, '..');
-const run = promisify(execFile);
 
-/** A build of the client for the mall server at `mallApi`, into `dist` (a folder of its own: another build may run beside it). */
-export async function buildFor(mallApi: string, dist: string) {
-  await run(join(ROOT, 'node_modules', '.bin', 'vite'), ['build', '--outDir', dist, '--emptyOutDir', '--bypass-lock', '--logLevel', 'warn'], {
-    cwd: ROOT,
-    env: { ...process.env, VITE_MALL_HOST: mallApi },
-  });
-}
+/** A build of the client for the mall server at `mallApi`, into `dist`. */
+export const buildFor = (mallApi: string, dist: string) => buildClient(dist, { VITE_MALL_HOST: mallApi });
 
 /** The development server's content policy with the mall server's origin added where the client reaches it. */
 function policyFor(mallOrigin: string): string {

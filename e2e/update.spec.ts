@@ -93,6 +93,19 @@ it('announces a waiting build on the tabs only, and takes it when the shopper as
 
   await page.evaluate(() => (location.hash = '#/pages/cart/cart'));
   await page.locator('[data-route="/pages/cart/cart"]').waitFor();
+  // on the cart it stands above the total and "清空", not over them
+  await page.locator('.cart-all').click();
+  await page.locator('.cart-clear').waitFor();
+  const overlap = () =>
+    page.evaluate(() => {
+      const notice = document.querySelector('.new-build')!.getBoundingClientRect();
+      return ['.cart-total', '.cart-clear', '.cart-settle', '.cart-all']
+        .map((css) => [css, document.querySelector(css)!.getBoundingClientRect()] as const)
+        .filter(([, r]) => r.top < notice.bottom && notice.top < r.bottom && r.left < notice.right && notice.left < r.right)
+        .map(([css]) => css);
+    });
+  await expect.poll(overlap).toEqual([]);
+  await shot(page, 'update-notice-on-the-cart.png');
   const reloaded = page.waitForEvent('load');
   await notice.getByRole('button', { name: '更新' }).click();
   await reloaded;

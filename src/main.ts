@@ -53,7 +53,13 @@ vue.provide(BUILD_SITE, webBuildSite(() => addressOf(pages.current())));
 vue.mount('#app');
 pressRolesByKeyboard(document);
 closeTopOnEscape(document, backLayers.closeTop);
-syncHistory(pages, backLayers, browserHistory, { guideFirst, user: () => app.getUser().id });
+syncHistory(pages, backLayers, browserHistory, {
+  guideFirst,
+  user: () => app.getUser().id,
+  onError: (e) => platform.reportError(e),
+  consent: app.$consent,
+  keepLink: app.$keepLink,
+});
 // a document the browser kept and brings back (Back from another site) shows its top page again
 window.addEventListener('pageshow', (e) => void (e.persisted && pages.showAgain()));
 // no field can have the focus before the start is done: the keyboard's code comes behind the first screen

@@ -3,10 +3,10 @@ import { launchBrowser } from '../browser';
 import { PHONE, describeTarget, findExpression, pageBasics, until, type Phone, type Target } from './phone';
 
 /** Chromium through playwright-core: touch, a fake microphone (flags of `launchBrowser`), offline emulation. */
-export async function openChromium(url: string): Promise<Phone> {
+export async function openChromium(url: string, size = PHONE): Promise<Phone> {
   const browser = await launchBrowser();
   const context = await browser.newContext({
-    viewport: PHONE,
+    viewport: size,
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,

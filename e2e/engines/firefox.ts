@@ -35,6 +35,8 @@ function launch() {
         'media.navigator.streams.fake': true,
         'media.navigator.permission.disabled': true,
         'intl.accept_languages': 'zh-CN',
+        // scrollbars over the page, as a phone draws them, not beside it
+        'ui.useOverlayScrollbars': 1,
       },
     })
     .then((b) => ({ browser: b, profile }));
@@ -50,13 +52,13 @@ export async function closeFirefox(): Promise<void> {
 }
 
 /** A fresh Firefox context (its own store) at phone size, through WebDriver BiDi. Firefox has no touch here: the mouse presses. */
-export async function openFirefox(url: string): Promise<Phone> {
+export async function openFirefox(url: string, size = PHONE): Promise<Phone> {
   browser ??= launch();
   const { browser: running } = await browser;
   const context = await running.createBrowserContext();
   const page = await context.newPage();
   page.setDefaultTimeout(PATIENCE_MS);
-  await page.setViewport({ ...PHONE, deviceScaleFactor: 2 });
+  await page.setViewport({ ...size, deviceScaleFactor: 2 });
   const errors: string[] = [];
   page.on('pageerror', (e) => {
     const message = e instanceof Error ? e.message : String(e);

@@ -158,10 +158,10 @@ async function launch(): Promise<WebDriverSession> {
  * browsing), full screen so that no toolbar sets a least width, at phone size; its
  * microphone is WebKit's own mock capture device.
  */
-export async function openWebKit(url: string): Promise<Phone> {
+export async function openWebKit(url: string, size = PHONE): Promise<Phone> {
   const session = await launch();
   await session.command('POST', '/timeouts', { script: PATIENCE_MS, pageLoad: PATIENCE_MS });
-  await session.command('POST', '/window/rect', PHONE);
+  await session.command('POST', '/window/rect', size);
   await session.command('POST', '/url', { url });
 
   const run = async (src: string): Promise<unknown> => {

@@ -19,7 +19,7 @@ function ownRow(ctx: Ctx, id: number, userId: number) {
 /** Refuses a row more in a cart that holds the most already, however the row comes in. */
 function makeRoom(ctx: Ctx, userId: number) {
   const held = ctx.store.get<{ n: number }>(`SELECT COUNT(*) AS n FROM cart WHERE userId = ? AND stat = ${CART.IN_CART}`, userId)!.n;
-  if (held >= CART_ROWS) throw bad(`购物车最多${CART_ROWS}件商品，请先结算或删除一些`);
+  if (held >= CART_ROWS) throw bad(`购物车最多放${CART_ROWS}条商品，请先结算或删除一些`);
 }
 
 export const cart: Area = {
@@ -48,9 +48,12 @@ export const cart: Area = {
     const u = ownUser(ctx);
     const stat = ctx.p.optInt('stat', 1, 2) ?? 1;
     const { limit, offset } = ctx.p.wholeOrPage(CART_ROWS);
+    // each row says whether its goods can still be bought: a goods taken off sale, or gone, cannot
+    const columns = ROW.split(', ').map((c) => `cart.${c}`).join(', ');
     return {
       rows: ctx.store.all(
-        `SELECT ${ROW} FROM cart WHERE userId = ? AND stat = ? ORDER BY id DESC LIMIT ? OFFSET ?`,
+        `SELECT ${columns}, COALESCE(goods.isUp, 0) AS isUp FROM cart LEFT JOIN goods ON goods.id = cart.goodsId
+         WHERE cart.userId = ? AND cart.stat = ? ORDER BY cart.id DESC LIMIT ? OFFSET ?`,
         u.id,
         stat,
         limit,

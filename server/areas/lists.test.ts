@@ -61,7 +61,7 @@ describe('lists read whole where the page sends no page size', () => {
     for (let i = 0; i < CART_ROWS; i++) store.run(copy, u.id, shopper.id);
     expect((await t.post('cart/query', {}, u.token)).rows).toHaveLength(CART_ROWS);
     const res = await t.post('cart/create', { goodsId: 3, skuDetail: chosen }, u.token);
-    expect(res).toMatchObject({ status: 400, msg: `购物车最多${CART_ROWS}件商品，请先结算或删除一些` });
+    expect(res).toMatchObject({ status: 400, msg: `购物车最多放${CART_ROWS}条商品，请先结算或删除一些` });
   });
 
   it('article/query: every notice, newest first, up to 500', async () => {

@@ -94,6 +94,20 @@ describe('cart', () => {
     expect([400, 404]).toContain(res.status);
   });
 
+  it('says of each row whether its goods is still on sale, and goods/find says it of the goods', async () => {
+    const row = (await t.post('cart/create', { goodsId: 6, skuDetail: JSON.stringify(skusOf(await goods(6))[0]) }, a.token)).data;
+    const listed = async () => (await t.post('cart/query', { stat: 1 }, a.token)).rows!.find((r) => r.id === row.id)?.isUp;
+    expect(await listed()).toBe(1);
+    store.run(`UPDATE goods SET isUp = 0 WHERE id = 6`);
+    try {
+      expect(await listed()).toBe(0);
+      expect((await goods(6)).isUp).toBe(0);
+    } finally {
+      store.run(`UPDATE goods SET isUp = 1 WHERE id = 6`);
+      await t.post('cart/update', { id: row.id, stat: 2 }, a.token);
+    }
+  });
+
   it('keeps one user out of another’s cart and changes nothing', async () => {
     const row = (await t.post('cart/create', { goodsId: 5, skuDetail: JSON.stringify(skusOf(await goods(5))[0]) }, b.token)).data;
     expect((await t.post('cart/create', { userId: b.id, goodsId: 5, skuDetail: JSON.stringify(skusOf(await goods(5))[0]) }, a.token)).status).toBe(403);
@@ -353,10 +367,10 @@ describe('bounds on the rows a shopper makes', () => {
     const add = () => t.post('cart/create', { goodsId: 4, skuDetail: sku }, c.token);
     const rows: number[] = [];
     for (let i = 0; i < 200; i++) rows.push((await add()).data.id);
-    expect((await add()).msg).toBe('购物车最多200件商品，请先结算或删除一些');
+    expect((await add()).msg).toBe('购物车最多放200条商品，请先结算或删除一些');
     await t.post('cart/update', { id: rows[0], stat: 2 }, c.token);
     expect((await add()).status).toBe(200);
-    expect(await t.post('cart/update', { id: rows[0], stat: 1 }, c.token)).toMatchObject({ status: 400, msg: '购物车最多200件商品，请先结算或删除一些' });
+    expect(await t.post('cart/update', { id: rows[0], stat: 1 }, c.token)).toMatchObject({ status: 400, msg: '购物车最多放200条商品，请先结算或删除一些' });
     expect((await t.post('cart/query', { stat: 1 }, c.token)).rows).toHaveLength(200);
   });
 

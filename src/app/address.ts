@@ -20,7 +20,7 @@ function encodedOnce(value: string): string {
  * The address bar form of a page: every key and value percent-encoded, so that
  * names holding "%", "&", "#" or "=" come back exactly on a reload or a share.
  */
-export function addressOf(page: { route: RouteDef; query: Query } | undefined): string {
+export function addressOf(page: { route: Pick<RouteDef, 'path'>; query: Query } | undefined): string {
   if (!page) return '';
   const query = Object.entries(page.query)
     .map(([k, v]) => `${encodeURIComponent(k)}=${encodedOnce(v)}`)

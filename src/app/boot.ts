@@ -10,7 +10,7 @@ export function assemble(config: AppConfig, platform: Platform) {
   const app = createCore(config, platform);
   const pages = createPageStack({
     routes: ROUTES,
-    createController: (route) => loadController(app, route),
+    createController: (route, life) => loadController(app.forPage(life), route),
     onError: (e) => platform.reportError(e),
   });
   app.attachPages(pages);

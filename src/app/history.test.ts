@@ -107,10 +107,10 @@ function signedInPhone() {
 }
 
 /** Starts the app as the browser build does, its history on `browser`. */
-function launch(browser: FakeBrowser, layers: BackLayers = createBackLayers(), fake = signedInPhone()) {
+function launch(browser: FakeBrowser, layers: BackLayers = createBackLayers(), fake = signedInPhone(), onError?: (e: unknown) => void) {
   const { app, pages, guideFirst } = boot(createConfig({}, 'http://mall.test'), fake.platform, startsOnOwnPages(browser, ROUTES));
   running = pages;
-  syncHistory(pages, layers, browser, { guideFirst, user: () => app.getUser().id });
+  syncHistory(pages, layers, browser, { guideFirst, user: () => app.getUser().id, onError, consent: app.$consent, keepLink: app.$keepLink });
   return { app, pages, fake };
 }
 
@@ -183,6 +183,20 @@ describe('the browser history', () => {
     expect([closed[1], closed[0]]).toEqual(expected.layerClosed);
     expect(t.drawn()).toEqual(expected.drawn);
     t.expectInStep();
+  });
+
+  it('a fault of the browser met while following the pages is told, not only logged', async () => {
+    const browser = new FakeBrowser();
+    const told: unknown[] = [];
+    const { app } = launch(browser, createBackLayers(), signedInPhone(), (e) => told.push(e));
+    await settle();
+    const refused = new Error('history refused');
+    browser.push = () => {
+      throw refused;
+    };
+    await app.$navigateTo('/pages/goods/detail?id=3');
+    await settle();
+    expect(told).toEqual([refused]);
   });
 
   it('a popup the page closes itself takes its entry with it', async () => {
@@ -547,6 +561,37 @@ describe('a session that ends', () => {
     expect(pages.all().map((p) => p.route.path)).toEqual([HOME]);
   });
 
+  it.each([0, 1, 2, 3, 4, 6, 8, 16])('a link typed %i turns after the refusal, before the sign-in is up, is where signing in returns', async (turns) => {
+    const t = await start();
+    await t.app.$navigateTo(COLLECT);
+    let refuse: (a: object) => void = () => undefined;
+    t.fake.on('order/query', () => new Promise((r) => (refuse = r)));
+    void t.app.$post('order/query', {});
+    await settle();
+    refuse(REFUSED);
+    for (let i = 0; i < turns; i++) await Promise.resolve();
+    expect(t.pages.current()?.route.path).not.toBe(LOGIN);
+    t.browser.type(`#${DETAIL}?id=3`);
+    await settle();
+    expect(t.drawn()).toEqual([HOME, LOGIN]);
+    expect(t.browser.url).toBe(`/#${LOGIN}`);
+    await signIn(t.pages, t.fake, USER_A);
+    expect(t.drawn()).toEqual([HOME, DETAIL]);
+    expect(t.browser.url).toBe(`/#${DETAIL}?id=3`);
+  });
+
+  it('a link typed once the sign-in is up opens over it, as any link does', async () => {
+    const t = await start();
+    t.fake.on('order/query', REFUSED);
+    void t.app.$post('order/query', {});
+    await settle();
+    expect(t.drawn()).toEqual([HOME, LOGIN]);
+    t.browser.type(`#${DETAIL}?id=3`);
+    await settle();
+    expect(t.drawn()).toEqual([HOME, LOGIN, DETAIL]);
+    t.expectInStep();
+  });
+
   it('another shopper who signs in then reaches none of the last one’s pages, by Back or Forward', async () => {
     const { pages, fake, browser } = await refusedAtStart('reload', 'drawn');
     await signIn(pages, fake, { id: 100002, token: 'u' });
@@ -628,5 +673,121 @@ describe('a page shown again', () => {
     await settle();
     expect(t.drawn()).toEqual(drawn);
     expect(askedBy.filter((p) => p === BONUS)).toEqual([BONUS, BONUS]);
+  });
+});
+
+describe('a page that needs the agreement, reached without the in-app navigation', () => {
+  const FORGET = '/pages/login/forget';
+  type Answer = 'agreed' | 'declined' | 'never';
+  /** Gives `answer` to the texts on a running phone, as another tab of the app may have. */
+  function answerOn(fake: ReturnType<typeof signedInPhone>, answer: Answer) {
+    const agreed = AGREED_PHONE.privacy_consent as Record<string, unknown>;
+    if (answer === 'never') fake.store.delete('privacy_consent');
+    else fake.store.set('privacy_consent', JSON.stringify({ ...agreed, agreed: answer === 'agreed' }));
+  }
+  /** Signed in, past the guide, having given `answer`. */
+  function phone(answer: Answer) {
+    const fake = signedInPhone();
+    answerOn(fake, answer);
+    return fake;
+  }
+  /** An agreed phone that has drawn `routes` over the home, then reloads into `answer`. */
+  async function reloadOn(routes: string[], answer: Answer) {
+    const browser = new FakeBrowser();
+    const first = await start(browser);
+    for (const r of routes) await first.app.$navigateTo(r);
+    await settle();
+    browser.reload();
+    const t = launch(browser, createBackLayers(), phone(answer));
+    await settle();
+    return { ...t, browser };
+  }
+
+  /** Each way brings the password reset to the top: what lies below it, and the app it leaves. */
+  const WAYS: Array<[string, (answer: Answer) => Promise<ReturnType<typeof launch> & { browser: FakeBrowser }>, string[]]> = [
+    ['a link the app starts on', async (answer) => {
+      const browser = new FakeBrowser(`/#${FORGET}`);
+      const t = launch(browser, createBackLayers(), phone(answer));
+      await settle();
+      return { ...t, browser };
+    }, [HOME]],
+    ['a link typed into the open app', async (answer) => {
+      const browser = new FakeBrowser();
+      const t = launch(browser, createBackLayers(), phone(answer));
+      await settle();
+      await t.app.$navigateTo(COLLECT);
+      await settle();
+      browser.type(`#${FORGET}`);
+      await settle();
+      return { ...t, browser };
+    }, [HOME, COLLECT]],
+    ['a reload', (answer) => reloadOn([COLLECT, FORGET], answer), [HOME, COLLECT]],
+    ['Forward', async (answer) => {
+      const browser = new FakeBrowser();
+      const t = launch(browser, createBackLayers(), phone('agreed'));
+      await settle();
+      await t.app.$navigateTo(COLLECT);
+      await t.app.$navigateTo(FORGET);
+      await settle();
+      browser.traverse(-1);
+      await settle();
+      answerOn(t.fake, answer);
+      browser.traverse(1);
+      await settle();
+      return { ...t, browser };
+    }, [HOME, COLLECT]],
+    ['Back after a reload', async (answer) => {
+      const t = await reloadOn([FORGET, `${DETAIL}?id=3`], answer);
+      t.browser.traverse(-1);
+      await settle();
+      return t;
+    }, [HOME]],
+  ];
+  const ANSWERS: Array<[Answer, 'agree' | 'decline' | null]> = [
+    ['agreed', null],
+    ['declined', 'agree'],
+    ['declined', 'decline'],
+    ['never', 'agree'],
+    ['never', 'decline'],
+  ];
+  const CASES = WAYS.flatMap(([way, reach, below]) => ANSWERS.map(([answer, then]) => [way, answer, then, reach, below] as const));
+
+  it.each(CASES)('by %s, on a phone that has %s: asked first, and shown only once agreed (%s)', async (_way, answer, then, reach, below) => {
+    const { app, pages, browser } = await reach(answer);
+    const drawn = () => pages.all().map((p) => p.route.path);
+    if (then) {
+      expect(drawn()).toEqual(below);
+      expect(app.$consent.data.asking).toBe(true);
+      if (then === 'agree') app.$consent.agree();
+      else app.$consent.decline();
+      await settle();
+    }
+    expect(drawn()).toEqual(then === 'decline' ? below : [...below, FORGET]);
+    expect(browser.url).toBe('/#' + addressOf(pages.current()));
+    expect(app.$consent.data.asking).toBe(false);
+  });
+
+  it.each([
+    ['agrees, stays', 'agree', [HOME, COLLECT, FORGET]],
+    ['declines, closes', 'decline', [HOME, COLLECT]],
+  ] as const)('a reload on it, agreed to older texts: asked over it, and when the shopper %s', async (_n, then, drawn) => {
+    const browser = new FakeBrowser();
+    const first = await start(browser);
+    await first.app.$navigateTo(COLLECT);
+    await first.app.$navigateTo(FORGET);
+    await settle();
+    browser.reload();
+    const fake = signedInPhone();
+    const agreed = AGREED_PHONE.privacy_consent as Record<string, unknown>;
+    fake.store.set('privacy_consent', JSON.stringify({ ...agreed, privacyVersion: 'older' }));
+    const { app, pages } = launch(browser, createBackLayers(), fake);
+    await settle();
+    expect(pages.current()?.route.path).toBe(FORGET);
+    expect(app.$consent.data.asking).toBe(true);
+    if (then === 'agree') app.$consent.agree();
+    else app.$consent.decline();
+    await settle();
+    expect(pages.all().map((p) => p.route.path)).toEqual(drawn);
+    expect(browser.url).toBe('/#' + addressOf(pages.current()));
   });
 });

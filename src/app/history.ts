@@ -1,8 +1,9 @@
 import { watch } from 'vue';
-import type { PageStack } from '../platform/pages';
+import { HOME_ROUTE } from '../core/routes';
+import type { PageStack, ParsedTarget } from '../platform/pages';
 import type { BackLayers } from '../platform/web/backLayers';
-import { addressOf, openLink } from './address';
-import { historyRules, opensOwnPages, type Drawn, type EntryState, type HistoryEvent, type Move, type Operation } from './historyModel';
+import { addressOf, linkedTarget, openLink } from './address';
+import { historyRules, isEntry, opensOwnPages, type Drawn, type EntryState, type HistoryEvent, type Move, type Operation } from './historyModel';
 
 export { APP_TITLE, type EntryState } from './historyModel';
 
@@ -48,7 +49,16 @@ export interface HistoryOptions {
   guideFirst: boolean;
   /** The id of the shopper signed in; empty for a visitor. */
   user(): unknown;
+  /** Told of a fault met while following the pages (Vue would only log one met in its watcher). */
+  onError?(error: unknown): void;
+  /** The agreement a page may need before it opens (`core/consent.ts`); without it every page opens. */
+  consent?: { asksBefore(path: string): boolean; request(): Promise<boolean> };
+  /** Keeps a link that comes while a session ends as where signing in returns, rather than opening it; true when kept. */
+  keepLink?(address: string): boolean;
 }
+
+const targetOf = (p: { route: { path: string }; query: ParsedTarget['query'] }): ParsedTarget => ({ path: p.route.path, query: { ...p.query } });
+const addressOfTarget = (t: ParsedTarget) => addressOf({ route: t, query: t.query });
 
 /**
  * One model of the browser history (`historyModel.ts`): an entry per stacked page plus one per
@@ -70,13 +80,60 @@ export function syncHistory(pages: PageStack, layers: BackLayers, browser: Brows
     };
   };
 
+  const asksBefore = (t: ParsedTarget) => options.consent?.asksBefore(t.path) ?? false;
+
+  /** A link typed while a session ends, kept where it came in rather than when its move runs. */
+  let keptOnArrival = '';
+  /** Opens a link on top; while a session ends, its page is where signing in returns instead, not a page over the sign-in. */
+  function openOrKeep(link: ParsedTarget): Promise<unknown> {
+    const address = addressOfTarget(link);
+    const keptAlready = address === keptOnArrival;
+    keptOnArrival = '';
+    return keptAlready || options.keepLink?.(address) ? Promise.resolve() : openLink(pages, link);
+  }
+  const openEach = (links: ParsedTarget[]) => links.reduce<Promise<unknown>>((p, l) => p.then(() => openOrKeep(l)), Promise.resolve());
+
+  /**
+   * Pages that need the agreement the shopper has not given are held back: what lies below them is
+   * drawn, the shopper is asked over it, and those they may open then open on top, as an in-app
+   * navigation to them would.
+   */
+  function askFor(held: ParsedTarget[]) {
+    if (!held.length || !options.consent) return;
+    void options.consent.request().then(() => openEach(held.filter((t) => !asksBefore(t))));
+  }
+
+  /** A stack draws only its top page: a run of pages on top that need the agreement waits for it. */
+  function openStackGated(targets: ParsedTarget[]) {
+    let cut = targets.length;
+    while (cut > 0 && asksBefore(targets[cut - 1])) cut--;
+    const kept = cut > 0 ? targets.slice(0, cut) : [{ path: HOME_ROUTE, query: {} }];
+    return pages.openStack(cut < targets.length ? kept : targets).then((r) => (askFor(targets.slice(cut)), r));
+  }
+
+  /** Each link is made in turn: from the first that needs the agreement on, they wait for it. */
+  function openLinksGated(links: ParsedTarget[]) {
+    const first = links.findIndex(asksBefore);
+    const now = first < 0 ? links : links.slice(0, first);
+    return openEach(now).then(() => askFor(first < 0 ? [] : links.slice(first)));
+  }
+
+  /** Back that reaches pages needing the agreement stops below them and asks. */
+  function backGated(steps: number) {
+    const all = pages.all();
+    let reached = all.length - 1 - steps;
+    const held: ParsedTarget[] = [];
+    while (reached > 0 && all[reached] && asksBefore(targetOf(all[reached]))) held.unshift(targetOf(all[reached--]));
+    return pages.navigateBack(steps + held.length).then((r) => (askFor(held), r));
+  }
+
   /** The page moves run one after another, so a link is never drawn under the pages it came after. */
   let chain: Promise<unknown> | null = null;
   function run(move: Move) {
     const exec = (): Promise<unknown> => {
-      if (move.kind === 'back') return pages.navigateBack(move.steps);
-      if (move.kind === 'stack') return pages.openStack(move.pages);
-      return move.links.reduce<Promise<unknown>>((p, l) => p.then(() => openLink(pages, l)), Promise.resolve());
+      if (move.kind === 'back') return backGated(move.steps);
+      if (move.kind === 'stack') return openStackGated(move.pages);
+      return openLinksGated(move.links);
     };
     const mine = chain ? chain.catch(() => undefined).then(exec) : exec();
     chain = mine;
@@ -109,9 +166,19 @@ export function syncHistory(pages: PageStack, layers: BackLayers, browser: Brows
   apply(ops);
   ops = [];
 
-  browser.onPop((state) => feed({ kind: 'pop', state, hash: browser.hash, drawn: drawn() }));
+  browser.onPop((state) => {
+    const typed = isEntry(state) ? null : linkedTarget(browser.hash, pages.routes);
+    if (typed && options.keepLink?.(addressOfTarget(typed))) keptOnArrival = addressOfTarget(typed);
+    feed({ kind: 'pop', state, hash: browser.hash, drawn: drawn() });
+  });
   watch(
     () => [pages.all().map((p) => addressOf(p)).join('\n'), pages.state.stack.map((p) => p.id).join(), layers.count(), pages.current()?.title] as const,
-    () => feed({ kind: 'changed', drawn: drawn() }),
+    () => {
+      try {
+        feed({ kind: 'changed', drawn: drawn() });
+      } catch (e) {
+        options.onError?.(e);
+      }
+    },
   );
 }

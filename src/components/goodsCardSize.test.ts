@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cardGridHeight, cardHeight, cardStyle } from './goodsCardSize';
+import { cardGridHeight, cardHeight, cardStyle, footHeight, footLineStyle } from './goodsCardSize';
 
 describe('the goods card and its grids have their heights before they are drawn', () => {
   it.each([
@@ -30,5 +30,12 @@ describe('the goods card and its grids have their heights before they are drawn'
     expect(square['--card-foot']).toBe('60px');
     // every card of a list shares one style object
     expect(cardStyle({ media: 169, foot: 22 })).toBe(home);
+  });
+
+  it('a foot is as high as its lines and the room above them, and each line is drawn that high, never wrapped', () => {
+    const lines = [{ line: 17 }, { line: 21, above: 2 }, { line: 16, above: 4 }];
+    expect(footHeight(lines)).toBe(60);
+    expect(footHeight([])).toBe(0);
+    expect(footLineStyle(lines[1])).toEqual({ height: '21px', lineHeight: '21px', marginTop: '2px', whiteSpace: 'nowrap' });
   });
 });

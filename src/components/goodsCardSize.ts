@@ -2,6 +2,8 @@
 // that keeps a card's place before drawing it works the place out from the same numbers, so a card or
 // block drawn late, or a picture or name that arrives late, moves nothing.
 
+const px = (n: number) => `${n}px`;
+
 export const GOODS_CARD = {
   padTop: 8,
   padBottom: 10,
@@ -16,6 +18,22 @@ export interface CardSize {
   /** px; a square picture where not given. */
   media?: number;
   foot: number;
+}
+
+/** A line of a card's foot, one under another: its height and the room above it, in px; it never wraps. */
+export interface FootLine {
+  line: number;
+  above?: number;
+}
+
+/** The foot's height, from its lines: the one rule every list's card follows. */
+export function footHeight(lines: readonly FootLine[]): number {
+  return lines.reduce((sum, l) => sum + (l.above ?? 0) + l.line, 0);
+}
+
+/** How a foot line is drawn, so that it takes the room its list counted for it. */
+export function footLineStyle(l: FootLine): Record<string, string> {
+  return { height: px(l.line), lineHeight: px(l.line), marginTop: px(l.above ?? 0), whiteSpace: 'nowrap' };
 }
 
 export function cardBodyHeight(foot: number): number {
@@ -34,7 +52,6 @@ export function cardGridHeight(count: number, columns: number, height: number, g
   return rows > 0 ? rows * height + (rows - 1) * gap : 0;
 }
 
-const px = (n: number) => `${n}px`;
 const styles = new Map<string, Record<string, string>>();
 
 /** The custom properties the card's CSS reads; one object per size, as every card of a list shares it. */

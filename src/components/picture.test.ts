@@ -40,6 +40,16 @@ describe('the picture components apply the picture rule themselves', () => {
   });
 });
 
+describe('rich text', () => {
+  it('draws its pictures the width of the screen, from the mall server, and no "<img" inside an attribute', () => {
+    const view = mount(RichText, { props: { html: '<img src="/files/d.png" width="30"><span title="<img src=x.png>">说明</span>' }, global });
+    expect(view.findAll('img').map((i) => [i.attributes('style'), i.attributes('src')])).toEqual([
+      ['width:100%;margin-top:-6px', 'http://mall.test:8081/files/d.png'],
+    ]);
+    expect(view.text()).toBe('说明');
+  });
+});
+
 describe('the mall server’s pictures are fetched with CORS, so the worker can keep them', () => {
   const withCors = () => ({ provide: { [PICTURE_ADDRESS as symbol]: rule, [PICTURE_CORS as symbol]: createPictureCors('http://mall.test:8081') } });
   const drawn = (img: ReturnType<typeof mount>) => [img.find('img').attributes('src'), img.find('img').attributes('crossorigin') ?? null];

@@ -1,9 +1,9 @@
 import type { AppConfig } from '../config';
-import type { PageStack } from '../platform/pages';
+import type { PageLife, PageStack } from '../platform/pages';
 import type { AudioService, PaymentOrder, Platform } from '../platform/types';
 import type { ChatMessage } from '../domain/chat';
 import { createApi } from './api';
-import { CONSENT_ROUTES, createConsent } from './consent';
+import { createConsent, leaveConsentPages } from './consent';
 import { createPermissionSheets } from './permissions';
 import { createConstants } from './constants';
 import { createMessageOps } from './messages';
@@ -74,8 +74,10 @@ export function createCore(config: AppConfig, platform: Platform) {
     signOut: sessions.signOut,
     toast: (text) => messageOps.$toast(text),
     openPage: (url) => core.$navigateTo(url),
+    leavePages: () => stack && leaveConsentPages(stack),
   });
   consentGranted = consent.granted;
+  const mayOpen = (url: string) => consent.mayOpen(url.split('?')[0]);
   const permissions = createPermissionSheets(platform.messages, $dataLocal);
   const getConfig = createGetConfig($dataLocal, $post);
 
@@ -208,12 +210,14 @@ export function createCore(config: AppConfig, platform: Platform) {
     $openSignIn: () => sessions.openSignIn(),
     /** Where signing in as `user` returns to ('' for the home); see `session.ts`. */
     $returnPage: (user: UserRecord) => sessions.returnPage(user),
+    /** Keeps a link that comes while a session ends as where signing in returns; true when kept (`session.ts`). */
+    $keepLink: (route: string) => sessions.keepLink(route),
     getConst,
     getConfig,
     getLi,
     getMap,
     parseJSON,
-    ...createNavigation(pages, $dataLocal, (url) => (CONSENT_ROUTES.has(url.split('?')[0]) ? consent.request() : true)),
+    ...createNavigation(pages, $dataLocal, mayOpen),
     /** The shopper's answer to the user agreement and privacy policy (the first-start dialog). */
     $consent: consent,
     ...permissions,
@@ -275,7 +279,12 @@ export function createCore(config: AppConfig, platform: Platform) {
     };
   }
 
-  return core;
+  type Frame = typeof core & { forPage(life: PageLife): Frame };
+  const frame: Frame = Object.assign(core, {
+    /** The frame as one page sees it: its navigation does nothing once the page has closed. */
+    forPage: (life: PageLife): Frame => ({ ...frame, ...createNavigation(pages, $dataLocal, mayOpen, life) }),
+  });
+  return frame;
 }
 
 export type Core = ReturnType<typeof createCore>;

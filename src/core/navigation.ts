@@ -1,4 +1,4 @@
-import type { NavResult, PageStack } from '../platform/pages';
+import type { NavResult, PageLife, PageStack } from '../platform/pages';
 import type { DataLocal } from './store';
 
 export const TAB_REFUSAL = 'navigateTo:fail can not navigateTo a tabbar page';
@@ -6,19 +6,30 @@ export const TAB_REFUSAL = 'navigateTo:fail can not navigateTo a tabbar page';
 const failed = (e: unknown): NavResult => ({ ok: false, errMsg: `fail ${String(e)}` });
 
 export const CONSENT_REFUSAL = 'navigateTo:fail the shopper has not agreed';
+export const CLOSED_REFUSAL = 'fail the page that asked has closed';
 
 /**
  * `mayOpen` answers whether a page may open (the shopper may first be asked to agree
  * to the texts a page that collects personal data needs); the default opens every page.
+ * `asker` is the page these operations are for: once it has closed they do nothing.
  */
 export function createNavigation(
   stack: () => PageStack,
   dataLocal: DataLocal,
   mayOpen: (url: string) => boolean | Promise<boolean> = () => true,
+  asker?: PageLife,
 ) {
-  const safe = (p: Promise<NavResult>) => p.catch(failed);
-  const allowed = async (url: string, open: () => Promise<NavResult>): Promise<NavResult> =>
-    (await mayOpen(url)) ? open() : { ok: false, errMsg: CONSENT_REFUSAL };
+  const closed = (): NavResult | null => (asker?.closed ? { ok: false, errMsg: CLOSED_REFUSAL } : null);
+  const safe = (p: () => Promise<NavResult>): Promise<NavResult> => {
+    const refused = closed();
+    return refused ? Promise.resolve(refused) : p().catch(failed);
+  };
+  const allowed = async (url: string, open: () => Promise<NavResult>): Promise<NavResult> => {
+    if (closed()) return closed()!;
+    if (!(await mayOpen(url))) return { ok: false, errMsg: CONSENT_REFUSAL };
+    // the shopper may have answered after the page that asked was closed
+    return closed() ?? open();
+  };
   // A second tap on a card, tile or row while its page is still opening would open it twice.
   const opening = new Map<string, Promise<NavResult>>();
   function once(key: string, open: () => Promise<NavResult>): Promise<NavResult> {
@@ -33,7 +44,7 @@ export function createNavigation(
     $navigateTo(url: string): Promise<NavResult> {
       return once('open ' + url, () =>
         allowed(url, () =>
-          safe(stack().navigateTo(url)).then((r) => (!r.ok && r.errMsg === TAB_REFUSAL ? ops.$switchTab(url) : r)),
+          safe(() => stack().navigateTo(url)).then((r) => (!r.ok && r.errMsg === TAB_REFUSAL ? ops.$switchTab(url) : r)),
         ),
       );
     },
@@ -41,12 +52,12 @@ export function createNavigation(
     $redirectTo(url: string): Promise<NavResult> {
       return once('replace ' + url, () =>
         allowed(url, () =>
-          safe(stack().redirectTo(url)).then((r) => (!r.ok && r.errMsg.includes('fail') ? ops.$switchTab(url) : r)),
+          safe(() => stack().redirectTo(url)).then((r) => (!r.ok && r.errMsg.includes('fail') ? ops.$switchTab(url) : r)),
         ),
       );
     },
     $switchTab(url: string): Promise<NavResult> {
-      return safe(stack().switchTab(url));
+      return safe(() => stack().switchTab(url));
     },
     /** Shows an outside address in the web page. */
     $jumpExter(url: string): Promise<NavResult> {
@@ -55,16 +66,16 @@ export function createNavigation(
     },
     // The page framework's own operations, without fallbacks.
     $openPage(url: string): Promise<NavResult> {
-      return safe(stack().navigateTo(url));
+      return safe(() => stack().navigateTo(url));
     },
     $replacePage(url: string): Promise<NavResult> {
-      return safe(stack().redirectTo(url));
+      return safe(() => stack().redirectTo(url));
     },
     $reLaunch(url: string): Promise<NavResult> {
-      return safe(stack().reLaunch(url));
+      return safe(() => stack().reLaunch(url));
     },
     $navigateBack(delta = 1): Promise<NavResult> {
-      return safe(stack().navigateBack(delta));
+      return safe(() => stack().navigateBack(delta));
     },
     /** The route of the page on top, if any. */
     $currentRoute(): string | undefined {
@@ -76,7 +87,7 @@ export function createNavigation(
       return pages[pages.length - 2]?.route.path;
     },
     $setTitle(title: string) {
-      stack().setTitle(title);
+      if (!asker?.closed) stack().setTitle(title);
     },
   };
   return ops;

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { decodeEntities, prepareHtml } from './richText';
 
-const IMG = '<img style="width:100%;margin-top:-6px" src=';
 
 describe('prepareHtml: input', () => {
   it.each([[undefined], [null], [''], [42], [{ html: '<p>' }]])('%j gives empty text', (v) => {
@@ -32,44 +31,18 @@ describe('character references', () => {
     expect(decodeEntities(html)).toBe(text);
   });
 
-  it('turns the references of a picture tag into a real picture', () => {
-    expect(prepareHtml('&lt;img src=&quot;a.png&quot; width=&quot;20&quot;&gt;')).toBe(`${IMG}"a.png" />`);
+  it('turns the references of a picture tag into a real tag', () => {
+    expect(prepareHtml('&lt;img src=&quot;a.png&quot; width=&quot;20&quot;&gt;')).toBe('<img src="a.png" width="20">');
   });
 });
 
 describe('backslashes', () => {
   it.each([
     ['a\\b\\\\c', 'abc'],
-    ['<img src=\\"a.png\\">', `${IMG}"a.png" />`],
+    ['<img src=\\"a.png\\">', '<img src="a.png">'],
     ['x&#92;y', 'xy'], // removed after decoding
   ])('%j → %j', (html, out) => {
     expect(prepareHtml(html)).toBe(out);
-  });
-});
-
-describe('pictures', () => {
-  it.each([
-    ['src, width and height in double quotes', '<img src="a.jpg" width="100" height="50">', `${IMG}"a.jpg" />`],
-    ['an unquoted src', '<img src=a.jpg>', `${IMG}a.jpg />`],
-    ['single quotes and a self-closing slash', "<img class='x' src='b.png'/>", `${IMG}'b.png' />`],
-    ['upper-case tag', '<IMG SRC="c.gif" STYLE="width:50px">', `${IMG}"c.gif" />`],
-    ['data-src after src wins', '<img src="a.jpg" data-src="real.jpg">', `${IMG}"real.jpg" />`],
-    ['an empty last src falls back', '<img src="a.jpg" data-src="">', `${IMG}"a.jpg" />`],
-    ['one space after src=', '<img src= "a.jpg">', `${IMG}"a.jpg" />`],
-    // the source runs to the first quote, "^" or ">", spaces included
-    ['unquoted src before more attributes', '<img src=a.jpg width=10>', `${IMG}a.jpg width=10 />`],
-    ['"^" ends the source', '<img src="a^b.jpg">', `${IMG}"a />`],
-    ['in a paragraph, twice', '<p><img src="a"><img src="b"></p>', `<p>${IMG}"a" />${IMG}"b" /></p>`],
-  ])('%s', (_name, html, out) => {
-    expect(prepareHtml(html)).toBe(out);
-  });
-
-  it.each([
-    ['no src', '<img alt="x">'],
-    ['never closed', '<p><img src="a.jpg"'],
-    ['src with nothing after it', '<img src="">'],
-  ])('left unchanged: %s', (_name, html) => {
-    expect(prepareHtml(html)).toBe(html);
   });
 });
 
@@ -159,10 +132,6 @@ describe('hostile and large inputs finish', () => {
     expect(prepareHtml(html)).toBe(html);
   });
 
-  it('unclosed pictures closed once at the very end become one picture', () => {
-    expect(prepareHtml('<img src='.repeat(N) + '>')).toBe(`${IMG}<img src= />`);
-  });
-
   it('prepares a megabyte of editor HTML whole', () => {
     const chunk =
       '<p style="text-align:center"><span style="font-family:宋体;color:#333">益生菌&nbsp;&amp;&nbsp;维生素</span></p>' +
@@ -172,7 +141,7 @@ describe('hostile and large inputs finish', () => {
     const out = prepareHtml(chunk.repeat(count));
     const once =
       '<p style="text-align:center"><span style="   color:#333">益生菌\u00A0&\u00A0维生素</span></p>' +
-      `<p>${IMG}"https://img.cn/a.jpg" /></p>` +
+      '<p><img src="https://img.cn/a.jpg" width="750" height="400"/></p>' +
       '<p><video src="https://v.cn/b.mp4">点击这里打开</video></p>';
     expect(out).toBe(once.repeat(count));
   });

@@ -1,5 +1,7 @@
-// Prepares editor HTML for a phone: decode references, drop backslashes, make pictures
-// full width, strip editor font families, turn embedded frames into players or links.
+// Prepares editor HTML for a phone: decode references, drop backslashes, strip editor font
+// families, turn embedded frames into players or links. Pictures are made full width on the
+// parsed document (`widePictures` in sanitizeHtml.ts): text rewriting would find "<img" inside
+// other tags' attribute values.
 //
 // Every step is a single left-to-right scan (indexOf plus scans bounded by the current
 // tag), so time grows linearly with the input even for hostile texts such as thousands
@@ -121,8 +123,6 @@ function lastSource(s: string, lower: string, from: number, tagEnd: number): Sou
   return null;
 }
 
-const IMG_PREFIX = '<img style="width:100%;margin-top:-6px" src=';
-
 /**
  * Walks the tags opening with `open` (matched in lower case) and replaces, in each,
  * the span `edit` names; one pass, linear in the length of `s`.
@@ -149,13 +149,6 @@ function rewriteTags(
   }
   parts.push(s.slice(last));
   return parts.join('');
-}
-
-function rewriteImages(s: string): string {
-  return rewriteTags(s, '<img', (lower, tagStart, bodyStart, close) => {
-    const src = lastSource(s, lower, bodyStart, close);
-    return src ? { from: tagStart, to: close + 1, text: IMG_PREFIX + s.slice(src.start, src.end) + ' />' } : null;
-  });
 }
 
 const FONT_FAMILY = 'font-family';
@@ -232,7 +225,6 @@ export function prepareHtml(html: unknown): string {
   if (typeof html !== 'string' || html === '') return '';
   let s = decodeEntities(html);
   s = s.replaceAll('\\', '');
-  s = rewriteImages(s);
   s = stripFontFamilies(s);
   return replaceFrames(s);
 }

@@ -84,7 +84,7 @@ describe('sanitizeHtml keeps what the pages show', () => {
       '<iframe src="https://v.cn/a.mp4"></iframe><iframe src="https://v.cn/p.html"></iframe>' +
         '<img src="https://img.cn/b.png" width="9" onerror="x()">',
     );
-    expect(clean(prepared)).toBe(
+    expect(sanitizeHtml(prepared, win, undefined, undefined, true)).toBe(
       '<video src="https://v.cn/a.mp4" controls="">点击这里打开</video>' +
         '<a href="https://v.cn/p.html" target="_blank" rel="noopener noreferrer">点击这里查看</a>' +
         '<img style="width:100%;margin-top:-6px" src="https://img.cn/b.png" alt="">',
@@ -142,5 +142,38 @@ describe('sanitizeHtml reads the server\'s root paths where it is told', () => {
   it('leaves them as written for a call that does not say how, even right after one that did', () => {
     sanitizeHtml('<img src="/a.png">', win, onMall);
     expect(clean('<img src="/files/a.png">')).toBe('<img src="/files/a.png" alt="">');
+  });
+});
+
+describe('prepared rich text draws its pictures the width of the screen, read from the parsed document', () => {
+  const IMG = '<img style="width:100%;margin-top:-6px" src=';
+  const wide = (html: string) => sanitizeHtml(prepareHtml(html), win, undefined, undefined, true);
+  it.each([
+    ['src, width and height in double quotes', '<img src="a.jpg" width="100" height="50">', `${IMG}"a.jpg" alt="">`],
+    ['an unquoted src', '<img src=a.jpg>', `${IMG}"a.jpg" alt="">`],
+    ['single quotes and a self-closing slash', "<img class='x' src='b.png'/>", `${IMG}"b.png" alt="">`],
+    ['upper-case tag', '<IMG SRC="c.gif" STYLE="width:50px">', `${IMG}"c.gif" alt="">`],
+    ['data-src after src wins', '<img src="a.jpg" data-src="real.jpg">', `${IMG}"real.jpg" alt="">`],
+    ['an empty last src falls back', '<img src="a.jpg" data-src="">', `${IMG}"a.jpg" alt="">`],
+    ['one space after src=', '<img src= "a.jpg">', `${IMG}"a.jpg" alt="">`],
+    ['unquoted src before more attributes', '<img src=a.jpg width=10>', `${IMG}"a.jpg" alt="">`],
+    ['"^" ends the source', '<img src="a^b.jpg">', `${IMG}"a" alt="">`],
+    ['the references of a picture tag', '&lt;img src=&quot;a.png&quot; width=&quot;20&quot;&gt;', `${IMG}"a.png" alt="">`],
+    ['in a paragraph, twice', '<p><img src="a"><img src="b"></p>', `<p>${IMG}"a" alt="">${IMG}"b" alt=""></p>`],
+    ['no src', '<img alt="x">', '<img alt="x">'],
+  ])('%s', (_name, html, out) => {
+    expect(wide(html)).toBe(out);
+  });
+
+  // "<img" inside another tag's attribute is no picture: the text around it stays text
+  it.each([
+    ['a title', '<span title="<img src=a.png>">说明</span>', 0, '说明'],
+    ['a picture\'s own alternative', '<img alt="<img src=evil.png>" src="ok.png">', 1, ''],
+    ['a link', '<a href="https://x.cn/" title=\'x<img src="a.png">\'>看</a>', 0, '看'],
+  ])('"<img" inside %s', (_name, html, pictures, text) => {
+    const doc = new (win as unknown as { DOMParser: typeof DOMParser }).DOMParser().parseFromString(wide(html), 'text/html');
+    expect(doc.body.querySelectorAll('img')).toHaveLength(pictures);
+    expect(Array.from(doc.body.querySelectorAll('img'), (i) => i.getAttribute('src'))).toEqual(pictures ? ['ok.png'] : []);
+    expect(doc.body.textContent).toBe(text);
   });
 });

@@ -2,6 +2,7 @@
 // list: text structure, pictures, players and links; no scripts, handlers or frames.
 import createDOMPurify from 'dompurify';
 import type { Config, DOMPurify, WindowLike } from 'dompurify';
+import { cleanStyle } from './styleFilter';
 
 const ALLOWED_TAGS = [
   'p', 'span', 'div', 'section', 'strong', 'em', 'b', 'i', 'u', 's', 'sub', 'sup', 'small',
@@ -13,53 +14,11 @@ const ALLOWED_ATTR = ['src', 'controls', 'href', 'target', 'rel', 'style', 'alt'
 
 const CONFIG: Config = { ALLOWED_TAGS, ALLOWED_ATTR, ALLOW_DATA_ATTR: false, ALLOW_ARIA_ATTR: false };
 
-// Styles can load addresses or run script in old engines; such declarations are dropped.
-// Backslashes and comments are refused outright because they can hide the words.
-const UNSAFE_STYLE = /url\s*\(|expression\s*\(|image-set\s*\(|javascript:|vbscript:|-moz-binding|behavior\s*:|@import|\\|\/\*/i;
-
-// Server HTML stays inside its box: nothing pinned to the screen, nothing stacked above the page's bars.
-const MAX_Z_INDEX = 9;
-
-/** The declarations of a style attribute, split at semicolons outside quotes and brackets. */
-function styleDeclarations(style: string): string[] {
-  const out: string[] = [];
-  let depth = 0;
-  let quote = '';
-  let start = 0;
-  for (let i = 0; i < style.length; i++) {
-    const c = style[i];
-    if (quote) {
-      if (c === quote) quote = '';
-    } else if (c === '"' || c === "'") quote = c;
-    else if (c === '(') depth++;
-    else if (c === ')') depth = Math.max(0, depth - 1);
-    else if (c === ';' && depth === 0) {
-      out.push(style.slice(start, i));
-      start = i + 1;
-    }
-  }
-  out.push(style.slice(start));
-  return out.map((d) => d.trim()).filter((d) => d !== '');
-}
-
-function allowedDeclaration(declaration: string): boolean {
-  if (UNSAFE_STYLE.test(declaration)) return false;
-  const colon = declaration.indexOf(':');
-  if (colon <= 0) return false;
-  const property = declaration.slice(0, colon).trim().toLowerCase();
-  const value = declaration.slice(colon + 1).replace(/!\s*important\s*$/i, '').trim().toLowerCase();
-  if (property === 'position') return !/^(-webkit-)?(fixed|sticky)$/.test(value) && /^[a-z-]+$/.test(value);
-  if (property === 'z-index') return value === 'auto' || (/^[+-]?\d+$/.test(value) && Number(value) <= MAX_Z_INDEX);
-  return true;
-}
-
-function cleanStyle(style: string): string {
-  const declarations = styleDeclarations(style);
-  const kept = declarations.filter(allowedDeclaration);
-  return kept.length === declarations.length ? style : kept.join(';');
-}
-
 function configure(purify: DOMPurify): DOMPurify {
+  // before the attributes are checked, so the address chosen is checked like any other
+  purify.addHook('uponSanitizeElement', (node) => {
+    if (widePictures && node.nodeName === 'IMG') widenPicture(node as Element);
+  });
   purify.addHook('uponSanitizeAttribute', (node, data) => {
     if (data.attrName === 'style') {
       data.attrValue = cleanStyle(data.attrValue);
@@ -88,22 +47,44 @@ function configure(purify: DOMPurify): DOMPurify {
   return purify;
 }
 
+/** How every picture of prepared rich text is drawn: the width of the screen. */
+export const WIDE_PICTURE_STYLE = 'width:100%;margin-top:-6px';
+
+// A picture's address is the last attribute whose name ends in "src" and that holds one
+// (an editor's data-src after src is the real picture), up to a quote, "^" or ">".
+function widenPicture(img: Element) {
+  let source: string | undefined;
+  for (const attr of Array.from(img.attributes)) {
+    if (!attr.name.toLowerCase().endsWith('src')) continue;
+    const value = attr.value.trim().split(/["'^>]/)[0];
+    if (value !== '') source = value;
+  }
+  if (source === undefined) return;
+  for (const attr of Array.from(img.attributes)) img.removeAttribute(attr.name);
+  img.setAttribute('style', WIDE_PICTURE_STYLE);
+  img.setAttribute('src', source);
+}
+
 const instances = new WeakMap<WindowLike, DOMPurify>();
 /** How the call under way reads root paths in `src`; left as they are without one. */
 let rootPaths: ((path: string) => string) | undefined;
 /** Which pictures the call under way has fetched with CORS; none without. */
 let corsPictures: ((address: string) => boolean) | undefined;
+/** Whether the call under way draws its pictures the width of the screen. */
+let widePictures = false;
 
 /**
  * HTML safe to show in the page; `win` defaults to the browser's window.
  * `resolveRootPath` turns a root path in a `src` into the address to load;
- * the pictures `withCors` names are fetched with CORS.
+ * the pictures `withCors` names are fetched with CORS; `wide` draws every picture
+ * with a source the width of the screen, as prepared rich text wants.
  */
 export function sanitizeHtml(
   html: string,
   win?: WindowLike,
   resolveRootPath?: (path: string) => string,
   withCors?: (address: string) => boolean,
+  wide = false,
 ): string {
   if (typeof html !== 'string' || html === '') return '';
   const root = win ?? (globalThis as unknown as { window?: WindowLike }).window;
@@ -116,10 +97,12 @@ export function sanitizeHtml(
   }
   rootPaths = resolveRootPath;
   corsPictures = withCors;
+  widePictures = wide;
   try {
     return purify.sanitize(html, CONFIG);
   } finally {
     rootPaths = undefined;
     corsPictures = undefined;
+    widePictures = false;
   }
 }

@@ -1,9 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { boot } from '../app/boot';
-import { createTestApp, flush, watch } from '../app/harness';
+import { AGREED_PHONE, createTestApp, flush, watch } from '../app/harness';
 import { createConfig } from '../config';
 import { createFakePlatform } from '../platform/fake';
 import type { FakeAnswer } from '../platform/fake';
+import { createPageStack } from '../platform/pages';
+import { createCore, type Core } from './index';
+import { ROUTES } from './routes';
 
 const USER = { id: 100001, token: 'tk-a', mobile: '13800000001', nickName: '甲' };
 const REFUSED = { status: 401, msg: '请先登录' };
@@ -188,6 +191,48 @@ describe('a session the server ended', () => {
     await t.settle();
     expect(stackOf(t)).toEqual([HOME, LOGIN]);
     expect(t.fake.errors).toHaveLength(1);
+  });
+});
+
+describe('a page the session end closed', () => {
+  const REVIEW = '/pages/order/comment';
+  /** A frame and its page stack, each page keeping the frame it was made with, as its controller would. */
+  async function onReview() {
+    const fake = createFakePlatform();
+    for (const [k, v] of Object.entries({ ...AGREED_PHONE, user_info: USER })) fake.store.set(k, JSON.stringify(v));
+    const core = createCore(createConfig({}, 'http://mall.test'), fake.platform);
+    const frames = new Map<string, Core>();
+    const pages = createPageStack({
+      routes: ROUTES,
+      createController: async (path, life) => (frames.set(path, core.forPage(life)), {}),
+      onError: (e) => fake.platform.reportError(e),
+    });
+    core.attachPages(pages);
+    watch(fake, pages);
+    await pages.reLaunch(HOME);
+    await pages.navigateTo(`${REVIEW}?id=20`);
+    fake.on('order/query', REFUSED);
+    return { fake, pages, review: frames.get(REVIEW)! };
+  }
+
+  const MOVES: Array<[string, (app: Core) => unknown]> = [
+    ['Back', (app) => app.$navigateBack()],
+    ['a page opened', (app) => app.$navigateTo('/pages/goods/detail?id=3')],
+    ['a page replaced', (app) => app.$redirectTo('/pages/goods/detail?id=3')],
+    ['a tab', (app) => app.$switchTab('/pages/cart/cart')],
+    ['a relaunch', (app) => app.$reLaunch(HOME)],
+  ];
+  const CASES = MOVES.flatMap(([name, move]) => (['its refused call', 'a later callback'] as const).map((when) => [name, when, move] as const));
+
+  it.each(CASES)('asking for %s from %s moves nothing over the sign-in', async (_n, when, move) => {
+    const { fake, pages, review } = await onReview();
+    review.$post('order/query', {}, undefined, () => void (when === 'its refused call' && move(review)));
+    await flush();
+    if (when === 'a later callback') move(review);
+    await flush();
+    expect(pages.all().map((p) => p.route.path)).toEqual([HOME, LOGIN]);
+    expect(pages.state.stack.map((p) => p.route.path)).toEqual([LOGIN]);
+    expect(fake.store.get('pre_reg_page')).toBe(JSON.stringify(`${REVIEW}?id=20`));
   });
 });
 

@@ -105,27 +105,53 @@ export function createSessions({ platform, dataLocal, host, token, user, pages, 
     void stack.navigateTo(SIGN_IN_ROUTE);
   }
 
+  /** The session end being carried out: whose it is, and a link that came meanwhile. */
+  let ending: { user: string; link: string } | null = null;
+
   /**
    * The pages and layers the ended session drew all go, and the sign-in opens alone over the
    * home (made when Back reaches it). It runs after the page moves asked for before it, so a
    * refusal that comes while saved pages or a link are still being drawn finds them drawn:
-   * their top page is where signing in as the same shopper returns.
+   * their top page, or a link that comes before the sign-in is up, is where signing in as the
+   * same shopper returns. What the closed pages still ask for does nothing.
    */
   function closeSession(endedUser: string) {
     const stack = stackOf();
     if (!stack) return;
     platform.messages.closeAll?.();
-    void stack.openStack(
-      [
-        { path: HOME_ROUTE, query: {} },
-        { path: SIGN_IN_ROUTE, query: {} },
-      ],
-      (top) => {
-        if (!top || SIGN_IN_ROUTES.has(top.route.path)) return;
-        dataLocal('pre_reg_page', routeOf(top));
-        dataLocal('pre_reg_user', endedUser || null);
-      },
-    );
+    stack.closeForCallers();
+    const mine = { user: endedUser, link: '' };
+    ending = mine;
+    const returnTo = (route: string) => {
+      dataLocal('pre_reg_page', route);
+      dataLocal('pre_reg_user', endedUser || null);
+    };
+    void stack
+      .openStack(
+        [
+          { path: HOME_ROUTE, query: {} },
+          { path: SIGN_IN_ROUTE, query: {} },
+        ],
+        (top) => {
+          if (mine.link) returnTo(mine.link);
+          else if (top && !SIGN_IN_ROUTES.has(top.route.path)) returnTo(routeOf(top));
+        },
+      )
+      .finally(() => {
+        if (ending === mine) ending = null;
+      });
+  }
+
+  /**
+   * A link that comes while a session end is being carried out does not open over its sign-in:
+   * it is kept as where signing in as that shopper returns. True when kept.
+   */
+  function keepLink(route: string): boolean {
+    if (!ending) return false;
+    ending.link = route;
+    dataLocal('pre_reg_page', route);
+    dataLocal('pre_reg_user', ending.user || null);
+    return true;
   }
 
   /** The server refused `refused`; only the session still stored ends, however many calls it refused. */
@@ -160,5 +186,5 @@ export function createSessions({ platform, dataLocal, host, token, user, pages, 
     platform.onOnline?.(() => void sendLogouts());
   }
 
-  return { signOut, onRefused, onAnswered, openSignIn, returnPage, sendLogouts, start };
+  return { signOut, onRefused, onAnswered, openSignIn, returnPage, sendLogouts, start, keepLink, ending: () => ending !== null };
 }

@@ -44,24 +44,24 @@ describe('cart rows arriving', () => {
 });
 
 describe('ticks and totals', () => {
-  const lines = setQuantity(setQuantity(toCartLines([row(1, 10), row(2, '2.5')]), 0, 3), 1, 2);
+  const lines = setQuantity(setQuantity(toCartLines([row(1, 10), row(2, '2.5')]), '1', 3), '2', 2);
 
   it('sums the ticked lines only', () => {
-    const both = toggleTick(toggleTick(lines, 0), 1);
+    const both = toggleTick(toggleTick(lines, '1'), '2');
     expect(cartTotal(lines)).toBe(0);
     expect(cartTotal(both)).toBe(35);
-    expect(cartTotal(toggleTick(both, 0))).toBe(5);
+    expect(cartTotal(toggleTick(both, '1'))).toBe(5);
   });
 
   it('prices as text and as numbers give the same total', () => {
-    const text = toggleAll(setQuantity(toCartLines([row(1, '19.90'), row(2, '5')]), 0, 2), false).lines;
-    const nums = toggleAll(setQuantity(toCartLines([row(1, 19.9), row(2, 5)]), 0, 2), false).lines;
+    const text = toggleAll(setQuantity(toCartLines([row(1, '19.90'), row(2, '5')]), '1', 2), false).lines;
+    const nums = toggleAll(setQuantity(toCartLines([row(1, 19.9), row(2, 5)]), '1', 2), false).lines;
     expect(cartTotal(text)).toBe(44.8);
     expect(cartTotal(nums)).toBe(44.8);
   });
 
   it('select-all flips the mark and sets every line to it', () => {
-    const on = toggleAll(toggleTick(lines, 0), false);
+    const on = toggleAll(toggleTick(lines, '1'), false);
     expect(on.allChecked).toBe(true);
     expect(on.lines.map((l) => l.checked)).toEqual([true, true]);
     const off = toggleAll(on.lines, true);
@@ -70,9 +70,9 @@ describe('ticks and totals', () => {
   });
 
   it('leaves the given list untouched, so a reactive copy changes only by assignment', () => {
-    toggleTick(lines, 0);
+    toggleTick(lines, '1');
     toggleAll(lines, false);
-    setQuantity(lines, 0, 9);
+    setQuantity(lines, '1', 9);
     expect(lines.map((l) => [l.checked, l.number])).toEqual([
       [false, 3],
       [false, 2],
@@ -95,7 +95,17 @@ describe('ticks and totals', () => {
 
   it('removing a line drops it from the total', () => {
     const both = toggleAll(lines, false).lines;
-    expect(cartTotal(removeLine(both, 0))).toBe(5);
+    expect(cartTotal(removeLine(both, '1'))).toBe(5);
+  });
+});
+
+describe('a line whose goods is off sale', () => {
+  const lines = toCartLines([{ ...row(1, 10), isUp: 0 }, { ...row(2, 3), isUp: 1 }, row(3, 4)]);
+  it('is never ticked, alone or by select-all, so it is neither totalled nor handed to checkout', () => {
+    const all = toggleAll(toggleTick(lines, '1'), false).lines;
+    expect(all.map((l) => l.checked)).toEqual([false, true, true]);
+    expect(cartTotal(all)).toBe(7);
+    expect(buyListFromCart(all).map((e) => e.goods.id)).toEqual([102, 103]);
   });
 });
 
@@ -103,7 +113,7 @@ describe('leaving the cart', () => {
   const lines = toCartLines([row(1, 10), row(2, 3), row(3, 4)]);
 
   it('hands over the ticked lines in list order with their quantities', () => {
-    const chosen = setQuantity(toggleTick(toggleTick(lines, 2), 0), 2, 4);
+    const chosen = setQuantity(toggleTick(toggleTick(lines, '3'), '1'), '3', 4);
     expect(buyListFromCart(chosen)).toEqual([
       { goods: chosen[0].goods, sku: chosen[0].sku, number: 1 },
       { goods: chosen[2].goods, sku: chosen[2].sku, number: 4 },
@@ -112,7 +122,7 @@ describe('leaving the cart', () => {
   });
 
   it('"清空" sends every row id, ticked or not', () => {
-    expect(clearCartParams(toggleTick(lines, 1))).toEqual({ ids: '[1,2,3]' });
+    expect(clearCartParams(toggleTick(lines, '2'))).toEqual({ ids: '[1,2,3]' });
   });
 });
 

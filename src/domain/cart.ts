@@ -1,7 +1,7 @@
 // Cart rows and the rules of the cart tab: ticks, select-all, quantities, total, hand-off.
-import { amountTotal } from './goods';
+import { amountTotal, isOffSale } from './goods';
 import type { BuyListEntry, GoodsRow } from './goods';
-import { isBlank, isRecord, parseJsonRecord, sameId, textOf } from './parse';
+import { isBlank, isRecord, parseJsonRecord, rowKey, sameId, textOf } from './parse';
 import type { Numeric } from './parse';
 import type { SkuRow } from './sku';
 import { CART } from './status';
@@ -73,15 +73,18 @@ export function cartTotal(lines: readonly CartLine[]): number {
   return amountTotal(lines.filter((l) => l.checked));
 }
 
-/** One line's tick flipped; the select-all mark is not touched. */
-export function toggleTick(lines: readonly CartLine[], index: number): CartLine[] {
-  return lines.map((l, i) => (i === index ? { ...l, checked: !l.checked } : l));
+/** A line's key: lines are told apart by their row id, never by where they stand. */
+export const lineKey = (line: CartRow) => rowKey(line.id);
+
+/** One line's tick flipped; the select-all mark is not touched. A line whose goods is off sale is never ticked. */
+export function toggleTick(lines: readonly CartLine[], key: string): CartLine[] {
+  return lines.map((l) => (lineKey(l) === key && !isOffSale(l) ? { ...l, checked: !l.checked } : l));
 }
 
 /** Select-all flipped, and every line ticked to match it. */
 export function toggleAll(lines: readonly CartLine[], allChecked: boolean): { allChecked: boolean; lines: CartLine[] } {
   const next = !allChecked;
-  return { allChecked: next, lines: lines.map((l) => ({ ...l, checked: next })) };
+  return { allChecked: next, lines: lines.map((l) => ({ ...l, checked: next && !isOffSale(l) })) };
 }
 
 export function clampQuantity(n: unknown): number {
@@ -90,12 +93,12 @@ export function clampQuantity(n: unknown): number {
   return Math.min(MAX_QUANTITY, Math.max(MIN_QUANTITY, v));
 }
 
-export function setQuantity(lines: readonly CartLine[], index: number, n: unknown): CartLine[] {
-  return lines.map((l, i) => (i === index ? { ...l, number: clampQuantity(n) } : l));
+export function setQuantity(lines: readonly CartLine[], key: string, n: unknown): CartLine[] {
+  return lines.map((l) => (lineKey(l) === key ? { ...l, number: clampQuantity(n) } : l));
 }
 
-export function removeLine(lines: readonly CartLine[], index: number): CartLine[] {
-  return lines.filter((_, i) => i !== index);
+export function removeLine(lines: readonly CartLine[], key: string): CartLine[] {
+  return lines.filter((l) => lineKey(l) !== key);
 }
 
 /** The checkout hand-off from the ticked lines, in list order; empty when none is ticked. */

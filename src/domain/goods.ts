@@ -122,6 +122,15 @@ export function detailGoods(row: GoodsRow): GoodsRow {
   return { ...row, image: firstMedia(row), service: servicesOf(row), promotion: promotionsOf(row) };
 }
 
+/** What a shopper reads on a goods taken off the shelves, wherever it is shown. */
+export const OFF_SALE_TEXT = '该商品已下架';
+
+/** Whether the mall took the goods off sale; a record that does not say is on sale. */
+export function isOffSale(goods: Record<string, unknown> | null | undefined): boolean {
+  const v = goods?.isUp;
+  return v === false || (v !== undefined && v !== null && v !== '' && Number(v) === 0);
+}
+
 /** Price × quantity, each read as a number (no number counts as 0). */
 export function lineAmount(price: unknown, quantity: unknown): number {
   return amountOf(price) * amountOf(quantity);

@@ -68,3 +68,6 @@ export function sameId(a: unknown, b: unknown): boolean {
   const ka = idKey(a);
   return ka !== null && ka === idKey(b);
 }
+
+/** A row's key from its id, as a list tells its rows apart; '' for a row without one. */
+export const rowKey = (id: unknown) => (typeof id === 'number' || typeof id === 'string' ? String(id) : '');

@@ -30,7 +30,7 @@ describe('withdrawal accounts', () => {
   it.each([
     [acct('6222021234567890123', 3, { bankname: '工商银行' }), { caption: '到账卡号', account: '工商银行(0123)', holder: '张三' }],
     [acct('zs@alipay.cn', 2), { caption: '', account: '支付宝：zs@alipay.cn', holder: '张三' }],
-    [acct('wx_zs', 1), { caption: '', account: '微信：wx_zs', holder: '张三' }],
+    [acct('wx_zs', 1), { caption: '', account: '', holder: '' }],
     [acct('', 2), null],
     [acct('zs', 9), null],
   ])('the account paid to shows %j as %j', (entry, shown) => {

@@ -60,6 +60,9 @@ export function pickAccount(list: readonly AccountEntry[], chosen: AccountEntry)
   }));
 }
 
+/** How the accounts list tells its rows apart: one account per channel and number. */
+export const accountKey = (e: WithdrawAccount) => `${textOf(e.channel)}:${textOf(e.account)}`;
+
 /** Last four characters of an account number; shorter numbers are shown whole. */
 export function lastFour(account: unknown): string {
   const t = textOf(account);
@@ -101,7 +104,8 @@ export function chosenAccountText(e: WithdrawAccount): ChosenAccountText | null 
     case CHANNEL_ALIPAY:
       return { caption: '', account: `支付宝：${e.account}`, holder: e.username };
     case CHANNEL_WECHAT:
-      return { caption: '', account: `微信：${e.account}`, holder: e.username };
+      // paid to all the same, but the area names no WeChat account
+      return { caption: '', account: '', holder: '' };
     default:
       return null;
   }
@@ -142,8 +146,10 @@ export function payoutRefusal(u: PayoutState): string | null {
  * Why a withdrawal cannot be asked for, or null when it can. `money` is the amount
  * "全部提现" set from the server; an empty or unreadable amount counts as 0.
  */
+export const NO_ACCOUNT = '没有输入提现账号';
+
 export function withdrawProblem(account: string, money: unknown, readyMoney: unknown): string | null {
-  if (!account) return '没有输入提现账号';
+  if (!account) return NO_ACCOUNT;
   const text = textOf(money).trim();
   const parsed = text === '' ? 0 : Number(text);
   const amount = Number.isFinite(parsed) ? parsed : 0;

@@ -46,9 +46,17 @@ export interface WaitingPage {
   query: Query;
 }
 
+/**
+ * Handed to a page's controller when it is made: whether the page has left the stack. Operations a
+ * closed page still asks for (a pending reply's callback) must not move the pages that replaced it.
+ */
+export interface PageLife {
+  readonly closed: boolean;
+}
+
 export interface PageStackOptions {
   routes: RouteDef[];
-  createController(path: string): Promise<PageController>;
+  createController(path: string, life: PageLife): Promise<PageController>;
   onError(error: unknown): void;
 }
 
@@ -97,6 +105,11 @@ export function createPageStack(options: PageStackOptions) {
     below: [] as WaitingPage[],
   });
   let nextId = 1;
+  const lives = new WeakMap<PageInstance, { closed: boolean }>();
+  const end = (p: PageInstance) => {
+    const life = lives.get(p);
+    if (life) life.closed = true;
+  };
   // Operations run one after another, in the order they were asked for.
   let queue: Promise<unknown> = Promise.resolve();
   // Work still running (operations and handlers' promises), and how often any began or ended.
@@ -124,8 +137,11 @@ export function createPageStack(options: PageStackOptions) {
   }
 
   async function create(route: RouteDef, query: Query): Promise<PageInstance> {
-    const controller = guardController(await options.createController(route.path), options.onError, track);
-    return shallowReactive({ id: nextId++, route, query, title: route.title ?? '', controller: markRaw(controller) });
+    const life = { closed: false };
+    const controller = guardController(await options.createController(route.path, life), options.onError, track);
+    const page: PageInstance = shallowReactive({ id: nextId++, route, query, title: route.title ?? '', controller: markRaw(controller) });
+    lives.set(page, life);
+    return page;
   }
 
   const top = () => state.stack[state.stack.length - 1];
@@ -141,7 +157,10 @@ export function createPageStack(options: PageStackOptions) {
 
   function closePage(p: PageInstance) {
     if (isTabPage(p)) fire(p, 'onHide');
-    else fire(p, 'onUnload');
+    else {
+      end(p);
+      fire(p, 'onUnload');
+    }
   }
 
   async function push(route: RouteDef, query: Query) {
@@ -167,7 +186,10 @@ export function createPageStack(options: PageStackOptions) {
     fire(tab, 'onShow');
   }
 
+  const made = () => [...state.stack, ...Object.values(state.tabs)];
+
   function closeAll() {
+    for (const p of made()) end(p);
     for (const p of [...state.stack].reverse()) if (!isTabPage(p)) fire(p, 'onUnload');
     for (const tab of Object.values(state.tabs)) fire(tab, 'onUnload');
     state.stack = [];
@@ -283,6 +305,15 @@ export function createPageStack(options: PageStackOptions) {
         fire(top(), 'onShow');
         return { ok: true };
       });
+    },
+
+    /**
+     * Every page made so far counts as closed for what it asks from now on, before the move that
+     * closes them has run: a session end replaces them all, and a callback of theirs that runs in
+     * between must not move the pages that replace them.
+     */
+    closeForCallers(): void {
+      for (const p of made()) end(p);
     },
 
     /** The page on top is in view again without a move of the stack (the document came back from the browser's cache). */

@@ -19,7 +19,7 @@ const storedList = (t: { fake: { store: Map<string, string> } }) => JSON.parse(t
 describe('address list', () => {
   it('picking from checkout makes the tapped address the only default and goes back', async () => {
     const t = await list('/pages/address/address?source=1');
-    await t.page.pick(1);
+    await t.page.pick('1');
     await t.settle();
     expect(storedList(t).map((a: { default: boolean }) => a.default)).toEqual([false, true]);
     expect(t.path()).toBe('/pages/order/create');
@@ -28,11 +28,11 @@ describe('address list', () => {
   it('without source a row tap changes nothing; the edit icon still opens the form with the id', async () => {
     const t = await list('/pages/address/address');
     const before = t.fake.store.get('address');
-    await t.page.pick(1);
+    await t.page.pick('1');
     await t.settle();
     expect(t.fake.store.get('address')).toBe(before);
     expect(t.path()).toBe('/pages/address/address');
-    await t.page.edit(1);
+    await t.page.edit('1');
     await t.settle();
     expect(t.pages.current()?.query).toEqual({ id: '1' });
   });

@@ -1,6 +1,8 @@
 import { reactive } from 'vue';
 import { definePage } from '../../core/page';
+import { watchRowPlaces } from '../../core/rowTaps';
 import { parseAddressList, pickAddress } from '../../domain/address';
+import { rowKey } from '../../domain/parse';
 import type { AddressRecord } from '../../domain/address';
 
 const page = definePage((app) => {
@@ -8,6 +10,10 @@ const page = definePage((app) => {
     source: '',
     addressList: [] as AddressRecord[],
   });
+
+  const places = watchRowPlaces(app, () => data.addressList.map((a) => rowKey(a.id)));
+  /** The address a row action names by its key, unless it just slid under the finger. */
+  const aimedAt = (key: string) => (places.steady(key) ? data.addressList.find((a) => rowKey(a.id) === key) : undefined);
 
   return {
     data,
@@ -18,16 +24,16 @@ const page = definePage((app) => {
       data.addressList = parseAddressList(app.$dataLocal('address'));
     },
     /** Only checkout's pick ("source=1") changes anything: the tapped address becomes the default. */
-    pick(index: number) {
+    pick(key: string) {
       if (data.source !== '1') return;
-      const picked = data.addressList[index];
+      const picked = aimedAt(key);
       if (!picked) return;
       data.addressList = pickAddress(data.addressList, picked.id);
       app.$dataLocal('address', data.addressList);
       return app.$navigateBack();
     },
-    edit(index: number) {
-      const entry = data.addressList[index];
+    edit(key: string) {
+      const entry = aimedAt(key);
       if (!entry) return;
       return app.$navigateTo(`/pages/address/address-manage?id=${entry.id ?? ''}`);
     },

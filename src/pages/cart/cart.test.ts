@@ -61,26 +61,26 @@ describe('cart list', () => {
 describe('cart total', () => {
   it('totals ticked rows by SKU price times quantity, prices as text or numbers', async () => {
     const { page } = await cart();
-    page.tick(0);
-    page.tick(1);
-    page.changeNumber(0, 3);
-    page.changeNumber(1, 2);
+    page.tick('1');
+    page.tick('2');
+    page.changeNumber('1', 3);
+    page.changeNumber('2', 2);
     expect(page.data.goodsAmount).toBe(35);
-    page.tick(0);
+    page.tick('1');
     expect(page.data.goodsAmount).toBe(5);
   });
 
   it('uses the SKU price, not the price shown on the row', async () => {
     const { page } = await cart([cartRow(1, 10, { price: 99 })]);
-    page.tick(0);
+    page.tick('1');
     expect(page.data.goodsAmount).toBe(10);
   });
 
   it('rounds to cents', async () => {
     const { page } = await cart([cartRow(1, '19.9'), cartRow(2, 0.1)]);
     page.tickAll();
-    page.changeNumber(0, 3);
-    page.changeNumber(1, 2);
+    page.changeNumber('1', 3);
+    page.changeNumber('2', 2);
     expect(page.data.goodsAmount).toBe(59.9);
   });
 
@@ -92,7 +92,7 @@ describe('cart total', () => {
     ['12', 12],
   ])('a quantity of %s becomes %s', async (asked, kept) => {
     const { page } = await cart();
-    page.changeNumber(0, asked);
+    page.changeNumber('1', asked);
     expect(page.data.cartList[0].number).toBe(kept);
   });
 });
@@ -100,8 +100,8 @@ describe('cart total', () => {
 describe('ticks and select-all', () => {
   it('ticking every row one by one leaves select-all off', async () => {
     const { page } = await cart();
-    page.tick(0);
-    page.tick(1);
+    page.tick('1');
+    page.tick('2');
     expect(page.data.allChecked).toBe(false);
   });
 
@@ -111,7 +111,7 @@ describe('ticks and select-all', () => {
     expect(page.data.allChecked).toBe(true);
     expect(page.data.cartList.every((l) => l.checked)).toBe(true);
     expect(page.data.goodsAmount).toBe(12.5);
-    page.tick(1);
+    page.tick('2');
     expect(page.data.allChecked).toBe(true);
     await page.clearAll();
     expect(fake.modals[0].content).toBe('清空购物车？');
@@ -132,7 +132,7 @@ describe('ticks and select-all', () => {
   it('coming back reloads rows unticked at quantity 1 and keeps the select-all mark', async () => {
     const t = await cart();
     t.page.tickAll();
-    t.page.changeNumber(0, 5);
+    t.page.changeNumber('1', 5);
     await leaveAndReturn(t);
     expect(t.page.data.cartList.map((l) => [l.checked, l.number])).toEqual([
       [false, 1],
@@ -147,7 +147,7 @@ describe('delete and settle', () => {
   it('deletes a row at once, tells the server, and retotals', async () => {
     const { page, fake } = await cart();
     page.tickAll();
-    page.remove(0);
+    page.remove('1');
     expect(fake.sent('cart/update')[0].params).toEqual({ id: '1', stat: '2' });
     expect(page.data.cartList.map((l) => l.id)).toEqual([2]);
     expect(page.data.goodsAmount).toBe(2.5);
@@ -155,9 +155,9 @@ describe('delete and settle', () => {
 
   it('hands the ticked rows to checkout in list order', async () => {
     const t = await cart([cartRow(1, 10), cartRow(2, 5), cartRow(3, 1)]);
-    t.page.tick(2);
-    t.page.tick(0);
-    t.page.changeNumber(2, 4);
+    t.page.tick('3');
+    t.page.tick('1');
+    t.page.changeNumber('3', 4);
     await t.page.settle();
     await t.settle();
     const stored = JSON.parse(t.fake.store.get('buy_list')!);

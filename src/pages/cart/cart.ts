@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import { definePage } from '../../core/page';
+import { watchRowPlaces } from '../../core/rowTaps';
 import type { UserRecord } from '../../core/store';
 import {
   buyListFromCart,
@@ -7,6 +8,7 @@ import {
   cartTotal,
   clearCartParams,
   deleteLineParams,
+  lineKey,
   removeLine,
   setQuantity,
   toCartLines,
@@ -28,35 +30,48 @@ const page = definePage((app) => {
     data.cartList = lines;
     data.goodsAmount = cartTotal(lines);
   }
+  const places = watchRowPlaces(app, () => data.cartList.map(lineKey));
+
+  // Only the latest query's reply is drawn, without the rows deleted while it was on its way.
+  let queries = 0;
+  let removedSinceQuery = new Set<string>();
 
   return {
     data,
     onShow() {
       // read on every show: a tab first opened before signing in must not keep asking for nobody's cart
       data.userInfo = app.getUser();
-      app.$post('cart/query', cartQueryParams(data.userInfo.id), (res) => setLines(toCartLines(res.rows)));
+      const query = ++queries;
+      removedSinceQuery = new Set();
+      app.$post('cart/query', cartQueryParams(data.userInfo.id), (res) => {
+        if (query !== queries) return;
+        setLines(toCartLines(res.rows).filter((l) => !removedSinceQuery.has(lineKey(l))));
+      });
     },
-    tick(index: number) {
-      setLines(toggleTick(data.cartList, index));
+    /** Row actions name the line by its key, and do nothing on a line that just slid under the finger. */
+    tick(key: string) {
+      if (places.steady(key)) setLines(toggleTick(data.cartList, key));
     },
     tickAll() {
       const next = toggleAll(data.cartList, data.allChecked);
       data.allChecked = next.allChecked;
       setLines(next.lines);
     },
-    changeNumber(index: number, value: unknown) {
-      setLines(setQuantity(data.cartList, index, value));
+    changeNumber(key: string, value: unknown) {
+      if (places.steady(key)) setLines(setQuantity(data.cartList, key, value));
     },
-    remove(index: number) {
-      const line = data.cartList[index];
-      if (!line) return;
+    remove(key: string) {
+      const line = data.cartList.find((l) => lineKey(l) === key);
+      if (!line || !places.steady(key)) return;
       app.$post('cart/update', deleteLineParams(line));
-      setLines(removeLine(data.cartList, index));
+      removedSinceQuery.add(key);
+      setLines(removeLine(data.cartList, key));
     },
     async clearAll() {
       const { confirm } = await app.$showModal({ title: '提示', content: '清空购物车？', showCancel: true });
       if (!confirm) return;
       app.$post('cart/rm_cart_by_cancal', clearCartParams(data.cartList));
+      for (const l of data.cartList) removedSinceQuery.add(lineKey(l));
       setLines([]);
     },
     settle() {

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import { definePage } from '../../core/page';
+import { cleanStyle } from '../../core/styleFilter';
 import { isRecord } from '../../domain/parse';
 
 export const DEFAULT_IMG_STYLE = 'width: 100%;height: 100%;';
@@ -14,7 +15,9 @@ const page = definePage((app) => {
       // the picture component decides whether it may be loaded
       data.image = typeof param.image === 'string' ? param.image : '';
       data.describe = typeof param.describe === 'string' ? param.describe : '';
-      data.style = typeof param.style === 'string' && param.style !== '' ? param.style : DEFAULT_IMG_STYLE;
+      // the banner's style passes the filter rich text's styles pass: nothing pinned over the app and its back control
+      const style = typeof param.style === 'string' ? cleanStyle(param.style) : '';
+      data.style = style !== '' ? style : DEFAULT_IMG_STYLE;
     },
   };
 });

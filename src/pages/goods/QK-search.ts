@@ -20,7 +20,10 @@ const page = definePage((app) => {
 
   function readHistory(): string[] | null {
     const stored = app.$dataLocal('OldKeys');
-    return Array.isArray(stored) ? stored.filter((k): k is string => typeof k === 'string') : null;
+    if (!Array.isArray(stored)) return null;
+    // entries kept before keywords were trimmed show as the word and must find what it finds
+    const words = stored.filter((k): k is string => typeof k === 'string').map((k) => k.trim());
+    return words.filter((k, i) => k !== '' && words.indexOf(k) === i);
   }
 
   function save(keyword: string) {
@@ -39,7 +42,8 @@ const page = definePage((app) => {
     },
     /** A chip passes its word; the box passes nothing and its text counts. */
     doSearch(word?: string) {
-      const keyword = word !== undefined ? word : data.keyword || data.defaultKeyword;
+      // spaces around a word are no part of it: " 维生素 " finds what "维生素" finds
+      const keyword = (word !== undefined ? word : data.keyword).trim() || data.defaultKeyword;
       data.keyword = keyword;
       save(keyword);
       app.$toast(keyword, 2000);

@@ -268,3 +268,30 @@ describe('buy now', () => {
     expect(stored(t, 'buy_list')).toBeUndefined();
   });
 });
+
+describe('a goods taken off sale', () => {
+  it.each([
+    ['isUp 0', { isUp: 0 }, true],
+    ['isUp "0"', { isUp: '0' }, true],
+    ['isUp 1', { isUp: 1 }, false],
+    ['no isUp', {}, false],
+  ])('%s: off sale %s', async (_, over, off) => {
+    const { page, fake, path } = await detail({ goods: row(over) });
+    expect(page.data.offSale).toBe(off);
+    page.openSpec();
+    page.addCart();
+    page.buyNow();
+    expect(page.data.specClass).toBe(off ? 'none' : 'show');
+    expect(fake.sent('cart/create')).toHaveLength(off ? 0 : 1);
+    expect(fake.toastTexts().filter((m) => m === '该商品已下架')).toHaveLength(off ? 3 : 0);
+    if (off) expect(path()).toBe('/pages/goods/detail');
+  });
+
+  it('a kept favourite learns it, and learns it again when it is back on sale', async () => {
+    const kept = { id: 3, name: '复合维生素', price: 99 };
+    const off = await detail({ goods: row({ isUp: 0 }), store: { user_info: user, collect_list: [kept] } });
+    expect(stored(off, 'collect_list')).toEqual([{ ...kept, isUp: 0 }]);
+    const on = await detail({ goods: row({ isUp: 1 }), store: { user_info: user, collect_list: [{ ...kept, isUp: 0 }] } });
+    expect(stored(on, 'collect_list')).toEqual([{ ...kept, isUp: 1 }]);
+  });
+});

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { definePage } from '../../core/page';
 import { cartCreateParams, cartQueryParams, inCart } from '../../domain/cart';
 import type { CartRow } from '../../domain/cart';
-import { buyNowList, detailGoods, hasPrice, parseMedia } from '../../domain/goods';
+import { OFF_SALE_TEXT, buyNowList, detailGoods, hasPrice, isOffSale, parseMedia } from '../../domain/goods';
 import type { GoodsRow } from '../../domain/goods';
 import { isRecord, sameId, textOf } from '../../domain/parse';
 import type { Numeric } from '../../domain/parse';
@@ -42,11 +42,19 @@ const page = definePage((app) => {
     showCommet: false,
     userInfo: { id: -1 } as UserRecord,
     goodsState: 'loading' as GoodsState,
+    /** The goods came but is off sale: it is shown, and cannot be bought. */
+    offSale: false,
   });
 
   const goodsId = () => data.goodsData.id as Numeric;
   // before the goods came, or when it never will, the bar's actions would act on the start values
   const ready = () => data.goodsState === 'ready';
+  /** Whether buying may go on; an off-sale goods says so instead. */
+  const buyable = () => {
+    if (!ready()) return false;
+    if (data.offSale) app.$toast(OFF_SALE_TEXT);
+    return !data.offSale;
+  };
   const signedIn = () => app.$notNull(data.userInfo.id);
 
   function onGoods(row: GoodsRow) {
@@ -54,6 +62,8 @@ const page = definePage((app) => {
     // the view shows it through RichText, which sanitises what was prepared here
     data.descriptionNode = app.$prepareHtml(textOf(row.detail));
     data.goodsData = detailGoods(row);
+    data.offSale = isOffSale(row);
+    keepFavouriteState(row);
     data.skuList = parseSkuList(row.skuDetail);
     const choice = initialChoice(data.skuList);
     data.color = choice.color;
@@ -71,6 +81,13 @@ const page = definePage((app) => {
 
   function match() {
     data.cur_sku = matchSku(data.skuList, data.cur_color, data.cur_size, data.cur_sku);
+  }
+
+  // a kept favourite says what this visit found, so the favourites list can show it off sale
+  function keepFavouriteState(row: GoodsRow) {
+    const list = favourites(app.$dataLocal('collect_list'));
+    const kept = list.find((g) => sameId(g.id, row.id));
+    if (kept && isOffSale(kept) !== isOffSale(row)) storeFavourites(list.map((g) => (g === kept ? { ...g, isUp: row.isUp } : g)));
   }
 
   function storeFavourites(list: GoodsRow[]) {
@@ -99,7 +116,7 @@ const page = definePage((app) => {
       }
     },
     openSpec() {
-      if (ready() && data.specClass === 'none') data.specClass = 'show';
+      if (buyable() && data.specClass === 'none') data.specClass = 'show';
     },
     closeSpec() {
       if (data.specClass !== 'show') return;
@@ -143,7 +160,7 @@ const page = definePage((app) => {
       );
     },
     addCart() {
-      if (!ready()) return;
+      if (!buyable()) return;
       if (!signedIn()) {
         app.$toast('请先登陆');
         return;
@@ -170,7 +187,7 @@ const page = definePage((app) => {
       );
     },
     buyNow() {
-      if (!ready()) return;
+      if (!buyable()) return;
       if (!signedIn()) {
         app.$toast('请先登陆');
         return;

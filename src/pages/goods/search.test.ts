@@ -48,6 +48,28 @@ describe('search history', () => {
     expect(t.fake.sent('goods/query')[0]?.params.name).toBe('鱼油 & 钙');
   });
 
+  it.each([
+    ['the box', ' 维生素 ', undefined, [], '维生素', ['维生素']],
+    ['a chip kept with spaces', undefined, '维生素 ', ['维生素 ', '鱼油'], '维生素', ['维生素', '鱼油']],
+    ['a box of spaces', '   ', undefined, [], '默认关键字', ['默认关键字']],
+  ])('a keyword from %s is sent and kept trimmed', async (_, box, chip, history, sent, kept) => {
+    const t = createTestApp({ store: { OldKeys: history } });
+    t.fake.on('goods/query', { status: 200, rows: [] });
+    const page = await t.open<QkSearchPage>('/pages/goods/QK-search');
+    if (box !== undefined) page.setKeyword(box);
+    page.doSearch(chip);
+    await t.settle();
+    expect(t.fake.sent('goods/query')[0]?.params.name).toBe(sent);
+    expect(stored(t)).toEqual(kept);
+  });
+
+  it('an old link with spaces around its keyword finds what the word finds', async () => {
+    const t = createTestApp();
+    t.fake.on('goods/query', { status: 200, rows: [] });
+    await t.open('/pages/goods/search?kword=%20%E7%BB%B4%E7%94%9F%E7%B4%A0%20');
+    expect(t.fake.sent('goods/query')[0]?.params.name).toBe('维生素');
+  });
+
   it.each([[true, []], [false, ['a']]])('clears the history when the dialog answers %s', async (answer, left) => {
     const t = createTestApp({ store: { OldKeys: ['a'] } });
     const page = await t.open<QkSearchPage>('/pages/goods/QK-search');

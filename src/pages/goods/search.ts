@@ -16,7 +16,7 @@ const page = definePage((app) => {
     data,
     onLoad(query: Record<string, string>) {
       if (query.kword === undefined) return;
-      data.cond.name = queryText(query.kword);
+      data.cond.name = queryText(query.kword).trim();
       pager.reset();
       void pager.load();
     },

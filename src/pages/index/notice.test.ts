@@ -62,7 +62,7 @@ describe('notice detail', () => {
     const { notice } = t.top<NoticeDetailPage>().data;
     expect(t.fake.sent('article/find').map((r) => r.params)).toEqual([{ id: '7' }]);
     expect([notice.title, notice.createAt, notice.image]).toEqual(['公告7', '2024-05-01 09:00:00', '/files/x.png']);
-    expect(notice.content).toBe('<img style="width:100%;margin-top:-6px" src="/files/y.png" />');
+    expect(notice.content).toBe('<img src="/files/y.png" width="20">');
   });
 
   it('an article without pictures shows the rest', async () => {

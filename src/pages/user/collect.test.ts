@@ -8,10 +8,23 @@ describe('favourites page', () => {
     const t = createTestApp({ store: { collect_list: [{ id: 1, name: 'a' }, { id: 2, name: 'b' }, { id: '1', name: 'a again' }] } });
     const page = await t.open<CollectPage>('/pages/user/collect');
     expect(page.data.cartList.map((g) => g.name)).toEqual(['a', 'b', 'a again']);
-    page.remove(page.data.cartList[0]);
+    page.remove(String(page.data.cartList[0].id));
     expect(page.data.cartList.map((g) => g.name)).toEqual(['b']);
     expect(JSON.parse(t.fake.store.get('collect_list')!)).toEqual([{ id: 2, name: 'b' }]);
-    expect(t.fake.requests).toEqual([]);
+    // the server only hears the favourites asked for
+    expect(t.fake.requests.map((r) => r.endpoint)).toEqual(['goods/find', 'goods/find', 'goods/find']);
+  });
+
+  it.each([
+    ['taken off sale since', { id: 5, name: '钙片' }, 0, 0],
+    ['kept off sale, back on sale', { id: 5, name: '钙片', isUp: 0 }, 1, 1],
+    ['kept off sale, the goods gone', { id: 5, name: '钙片', isUp: 0 }, null, 0],
+  ])('a favourite %s shows what the server says', async (_, kept, isUp, shown) => {
+    const t = createTestApp({ store: { collect_list: [kept, { id: 6, name: '鱼油' }] } });
+    t.fake.on('goods/find', (p) => (p.id === '5' && isUp !== null ? { status: 200, data: { id: 5, isUp } } : p.id === '6' ? { status: 200, data: { id: 6, isUp: 1 } } : { status: 404, msg: '该商品不存在' }));
+    const page = await t.open<CollectPage>('/pages/user/collect');
+    expect(page.data.cartList.map((g) => [g.id, g.isUp])).toEqual([[5, shown], [6, undefined]]);
+    expect(JSON.parse(t.fake.store.get('collect_list')!)[0].isUp).toBe(shown);
   });
 
   it('reads a missing list as empty and leads back to the home tab', async () => {
@@ -35,7 +48,7 @@ describe('favourites page', () => {
     await t.app.$navigateBack();
     await t.settle();
     expect(page.data.cartList.map((g) => g.name)).toEqual(['鱼油']);
-    page.remove(page.data.cartList[0]);
+    page.remove(String(page.data.cartList[0].id));
     await t.app.$navigateTo('/pages/goods/detail?id=3');
     await t.settle();
     expect(t.top<DetailPage>().data.favorite).toBe(false);

@@ -19,7 +19,7 @@ describe('content page', () => {
       data: { name: 'cfg_com_help', value: '<p>帮助</p><img width="300" height="200" src="/files/h.png">' },
     });
     expect(t.fake.sent('resource/find').map((r) => r.params)).toEqual([{ name: 'cfg_com_help' }]);
-    expect(t.page.data.htmldata).toBe('<p>帮助</p><img style="width:100%;margin-top:-6px" src="/files/h.png" />');
+    expect(t.page.data.htmldata).toBe('<p>帮助</p><img width="300" height="200" src="/files/h.png">');
   });
 
   it.each([

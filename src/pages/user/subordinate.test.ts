@@ -136,9 +136,9 @@ describe('referral records page', () => {
     const t = mall([person(1, 100), person(2, 101)], [person(3, 100)]);
     const page = await t.open<SubordinatePage>('/pages/user/subordinate');
     t.fake.state.modalAnswers.push(false);
-    await page.remove(0);
+    await page.remove('1');
     expect(page.data.data_list).toHaveLength(2);
-    await page.remove(0);
+    await page.remove('1');
     expect(t.fake.modals.at(-1)).toMatchObject({ title: '', content: '确定要删除该信息吗？', confirmText: '删除' });
     expect(page.data.data_list.map((r) => r.id)).toEqual([2]);
     expect(page.data.agent_user_list).toHaveLength(1);

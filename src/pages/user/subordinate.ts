@@ -1,6 +1,8 @@
 import { reactive } from 'vue';
 import { definePage } from '../../core/page';
 import { createPager } from '../../core/pager';
+import { watchRowPlaces } from '../../core/rowTaps';
+import { rowKey } from '../../domain/parse';
 import type { UserRecord } from '../../core/store';
 import { countLevels, referredRows, withoutDirect, type ReferredUser } from '../../domain/referral';
 import { dragOffset, releaseOffset } from './_swipe';
@@ -62,6 +64,8 @@ const page = definePage((app) => {
   });
 
   const currentList = () => (data.active === 0 ? data.data_list : data.agent_user_list);
+  // the rows drawn are those of the current tab: a switch of tab moves every place
+  const places = watchRowPlaces(app, () => currentList().map((r) => rowKey(r.id)));
 
   return {
     data,
@@ -124,9 +128,9 @@ const page = definePage((app) => {
     },
 
     /** Hides the row until the lists are next loaded; the server keeps the referral. */
-    async remove(index: number) {
+    async remove(key: string) {
       const list = currentList();
-      const row = list[index];
+      const row = places.steady(key) ? list.find((r) => rowKey(r.id) === key) : undefined;
       if (!row) return;
       const { confirm } = await app.$showModal({
         title: '',

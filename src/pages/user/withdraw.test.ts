@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp } from '../../app/harness';
+import { accountKey } from '../../domain/withdraw';
 import type { WithdrawPage } from './withdraw';
 
 const me = { id: 100000, token: 't' };
@@ -63,14 +64,14 @@ describe('withdrawal request page', () => {
   });
 
   it.each([
-    [[{ ...card, picked: 0 }], 1, '没有输入提现账号'],
-    [[alipay], -3, '提现金额不能为负数0'],
-    [[alipay], '', '提现金额不能为0'],
-    [[alipay], 'abc', '提现金额不能为0'],
-  ])('with %j and the withdrawable amount %j says %s as a plain toast and sends nothing', async (list, readyMoney, message) => {
+    [[{ ...card, picked: 0 }], 1, '没有输入提现账号', 'success'],
+    [[alipay], -3, '提现金额不能为负数0', 'none'],
+    [[alipay], '', '提现金额不能为0', 'none'],
+    [[alipay], 'abc', '提现金额不能为0', 'none'],
+  ])('with %j and the withdrawable amount %j says %s (mark: %s) and sends nothing', async (list, readyMoney, message, icon) => {
     const { t, page } = await opened(list, readyMoney);
     await page.submit();
-    expect(t.fake.toasts.map((x) => [x.title, x.icon])).toEqual([[message, 'none']]);
+    expect(t.fake.toasts.map((x) => [x.title, x.icon])).toEqual([[message, icon]]);
     expect(t.fake.sent('withdrew/create')).toEqual([]);
   });
 
@@ -126,13 +127,13 @@ describe('withdrawal request page', () => {
   });
 
   it.each([
-    ['the only account', [alipay], 0],
-    ['the chosen one of two', [card, alipay], 1],
+    ['the only account', [alipay], alipay],
+    ['the chosen one of two', [card, alipay], alipay],
   ])('after deleting %s on the accounts page nothing is paid to it', async (_, list, chosen) => {
     const { t, page } = await opened(list);
     await t.app.$navigateTo('/pages/wdaccount/list');
     await t.settle();
-    await t.top<import('../wdaccount/list').AccountsPage>().remove(chosen);
+    await t.top<import('../wdaccount/list').AccountsPage>().remove(accountKey(chosen));
     await t.app.$navigateBack();
     await t.settle();
     expect(page.data.withdrawData).toEqual({ username: '', account: '', bankname: '', channel: '', openid: '' });

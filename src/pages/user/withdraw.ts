@@ -10,6 +10,7 @@ import {
   readAccounts,
   withAddEntry,
   withdrawProblem,
+  NO_ACCOUNT,
   type AccountEntry,
   type WithdrawAccount,
 } from '../../domain/withdraw';
@@ -83,7 +84,8 @@ const page = definePage((app) => {
     async submit() {
       if (data.submit_lock) return;
       const problem = withdrawProblem(textOf(data.withdrawData.account), data.money, data.ready_money);
-      if (problem) return app.$toast(problem);
+      // the missing account is told with the success mark, the other checks plainly
+      if (problem) return problem === NO_ACCOUNT ? app.$toastSuccess(problem) : app.$toast(problem);
       data.submit_lock = true;
       try {
         await app.$post('withdrew/create', {

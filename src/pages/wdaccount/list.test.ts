@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp } from '../../app/harness';
+import { accountKey } from '../../domain/withdraw';
 import type { AccountsPage } from './list';
 
 const alipay = { username: '张三', account: 'zs@alipay.cn', bankname: '', channel: 2, openid: '', picked: 1 };
@@ -58,12 +59,12 @@ describe('withdrawal accounts page', () => {
   it('picks a kept account and deletes one only after confirming', async () => {
     const t = createTestApp({ store: { withdraw: [alipay, { ...alipay, account: 'other', picked: 0 }] } });
     const page = await t.open<AccountsPage>('/pages/wdaccount/list');
-    await page.pick(1);
+    await page.pick(accountKey({ ...alipay, account: 'other' }));
     expect(stored(t).map((e: typeof alipay) => e.picked)).toEqual([0, 1]);
     t.fake.state.modalAnswers.push(false, true);
-    await page.remove(0);
+    await page.remove(accountKey(alipay));
     expect(stored(t)).toHaveLength(2);
-    await page.remove(0);
+    await page.remove(accountKey(alipay));
     expect(stored(t).map((e: typeof alipay) => e.account)).toEqual(['other']);
   });
 

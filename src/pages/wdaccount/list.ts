@@ -1,8 +1,10 @@
 import { reactive } from 'vue';
 import { definePage } from '../../core/page';
+import { watchRowPlaces } from '../../core/rowTaps';
 import {
   CHANNEL_ALIPAY,
   CHANNEL_WECHAT,
+  accountKey,
   accountProblem,
   emptyAccount,
   isAddEntry,
@@ -31,6 +33,10 @@ const page = definePage((app) => {
     app.$dataLocal('withdraw', list);
   };
 
+  const places = watchRowPlaces(app, () => data.accounts.map(accountKey));
+  /** The account a row action names by its key, unless it just slid under the finger. */
+  const aimedAt = (key: string) => (places.steady(key) ? data.accounts.find((e) => accountKey(e) === key) : undefined);
+
   return {
     data,
     onShow() {
@@ -39,17 +45,17 @@ const page = definePage((app) => {
       if (!data.accounts.length) data.showForm = true;
     },
     /** Pays to this account from now on and goes back to the withdrawal. */
-    pick(index: number) {
-      const entry = data.accounts[index];
+    pick(key: string) {
+      const entry = aimedAt(key);
       if (!entry) return;
       save(pickAccount(data.accounts, entry) as WithdrawAccount[]);
       return backToWithdrawal();
     },
-    async remove(index: number) {
-      const entry = data.accounts[index];
+    async remove(key: string) {
+      const entry = aimedAt(key);
       if (!entry) return;
       const { confirm } = await app.$showModal({ title: '', content: '确定要删除该账户吗？', showCancel: true, confirmText: '删除' });
-      if (confirm) save(data.accounts.filter((e) => e !== entry));
+      if (confirm) save(data.accounts.filter((e) => accountKey(e) !== key));
     },
     openForm() {
       data.form = { ...emptyAccount(), channel: CHANNEL_ALIPAY };
