@@ -9,13 +9,13 @@ import puppeteer from 'puppeteer-core';
 import { findChromium } from '../e2e/browser';
 import { startServerProcess } from './serverProcess';
 
-const SLOW_4G = {
+export const SLOW_4G = {
   offline: false,
   latency: 150,
   downloadThroughput: (1.6 * 1024 * 1024) / 8,
   uploadThroughput: (750 * 1024) / 8,
 };
-const CPU_SLOWDOWN = 4;
+export const CPU_SLOWDOWN = 4;
 const LIST_CALL = /\/api\/goods\/query$/;
 const FIRST_CARD = 'first-card ';
 
@@ -213,7 +213,7 @@ async function slowWorkers(profile: string, workerSent: Map<string, Sent>) {
   return () => browser.disconnect();
 }
 
-async function launch(profile: string): Promise<Phone> {
+export async function launch(profile: string): Promise<Phone> {
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: findChromium(),
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic', '--remote-debugging-port=0'],
@@ -273,7 +273,7 @@ async function settle({ context }: Phone) {
   await page.waitForTimeout(500);
 }
 
-const median = (xs: number[]) => {
+export const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
 };

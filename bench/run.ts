@@ -1,7 +1,7 @@
 // `npm run bench`: the server under load, pictures under a flood of sign-ins, rich-text preparation,
 // what the first screen and the worker's first install download, what a one-line change in one page
 // makes a returning phone fetch again, the home's load on a slow phone
-// (cold and warm, with its layout shift), Lighthouse's mobile score, and the home list after 500 goods.
+// (cold and warm, with its layout shift) and the pages opened cold by a link, Lighthouse's mobile score, and the home list after 500 goods.
 //
 // `npm run bench -- --against <commit>` builds that commit in a worktree of its own and measures it
 // beside this tree, run by run in turns, so the machine's load falls on both alike.
@@ -15,6 +15,7 @@ import { parseArgs } from 'node:util';
 import { runBundleBench, runInstallBench } from './bundle';
 import { runFloodBench } from './flood';
 import { runLighthouse } from './lighthouse';
+import { runLinkLoadBench } from './link-load';
 import { runLoadBench, type Build } from './load';
 import { runLongListBench } from './long-list';
 import { runRenamesBench } from './renames';
@@ -89,6 +90,8 @@ if (wanted('renames')) {
 if (wanted('load')) {
   console.log(`\n— the home on a phone: Slow 4G (150 ms, 1.6 Mbit/s down, 750 kbit/s up), CPU 4× slower, 375×667 (load average ${load()})`);
   await runLoadBench({ runs, builds });
+  console.log(`\n— pages opened cold by a link, same phone: time to the page's content and the main thread's busy time (load average ${load()})`);
+  await runLinkLoadBench({ runs, builds });
   console.log(`load average ${load()}`);
 }
 if (wanted('lighthouse')) {

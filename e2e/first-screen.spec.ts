@@ -179,13 +179,23 @@ describe('the worker’s first install', () => {
         return all.filter((p) => p.includes('/assets/')).map((p) => p.replace(/^.*\/assets\//, ''));
       });
     const first = await kept();
-    // the home's code (built into the entry's file) is there, the chat's and the goods page's are not
+    // the home's code (built into the entry's file) is there, the chat's and the checkout's are not
     const entry = await page.evaluate(() => document.querySelector<HTMLScriptElement>('script[type="module"]')!.src.replace(/^.*\/assets\//, ''));
     expect(entry).toMatch(/^index-.*\.js$/);
     expect(first).toContain(entry);
-    expect(first.filter((f) => /^(chat|detail)-/.test(f))).toEqual([]);
+    expect(first.filter((f) => /^(chat|create)-/.test(f))).toEqual([]);
+    const missing = async (needed: string[]) => {
+      const copies = new Set(await kept());
+      return needed.filter((f) => !copies.has(f));
+    };
+    // a signed-in shopper's home fetches the goods page ahead, once it has drawn its goods
+    await expect.poll(() => missing(pageFiles('goods/detail'))).toEqual([]);
 
-    // opened once while online: the goods page, and the sign-in page the home fetched ahead
+    // opened once while online: the goods page, and the sign-in page
+    await page.evaluate(() => (location.hash = '#/pages/login/login'));
+    await page.locator('[data-route="/pages/login/login"]').getByRole('button', { name: '登陆' }).waitFor();
+    await page.goBack();
+    await page.locator('[data-route="/pages/login/login"]').waitFor({ state: 'detached' });
     const firstCard = page.locator('.goods-card').first();
     const name = (await firstCard.locator('.goods-card-name').textContent())!.trim().replace(/···$/, '');
     await firstCard.click();
@@ -195,12 +205,7 @@ describe('the worker’s first install', () => {
     // every file of both pages' code, each kept once the worker has written it (a page's file can come before those it imports)
     const needed = [...pageFiles('goods/detail'), ...pageFiles('login/login')];
     expect(needed.filter((f) => /^(detail|login)-.*\.js$/.test(f))).toHaveLength(4);
-    await expect
-      .poll(async () => {
-        const copies = new Set(await kept());
-        return needed.filter((f) => !copies.has(f));
-      })
-      .toEqual([]);
+    await expect.poll(() => missing(needed)).toEqual([]);
 
     // the reloads' code comes from the worker's copies, none of it from the network
     const codeFailed: string[] = [];

@@ -49,17 +49,19 @@ export function createConfig(env: Env, origin: string, page = origin.replace(/\/
   const host = withSlash(text(env.VITE_MALL_HOST, `${base}/api/`));
   const ownBase = new URL(text(env.BASE_URL, '/'), page).href.replace(/[?#].*$/, '');
   const own = (path: string) => new URL(path, ownBase).href;
+  const mallOrigin = originOf(host, base);
   return {
     host,
     defaultImg: text(env.VITE_DEFAULT_IMG, own('static/default.svg')),
     defaultAvatar: text(env.VITE_DEFAULT_AVATAR, own('static/avatar.svg')),
-    downloadPageUrl: text(env.VITE_DOWNLOAD_PAGE_URL, `${base}/download`),
+    // the mall server serves the download page, wherever the client itself is served
+    downloadPageUrl: text(env.VITE_DOWNLOAD_PAGE_URL, `${mallOrigin}/download`),
     servicePhone: servicePhoneOf(env),
     trackingUrl: text(env.VITE_TRACKING_URL, 'https://www.kuaidi100.com/chaxun?nu='),
     emojiBaseUrl: text(env.VITE_EMOJI_BASE_URL, ''),
     ownEmojiUrl: own('static/emoji/'),
     wechatStandIn: text(env.VITE_WECHAT_STANDIN, 'false') === 'true',
-    mallOrigin: originOf(host, base),
+    mallOrigin,
     ownBase,
     errorReportUrl: text(env.VITE_ERROR_REPORT_URL, ''),
     buildId: buildId || 'dev',

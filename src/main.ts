@@ -17,7 +17,9 @@ import { backLayers } from './platform/web/backLayers';
 import { keepLoadedCode } from './platform/web/codeCache';
 import { keepEarlyCall } from './platform/web/earlyReply';
 import { loadMessages } from './platform/web/messages';
-import { afterFirstCard, idle, prefetchPage, SIGN_IN_ROUTE } from './app/prefetch';
+import { afterPageDrawn, countCalls, idle, leadsOf, prefetchPage } from './app/prefetch';
+import { inviterIn, keepInviter, withoutInviter } from './core/inviter';
+import { isSignedIn } from './core/store';
 import { loadPullRefresh } from './app/pullRefresh';
 import './styles.css';
 
@@ -40,10 +42,19 @@ if (reporter) {
   window.addEventListener('unhandledrejection', (e) => reporter.report('rejection', e.reason));
 }
 providePageCode(PAGE_TABLES);
+// the calls on their way, so that fetching ahead waits until the page in view has its answers
+let callEnded = () => undefined as void;
+const calls = countCalls(platform.http, () => callEnded());
+platform.http = calls.client;
+// a link that names its inviter: taken out of the address before the history reads it, kept for a sign-up on this phone
+const inviter = inviterIn(window.location.href);
+if (inviter) window.history.replaceState(window.history.state, '', withoutInviter(window.location.href));
 const browserHistory = webBrowserHistory();
 const { app, pages, guideFirst } = boot(config, platform, startsOnOwnPages(browserHistory, ROUTES));
 session.core = app;
 session.pages = pages;
+
+if (inviter) keepInviter(app.$dataLocal, app.getUser(), inviter);
 
 const vue = createApp(App, { pages, consent: app.$consent });
 vue.config.errorHandler = (e) => platform.reportError(e);
@@ -65,10 +76,11 @@ window.addEventListener('pageshow', (e) => void (e.persisted && pages.showAgain(
 // no field can have the focus before the start is done: the keyboard's code comes behind the first screen
 idle(() => void import('./platform/web/keyboard').then((m) => m.followKeyboard(window)).catch(() => undefined));
 followDisplayMode(window);
-// the sign-in page (and with it the tables of every page's code), the messages', the pull-down's and
-// the rich text's code come behind the first screen, ready for when they are wanted
-afterFirstCard(document.getElementById('app')!, () => {
-  void prefetchPage(SIGN_IN_ROUTE);
+// what the page in view leads to (and with it the tables of every page's code), the messages', the
+// pull-down's and the rich text's code come once that page has drawn its content and has its answers, ready for when they are wanted
+const inView = () => pages.current()?.route.path;
+callEnded = afterPageDrawn(document.getElementById('app')!, inView, calls.open, () => {
+  for (const route of leadsOf(inView() ?? '', isSignedIn(app.getUser()))) void prefetchPage(route);
   void loadMessages().catch(() => undefined);
   void loadPullRefresh().catch(() => undefined);
   void app.loadRichText().catch(() => undefined);

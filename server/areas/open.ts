@@ -5,6 +5,7 @@ import { HOUR, MINUTE } from '../limits';
 import type { UserRow } from '../auth';
 import { hashPassword, insertUser, ownRecord, userById, verifyPassword } from '../auth';
 import { endSession, endSessionsOf, startSession } from '../sessions';
+import { acceptedReferrer, keptReferrer, namedReferrer } from '../referral';
 
 export const CODE_TTL_MS = 5 * 60 * 1000;
 export const RESEND_MS = 60 * 1000;
@@ -117,8 +118,7 @@ export const open: Area = {
     const { p, store } = ctx;
     const mobile = mobileParam(ctx);
     const password = passwordParam(ctx);
-    const guiderId = p.optInt('guiderId');
-    if (guiderId !== undefined && (guiderId <= 99999 || !userById(store, guiderId))) throw bad('推荐人不存在');
+    const named = namedReferrer(p);
     const nickName = p.optStr('nickName', 32) ?? '';
     const wxHeadImg = p.optStr('wxHeadImg', 500) ?? '';
     if (wxHeadImg !== '' && !MALL_PICTURE_URL.test(wxHeadImg)) throw bad('头像地址不正确');
@@ -138,13 +138,13 @@ export const open: Area = {
            nickName = CASE WHEN nickName = '' THEN ? ELSE nickName END WHERE id = ? AND mobile IS NULL`,
         mobile,
         pwdHash,
-        guiderId ?? wxOnly.guiderId,
+        keptReferrer(store, wxOnly, named),
         nickName,
         wxOnly.id,
       );
       user = userById(store, wxOnly.id)!;
     } else {
-      user = insertUser(store, { nickName, wxHeadImg, mobile, pwdHash, guiderId: guiderId ?? 0 });
+      user = insertUser(store, { nickName, wxHeadImg, mobile, pwdHash, guiderId: acceptedReferrer(store, 0, named) });
     }
     return { data: ownRecord(user, startSession(store, user.id)), msg: '注册成功' };
   }),

@@ -6,6 +6,7 @@ import type { Store } from '../db';
 import type { UserRow } from '../auth';
 import { insertUser, ownRecord } from '../auth';
 import { startSession } from '../sessions';
+import { acceptedReferrer, namedReferrer } from '../referral';
 import type { OrderRow } from './order';
 import { forgetGoodsLists } from './goods';
 import { stockLines, takeStock } from '../stock';
@@ -48,6 +49,7 @@ export const wxapi: Area = {
         wxAppOpenId: openid,
         nickName: `微信用户${openid.slice(-4)}`,
         wxHeadImg: '/files/seed/avatar-wx.svg',
+        guiderId: acceptedReferrer(ctx.store, 0, namedReferrer(ctx.p)),
       });
     return { data: ownRecord(user, startSession(ctx.store, user.id)) };
   }),

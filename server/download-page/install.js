@@ -1,4 +1,10 @@
 // Offers the browser's own install where it has one; elsewhere the page only opens the mall.
+// An invitation's address names its inviter (`?inviter=<member id>`): the mall is opened with
+// it, and keeps it for the shopper's sign-up.
+const inviter = new URLSearchParams(location.search).get('inviter');
+if (inviter && /^[1-9]\d{5,9}$/.test(inviter)) {
+  document.getElementById('open').href = '/?inviter=' + inviter;
+}
 const button = document.getElementById('install');
 const hint = document.getElementById('install-hint');
 let offer = null;

@@ -10,12 +10,18 @@ const script = readFileSync(join(here, 'install.js'), 'utf8');
 const MENU = '也可以用浏览器菜单里的“添加到主屏幕”把商城放到桌面。';
 const SHARE = '也可以点浏览器的“分享”按钮，选“添加到主屏幕”把商城放到桌面。';
 
-/** The page's hint once its script ran on a browser that says `userAgent` and has `touchPoints`. */
-function hintOn(userAgent: string, touchPoints: number): string {
+/** Draws the page at `search` and runs its script on a browser that says `userAgent` and has `touchPoints`. */
+function run(userAgent: string, touchPoints: number, search = '') {
+  window.history.replaceState(null, '', `/download${search}`);
   document.documentElement.innerHTML = page.replace(/^[\s\S]*?<html[^>]*>/, '').replace(/<\/html>\s*$/, '');
   Object.defineProperty(navigator, 'userAgent', { value: userAgent, configurable: true });
   Object.defineProperty(navigator, 'maxTouchPoints', { value: touchPoints, configurable: true });
   new Function(script)();
+}
+
+/** The page's hint once its script ran on a browser that says `userAgent` and has `touchPoints`. */
+function hintOn(userAgent: string, touchPoints: number): string {
+  run(userAgent, touchPoints);
   return document.getElementById('install-hint')!.textContent!;
 }
 
@@ -29,5 +35,19 @@ describe('the download page’s hint to add the mall to the home screen', () => 
     ['Firefox on Android', 'Mozilla/5.0 (Android 14; Mobile; rv:133.0) Gecko/133.0 Firefox/133.0', 5, MENU],
   ])('%s', (_n, ua, touch, hint) => {
     expect(hintOn(ua, touch)).toBe(hint);
+  });
+});
+
+describe('the download page’s way into the mall', () => {
+  it.each([
+    ['', '/'],
+    ['?inviter=100001', '/?inviter=100001'],
+    ['?from=poster&inviter=2147483647', '/?inviter=2147483647'],
+    ['?inviter=99999', '/'],
+    ['?inviter=100001%22%3E%3Cimg', '/'],
+    ['?inviter=javascript:alert(1)', '/'],
+  ])('at %j opens %s', (search, href) => {
+    run('Mozilla/5.0 (Linux; Android 14)', 5, search);
+    expect(document.getElementById('open')!.getAttribute('href')).toBe(href);
   });
 });

@@ -9,6 +9,7 @@ export const TAB_ICON_PATHS: Record<string, string> = {
 /** The icons of the title bars, the home's search bar and the home itself, part of the table in icons.ts. */
 export const FIRST_SCREEN_ICONS = {
   back: 'M15.5 4 7.5 12l8 8',
+  share: 'M12 14.5V3.5M8 7.5l4-4 4 4M6 11H4.5v9.5h15V11H18',
   bell: 'M6 17V11a6 6 0 1 1 12 0v6l1.5 1.5h-15zM10 20.5a2 2 0 0 0 4 0',
   search: 'M17.5 11a6.5 6.5 0 1 1-13 0 6.5 6.5 0 0 1 13 0M16 16l4.5 4.5',
   badge: 'M12 2 9.5 8.5 3 9.3l4.8 4.4L6.6 20 12 16.8 17.4 20l-1.2-6.3L21 9.3l-6.5-.8z',

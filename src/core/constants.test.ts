@@ -28,6 +28,15 @@ describe('build settings', () => {
     ]);
   });
 
+  it.each([
+    [{}, 'https://shop.example/download'],
+    // a client on a static host: the mall server serves the download page
+    [{ VITE_MALL_HOST: 'https://mall.example:8443/api/' }, 'https://mall.example:8443/download'],
+    [{ VITE_MALL_HOST: 'https://mall.example/api/', VITE_DOWNLOAD_PAGE_URL: 'https://shop.example/app.html' }, 'https://shop.example/app.html'],
+  ])('with %j the download page is %s', (env, url) => {
+    expect(createConfig(env, 'https://shop.example').downloadPageUrl).toBe(url);
+  });
+
   it('keeps the WeChat stand-in off unless asked for', () => {
     expect(createConfig({}, 'http://x').wechatStandIn).toBe(false);
     expect(createConfig({ VITE_WECHAT_STANDIN: 'true' }, 'http://x').wechatStandIn).toBe(true);

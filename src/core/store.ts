@@ -51,6 +51,8 @@ export interface Stored {
   my_msg: ChatMessage[];
   /** Tokens of sign-outs the server has not acknowledged yet, sent again until it does. */
   logout_queue: string[];
+  /** The member whose link brought this phone here, named as referrer at a sign-up. */
+  inviter: string;
   /** The phone's answer to the user agreement and privacy policy, with the texts' versions. */
   privacy_consent: ConsentAnswer;
   /** The device permissions whose purpose the shopper has been told, before the system first asks. */
@@ -76,6 +78,7 @@ export const STORE_KEYS = Object.keys({
   address: true,
   my_msg: true,
   logout_queue: true,
+  inviter: true,
   privacy_consent: true,
   permission_explained: true,
 } satisfies Record<StoreKey, true>) as StoreKey[];

@@ -1,6 +1,7 @@
 import type { Platform } from '../platform/types';
 import type { Params, Reply } from './api';
 import type { DataLocal } from './store';
+import { keptInviter } from './inviter';
 import { readUser, userFromReply } from './store';
 
 export function createWeChatBinding(
@@ -26,9 +27,14 @@ export function createWeChatBinding(
     const identity = await platform.wechat.login().catch(() => null);
     if (!identity) return;
     try {
-      const res = await post('wxapi/userinfo_app', { token: identity.accessToken, openid: identity.openid });
+      // a first WeChat sign-in makes an account, which takes the inviter as its referrer
+      const inviter = keptInviter(dataLocal);
+      const res = await post('wxapi/userinfo_app', { token: identity.accessToken, openid: identity.openid, ...(inviter ? { guiderId: inviter } : {}) });
       const user = userFromReply(res.data);
-      if (user) dataLocal('user_info', user);
+      if (user) {
+        dataLocal('user_info', user);
+        dataLocal('inviter', null);
+      }
     } catch {
       // a refused WeChat sign-in changes nothing and shows nothing
     }

@@ -26,6 +26,13 @@ export interface PageHooks {
   onPullDownRefresh?(): void;
   onNavigationBarSearchInputClicked?(): void;
   onNavigationBarButtonTap?(e: { index: number }): void;
+  /** The buttons of the page's title bar, right to left; a tap on one is `onNavigationBarButtonTap` with its index. */
+  titleButtons?(): readonly TitleButton[];
+}
+
+export interface TitleButton {
+  label: string;
+  icon: 'share';
 }
 
 export type PageController = PageHooks & { data?: object; [handler: string]: unknown };

@@ -269,6 +269,47 @@ describe('buy now', () => {
   });
 });
 
+describe('share', () => {
+  it.each([
+    ['a member', { user_info: user }, 'http://mall.test/?inviter=100001#/pages/goods/detail?id=3'],
+    ['a visitor', {}, 'http://mall.test/#/pages/goods/detail?id=3'],
+  ])('by %s: the title bar’s control hands the goods to the channel picked', async (_n, store, href) => {
+    const t = await detail({ store });
+    expect(t.page.titleButtons()).toEqual([{ label: '分享', icon: 'share' }]);
+    t.fake.state.actionSheetAnswers.push(1);
+    t.pages.navButtonTap(0);
+    await t.settle();
+    expect(t.fake.actionSheets).toEqual([['分享到微信好友', '分享到微信朋友圈', '分享到QQ']]);
+    expect(t.fake.shares).toEqual([
+      { provider: 'weixin', scene: 'WXSenceTimeline', type: 0, title: '复合维生素', summary: '￥120', imageUrl: 'http://mall.test/a.png', href },
+    ]);
+  });
+
+  it.each([
+    ['a goods that cannot be loaded', { status: 404, msg: '该商品不存在' }],
+    ['a goods off sale', { status: 200, data: row({ isUp: 0 }) }],
+  ])('is not offered for %s', async (_n, answer) => {
+    const t = createTestApp({ store: { user_info: user } });
+    t.fake.on('goods/find', answer);
+    const page = await t.open<DetailPage>('/pages/goods/detail?id=3');
+    expect(page.titleButtons()).toEqual([]);
+    t.pages.navButtonTap(0);
+    await t.settle();
+    expect([t.fake.actionSheets, t.fake.shares]).toEqual([[], []]);
+  });
+
+  it.each([
+    ['the shopper closes the channel’s sheet', { ok: false, errMsg: 'share:fail cancel' }, []],
+    ['the channel refuses', { ok: false, errMsg: 'share:fail' }, [{ content: 'share:fail', showCancel: false }]],
+  ])('says nothing unless it failed: %s', async (_n, result, modals) => {
+    const t = await detail();
+    t.fake.state.shareResult = result;
+    t.fake.state.actionSheetAnswers.push(0);
+    await t.page.share();
+    expect(t.fake.modals).toEqual(modals);
+  });
+});
+
 describe('a goods taken off sale', () => {
   it.each([
     ['isUp 0', { isUp: 0 }, true],

@@ -10,6 +10,8 @@ import { initialChoice, matchSku, parseSkuList } from '../../domain/sku';
 import type { SkuRow } from '../../domain/sku';
 import { reviewEntries, type ReviewEntry } from '../../domain/review';
 import type { UserRecord } from '../../core/store';
+import { shareEntries, shareThrough } from '../../core/share';
+import { goodsShare } from './_share';
 
 export type SpecClass = 'none' | 'show' | 'hide';
 /** Whether the goods came: its start values stand for nothing the shopper can act on. */
@@ -77,6 +79,17 @@ const page = definePage((app) => {
     data.favorite = data.collect_list.some((g) => sameId(g.id, row.id));
     data.goodsState = 'ready';
     app.$post('goods/addlook', { id: row.id });
+  }
+
+  // the sharer is whoever is signed in when the share is made
+  const shareContent = () =>
+    ready() ? goodsShare(data.goodsData, data.imgList.map((m) => m.src), app.config.ownBase, app.getUser().id) : null;
+
+  async function shareGoods() {
+    const content = shareContent();
+    if (!content) return;
+    const channels = await app.$shareProviders().catch((): string[] => []);
+    await shareThrough(app, shareEntries(channels), content);
   }
 
   function match() {
@@ -201,6 +214,13 @@ const page = definePage((app) => {
       app.$post('goods/addsale', { id: goodsId() });
       void app.$navigateTo('/pages/order/create');
     },
+    titleButtons() {
+      return shareContent() ? ([{ label: '分享', icon: 'share' }] as const) : [];
+    },
+    onNavigationBarButtonTap() {
+      return shareGoods();
+    },
+    share: shareGoods,
     goHome() {
       void app.$switchTab('/pages/index/index');
     },

@@ -106,6 +106,20 @@ describe('registration page', () => {
     expect(t.fake.store.has('pre_reg_page')).toBe(false);
   });
 
+  it.each([
+    ['taken', { status: 200, data: NEW_USER }, false],
+    ['refused', { status: 500, msg: '验证码错误' }, true],
+  ])('names the member whose link brought the phone here; a registration %s keeps the inviter: %s', async (_n, answer, kept) => {
+    const t = registering({ inviter: '100001' });
+    t.fake.on('open/register', answer);
+    const page = await ticked(t);
+    Object.assign(page.data.regInfo, filled);
+    page.register();
+    await t.settle();
+    expect(t.fake.sent('open/register')[0].params).toEqual({ ...filled, guiderId: '100001' });
+    expect(t.fake.store.has('inviter')).toBe(kept);
+  });
+
   it('shows the refusal and keeps the fields', async () => {
     const t = registering();
     t.fake.on('open/register', { status: 500, msg: '验证码错误' });
@@ -146,6 +160,15 @@ describe('registration page', () => {
     await t.settle();
     expect(t.fake.sent('wxapi/userinfo_app').map((r) => r.params)).toEqual([{ token: 'at-1', openid: 'op-1' }]);
     expect(JSON.parse(t.fake.store.get('user_info')!)).toMatchObject({ wxAppOpenId: 'op-1' });
+  });
+
+  it('names the kept inviter with the WeChat sign-in, which makes the account, and then lets go of it', async () => {
+    const t = registering({ inviter: '100001' });
+    t.fake.state.wechat = { accessToken: 'at-1', openid: 'op-1' };
+    t.fake.on('wxapi/userinfo_app', { status: 200, data: { id: 100301, wxAppOpenId: 'op-1', token: 'tk-wx' } });
+    await ticked(t);
+    expect(t.fake.sent('wxapi/userinfo_app').map((r) => r.params)).toEqual([{ token: 'at-1', openid: 'op-1', guiderId: '100001' }]);
+    expect(t.fake.store.has('inviter')).toBe(false);
   });
 
   it.each([

@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { keptInviter } from '../../core/inviter';
 import { definePage } from '../../core/page';
 import { userFromReply } from '../../core/store';
 import { isBlank, textOf } from '../../domain/parse';
@@ -48,6 +49,8 @@ const page = definePage((app) => {
           return;
         }
       }
+      // the member whose link brought this phone here; the server drops one it does not take
+      data.regInfo.guiderId = keptInviter(app.$dataLocal);
       const params: Record<string, unknown> = { ...data.regInfo };
       app.$post(
         'open/register',
@@ -56,6 +59,7 @@ const page = definePage((app) => {
           app.$toast('注册成功即将跳转');
           const user = userFromReply(res.data);
           app.$dataLocal('user_info', user);
+          app.$dataLocal('inviter', null);
           // The key stays: a later password sign-in returns there once more and removes it.
           const back = app.$returnPage(user ?? {});
           app.$redirectTo(back || '/pages/index/index');

@@ -9,13 +9,13 @@ async function opened(user: object = { id: 100123 }) {
 }
 
 describe('invitation page', () => {
-  it('draws the same QR code of the download page for every user, with the background setting', async () => {
+  it('draws a QR code of the download page naming the member as inviter, with the background setting', async () => {
     const a = await opened({ id: 100123 });
     const b = await opened({ id: 100456 });
     const link = a.t.app.getConst().downloadPageUrl;
-    expect(a.page.data.share_link).toBe(link);
-    expect(a.page.data.img_src).toBe(`data:image/png;base64,${btoa(link)}`);
-    expect(b.page.data.img_src).toBe(a.page.data.img_src);
+    expect(a.page.data.share_link).toBe(`${link}?inviter=100123`);
+    expect(b.page.data.share_link).toBe(`${link}?inviter=100456`);
+    expect(a.page.data.img_src).toBe(`data:image/png;base64,${btoa(`${link}?inviter=100123`)}`);
     expect(a.page.data.bg_img).toBe('http://mall.test/files/bg.png');
     expect(b.page.data.user_info.id).toBe(100456);
   });

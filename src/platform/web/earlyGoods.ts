@@ -1,7 +1,8 @@
-// The home's first goods page and its banner, asked for by a script that index.html names beside
-// the app's code: they leave with the HTML instead of after the code has arrived and run, and the
-// first banner picture is fetched while the code still streams in. It imports nothing, so the build
-// keeps it a file of a few hundred bytes of its own.
+// The first call of the page a start opens (the home's first goods page, or the goods a link opens)
+// and, for the home, its banner, asked for by a script that index.html names beside the app's code:
+// they leave with the HTML instead of after the code has arrived and run, and the home's first banner
+// picture is fetched while the code still streams in. It imports nothing, so the build keeps it a
+// file of a few hundred bytes of its own.
 
 /** Where the early calls wait for the app, on the window. */
 export const EARLY_GOODS = '__hemuEarlyGoods';
@@ -35,7 +36,7 @@ export function earlyInit(token: string, signal: AbortSignal, body = FIRST_PAGE_
 
 interface EarlyWindow {
   localStorage: Storage;
-  location: { origin: string };
+  location: { origin: string; hash: string };
   fetch: typeof fetch;
   document?: { head: { append(node: unknown): void } | null; createElement(tag: 'link'): { rel: string; as: string; crossOrigin: string | null; href: string } };
   [EARLY_GOODS]?: EarlyCall | null;
@@ -51,12 +52,28 @@ const read = (storage: Storage, key: string): unknown => {
   }
 };
 
+/** The start pages, and an address naming no page: what opens then is the home. */
+const HOME_PATHS = ['', '/', '/pages/index/index', '/pages/index/guider'];
+const GOODS_PATH = '/pages/goods/detail';
+
 /**
- * Starts the call when the home is what this start opens (the guide has been left once) and the
- * app has not started already. `host` is the build's API address, empty for the page's own `/api/`.
+ * The first call of the page a start at this address opens, as that page writes it: the home's
+ * first goods page, or the goods a link to its page names (a plain id only); null for any other page.
+ */
+export function earlyCallFor(hash: string): { endpoint: string; body: string } | null {
+  const [path, query = ''] = hash.replace(/^#/, '').split('?');
+  if (HOME_PATHS.includes(path) || !path.startsWith('/pages/')) return { endpoint: 'goods/query', body: FIRST_PAGE_BODY };
+  const id = /^id=(\d{1,10})$/.exec(query.split('&').filter((p) => p.startsWith('id='))[0] ?? '');
+  return path === GOODS_PATH && id ? { endpoint: 'goods/find', body: `id=${id[1]}` } : null;
+}
+
+/**
+ * Starts the first call of the page this start opens, the home or a linked goods (the guide has
+ * been left once; another linked page's own calls must not wait behind it), unless the app has started already. `host` is the build's API address, empty for the page's own `/api/`.
  */
 export function startEarlyGoods(win: EarlyWindow, host: string) {
-  if (EARLY_GOODS in win) return;
+  const call = EARLY_GOODS in win ? null : earlyCallFor(win.location.hash);
+  if (!call) return;
   let storage: Storage;
   try {
     storage = win.localStorage;
@@ -78,8 +95,9 @@ export function startEarlyGoods(win: EarlyWindow, host: string) {
       .finally(() => clearTimeout(timer));
     return { url: base + endpoint, body, token, at: Date.now(), reply };
   };
-  // the goods first: they are what the shopper waits for
-  win[EARLY_GOODS] = send('goods/query', FIRST_PAGE_BODY);
+  win[EARLY_GOODS] = send(call.endpoint, call.body);
+  // the home's banner after its goods, which are what the shopper waits for
+  if (call.endpoint !== 'goods/query') return;
   const banner = send('resource/find', BANNER_BODY);
   win[EARLY_BANNER] = banner;
   void banner.reply.then((reply) => {

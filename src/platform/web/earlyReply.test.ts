@@ -18,11 +18,11 @@ function memoryStorage(entries: Record<string, unknown>): Storage {
 }
 
 /** A window as the early script sees it, with a fetch that answers as told and records what it sent. */
-function earlyWindow(entries: Record<string, unknown>, answer: () => Promise<Response> = async () => new Response(EARLY_ROWS)) {
+function earlyWindow(entries: Record<string, unknown>, answer: () => Promise<Response> = async () => new Response(EARLY_ROWS), hash = '') {
   const sent: Array<{ url: string; init: RequestInit }> = [];
-  const win: { localStorage: Storage; location: { origin: string }; fetch: typeof fetch; [EARLY_GOODS]?: EarlyCall | null } = {
+  const win: { localStorage: Storage; location: { origin: string; hash: string }; fetch: typeof fetch; [EARLY_GOODS]?: EarlyCall | null } = {
     localStorage: memoryStorage(entries),
-    location: { origin: ORIGIN },
+    location: { origin: ORIGIN, hash },
     fetch: (async (url: string, init: RequestInit) => {
       sent.push({ url, init });
       return answer();
@@ -56,6 +56,27 @@ describe('the early goods call', () => {
     startEarlyGoods(win, '');
     expect(sent).toEqual([]);
     expect(claimEarlyCalls(win)).toEqual([]);
+  });
+
+  it.each([
+    ['', 'goods/query', FIRST_PAGE_BODY],
+    ['#/', 'goods/query', FIRST_PAGE_BODY],
+    ['#/pages/index/index', 'goods/query', FIRST_PAGE_BODY],
+    ['#/pages/index/guider', 'goods/query', FIRST_PAGE_BODY],
+    ['#/nowhere', 'goods/query', FIRST_PAGE_BODY],
+    // the goods page's own first call, written as it writes it
+    ['#/pages/goods/detail?id=3', 'goods/find', 'id=3'],
+    ['#/pages/goods/detail?from=share&id=12', 'goods/find', 'id=12'],
+    ['#/pages/goods/detail?id=3%26x', null, null],
+    ['#/pages/goods/detail', null, null],
+    ['#/pages/cate/cate', null, null],
+    ['#/pages/cart/cart', null, null],
+    ['#/pages/order/order?stat=0', null, null],
+  ])('at %j asks for %s %s (only the page that opens waits for it; the home for its banner too)', (hash, endpoint, body) => {
+    const { win, sent } = earlyWindow({ launchFlag: true }, undefined, hash);
+    startEarlyGoods(win, '');
+    const banner = endpoint === 'goods/query' ? [[`${ORIGIN}/api/resource/find`, BANNER_BODY]] : [];
+    expect(sent.map((s) => [s.url, s.init.body])).toEqual(endpoint ? [[`${ORIGIN}/api/${endpoint}`, body], ...banner] : []);
   });
 
   it('is not made once the app has started and asks by itself', () => {
@@ -106,8 +127,8 @@ describe('the early goods call', () => {
 });
 
 describe('the app taking the early answer', () => {
-  const start = (entries: Record<string, unknown>, answer?: () => Promise<Response>) => {
-    const { win } = earlyWindow({ launchFlag: true, ...entries }, answer);
+  const start = (entries: Record<string, unknown>, answer?: () => Promise<Response>, hash = '') => {
+    const { win } = earlyWindow({ launchFlag: true, ...entries }, answer, hash);
     startEarlyGoods(win, '');
     return claimEarlyCalls(win);
   };
@@ -180,5 +201,18 @@ describe('the app taking the early answer', () => {
     // the banner's call was answered early too; the advertisement's is no early call
     expect(fake.sent('resource/find').map((r) => r.params.name)).toEqual(['cfg_mall_fixed']);
     expect(home.data.cond.pagefrom).toBe(2);
+  });
+
+  it('gives a goods opened by a link its goods from the early answer', async () => {
+    const fake = createFakePlatform(`${ORIGIN}/api/`);
+    fake.on('order/query', { status: 200, rows: [] });
+    const found = async () => new Response(JSON.stringify({ status: 200, msg: '', data: { id: 3, name: '早到的商品', imageList: '[]', skuDetail: '[]' } }));
+    fake.platform.http = withEarlyReply(fake.platform.http, start({}, found, '#/pages/goods/detail?id=3'));
+    const { app, pages } = assemble(createConfig({}, ORIGIN), fake.platform);
+    await app.$reLaunch('/pages/goods/detail?id=3');
+    await flush();
+    const detail = pages.current()!.controller as { data: { goodsData: { name: string }; goodsState: string } };
+    expect([detail.data.goodsState, detail.data.goodsData.name]).toEqual(['ready', '早到的商品']);
+    expect(fake.sent('goods/find')).toEqual([]);
   });
 });
