@@ -20,7 +20,6 @@ import { loadMessages } from './platform/web/messages';
 import { afterPageDrawn, countCalls, idle, leadsOf, prefetchPage } from './app/prefetch';
 import { inviterIn, keepInviter, withoutInviter } from './core/inviter';
 import { isSignedIn } from './core/store';
-import { loadPullRefresh } from './app/pullRefresh';
 import './styles.css';
 
 // index.html keeps its stylesheets after the splash, so that the splash paints before they arrive
@@ -76,13 +75,12 @@ window.addEventListener('pageshow', (e) => void (e.persisted && pages.showAgain(
 // no field can have the focus before the start is done: the keyboard's code comes behind the first screen
 idle(() => void import('./platform/web/keyboard').then((m) => m.followKeyboard(window)).catch(() => undefined));
 followDisplayMode(window);
-// what the page in view leads to (and with it the tables of every page's code), the messages', the
-// pull-down's and the rich text's code come once that page has drawn its content and has its answers, ready for when they are wanted
+// what the page in view leads to (and with it the tables of every page's code), the messages' and the
+// rich text's code come once that page has drawn its content and has its answers, ready for when they are wanted
 const inView = () => pages.current()?.route.path;
 callEnded = afterPageDrawn(document.getElementById('app')!, inView, calls.open, () => {
   for (const route of leadsOf(inView() ?? '', isSignedIn(app.getUser()))) void prefetchPage(route);
   void loadMessages().catch(() => undefined);
-  void loadPullRefresh().catch(() => undefined);
   void app.loadRichText().catch(() => undefined);
   // the service worker sends the home's first goods call itself at the next start, as the early script will
   if (app.$dataLocal('launchFlag') === true) void keepEarlyCall({ url: `${config.host}goods/query`, token: token() }, globalThis.caches);
