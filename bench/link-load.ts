@@ -65,7 +65,7 @@ async function demoShopper(post: Post): Promise<Record<string, unknown>> {
 async function openByLink(url: string, page: LinkPage, user: Record<string, unknown>): Promise<LinkRun> {
   const profile = mkdtempSync(join(tmpdir(), 'hemu-profile-'));
   try {
-    const context = await launch(profile);
+    const { context } = await launch(profile);
     await context.addInitScript(
       ({ content, user, tell }) => {
         if (user && !localStorage.getItem('user_info')) {

@@ -32,6 +32,8 @@ interface Sent {
 export interface LoadRun {
   fcp: number;
   firstCard: number;
+  /** The last largest-contentful-paint candidate once the home has settled. */
+  largestPaint: number;
   /** Network round trips after the HTML's own, up to and including the list call. */
   roundTrips: number;
   /** Bytes as they came over the wire (headers included), by resource kind, of what was asked before the first card. */
@@ -41,10 +43,26 @@ export interface LoadRun {
   cls: number;
 }
 
-/** Watches the page's own network: when each request really left (after any queue) and what arrived. */
-function recordNetwork(cdp: CDPSession) {
-  const sent = new Map<string, Sent>();
-  cdp.on('Network.requestWillBeSent', (e) => {
+/** The DevTools network events read here, as far as they are read. */
+interface NetworkEvents {
+  'Network.requestWillBeSent': { requestId: string; timestamp: number; type?: string; request: { url: string } };
+  'Network.responseReceived': {
+    requestId: string;
+    response: { timing?: { requestTime: number; sendStart: number }; fromDiskCache?: boolean; fromServiceWorker?: boolean; fromPrefetchCache?: boolean };
+  };
+  'Network.requestServedFromCache': { requestId: string };
+  'Network.loadingFinished': { requestId: string; timestamp: number; encodedDataLength: number };
+}
+type Listen = <K extends keyof NetworkEvents>(event: K, fn: (e: NetworkEvents[K]) => void) => void;
+
+/**
+ * Watches the network of one target (the page, or a service worker): when each request really left
+ * (after any queue) and what arrived. Each target sees only its own requests: what the page asked
+ * of its worker is no network request of the page's, what the worker fetched for it is one of the
+ * worker's.
+ */
+function recordNetwork(listen: Listen, sent = new Map<string, Sent>()) {
+  listen('Network.requestWillBeSent', (e) => {
     if (e.request.url.startsWith('data:')) return;
     sent.set(e.requestId, {
       url: e.request.url,
@@ -55,18 +73,18 @@ function recordNetwork(cdp: CDPSession) {
       network: true,
     });
   });
-  cdp.on('Network.responseReceived', (e) => {
+  listen('Network.responseReceived', (e) => {
     const r = sent.get(e.requestId);
     if (!r) return;
     const t = e.response.timing;
     if (t && t.sendStart >= 0) r.sentAt = t.requestTime + t.sendStart / 1000;
     r.network = !e.response.fromDiskCache && !e.response.fromServiceWorker && !e.response.fromPrefetchCache;
   });
-  cdp.on('Network.requestServedFromCache', (e) => {
+  listen('Network.requestServedFromCache', (e) => {
     const r = sent.get(e.requestId);
     if (r) r.network = false;
   });
-  cdp.on('Network.loadingFinished', (e) => {
+  listen('Network.loadingFinished', (e) => {
     const r = sent.get(e.requestId);
     if (!r) return;
     r.doneAt = e.timestamp;
@@ -102,25 +120,36 @@ export function waveOf(requests: Array<Pick<Sent, 'sentAt' | 'doneAt' | 'network
   return i < 0 ? 0 : wave(i);
 }
 
-async function openHome(context: BrowserContext, url: string): Promise<LoadRun> {
+const listenOn = (cdp: CDPSession): Listen => (event, fn) => void cdp.on(event, fn as never);
+
+/** A browser started on a profile, with what its service workers fetched, by request. */
+interface Phone {
+  context: BrowserContext;
+  workerSent: Map<string, Sent>;
+}
+
+async function openHome({ context, workerSent }: Phone, url: string): Promise<LoadRun> {
   const page = context.pages()[0] ?? (await context.newPage());
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  const sent = recordNetwork(cdp);
+  const sent = recordNetwork(listenOn(cdp));
   // told by the page itself: polling it would run the automation's own scripts on the slowed main thread
   // in the middle of the start being measured (a 20-30 ms task at 4×)
   const told = page.waitForEvent('console', { predicate: (m) => m.text().startsWith(FIRST_CARD), timeout: 60_000 });
   await page.goto(url, { waitUntil: 'commit' });
   const firstCard = Number((await told).text().slice(FIRST_CARD.length));
   const fcp = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN);
-  const all = [...sent.values()];
+  // the worker's own requests too: on a warm start it is the worker that calls the server
+  const all = [...sent.values(), ...workerSent.values()];
   const html = all.findIndex((r) => r.kind === 'Document');
   // the document was asked for at the page's time origin
   const cardAt = all[html].askedAt + firstCard / 1000;
   const before = all.filter((r) => r.askedAt <= cardAt);
-  const list = all.findIndex((r) => LIST_CALL.test(r.url));
+  // the list call that went over the line: the page's, or the worker's that answered it
+  const listCalls = all.filter((r) => LIST_CALL.test(r.url));
+  const list = all.indexOf(listCalls.find((r) => r.network) ?? listCalls[0]);
   const roundTrips = waveOf(all, list) - (all[html]?.network ? waveOf(all, html) : 0);
   if (process.env.BENCH_TRACE) {
     const t0 = all[html].askedAt;
@@ -128,7 +157,8 @@ async function openHome(context: BrowserContext, url: string): Promise<LoadRun> 
       const r = all[i];
       if (r.askedAt > cardAt) continue;
       const ms = (x?: number) => (x === undefined ? '-' : ((x - t0) * 1000).toFixed(0));
-      console.log(`${String(r.network ? waveOf(all, i) : '·').padStart(2)} ${ms(r.askedAt).padStart(5)} ${ms(r.sentAt).padStart(5)} ${ms(r.doneAt).padStart(5)} ${r.kind.padEnd(10)} ${r.url.replace(/^https?:\/\/[^/]+/, '')}`);
+      const by = i < sent.size ? 'page' : 'worker';
+      console.log(`${String(r.network ? waveOf(all, i) : '·').padStart(2)} ${ms(r.askedAt).padStart(5)} ${ms(r.sentAt).padStart(5)} ${ms(r.doneAt).padStart(5)} ${by.padEnd(6)} ${r.kind.padEnd(10)} ${r.url.replace(/^https?:\/\/[^/]+/, '')}`);
     }
   }
   const bytes: Record<string, number> = {};
@@ -141,9 +171,11 @@ async function openHome(context: BrowserContext, url: string): Promise<LoadRun> 
   const shifts = (await page.evaluate(() => (window as unknown as { __shifts?: Array<{ value: number; sources: string[] }> }).__shifts ?? [])) as Array<{ value: number; sources: string[] }>;
   const cls = shifts.reduce((sum, sh) => sum + sh.value, 0);
   if (process.env.BENCH_TRACE) for (const sh of shifts) console.log(`shift ${sh.value.toFixed(4)}: ${sh.sources.join(' | ')}`);
+  const largest = (await page.evaluate(() => (window as unknown as { __largest?: { at: number; element: string } }).__largest)) ?? { at: NaN, element: '' };
+  if (process.env.BENCH_TRACE) console.log(`largest paint ${largest.at.toFixed(0)} ms: ${largest.element}`);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await cdp.send('Network.emulateNetworkConditions', { ...SLOW_4G, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
-  return { fcp, firstCard, roundTrips, bytes, requests: before.filter((r) => r.network).length, cls };
+  return { fcp, firstCard, largestPaint: largest.at, roundTrips, bytes, requests: before.filter((r) => r.network).length, cls };
 }
 
 /**
@@ -151,7 +183,7 @@ async function openHome(context: BrowserContext, url: string): Promise<LoadRun> 
  * at full speed, and a worker that starts for a navigation is only seen by the page once it runs.
  * A second DevTools client holds every new worker until it is slowed like the page.
  */
-async function slowWorkers(profile: string) {
+async function slowWorkers(profile: string, workerSent: Map<string, Sent>) {
   const [port, path] = readFileSync(join(profile, 'DevToolsActivePort'), 'utf8').split('\n');
   // Puppeteer itself attaches to no page: the page is Playwright's alone
   const browser = await puppeteer.connect({
@@ -171,6 +203,7 @@ async function slowWorkers(profile: string) {
         if (asked.has(r.requestId)) console.log(`worker fetch ${((r.timestamp - asked.get(r.requestId)!) * 1000).toFixed(0)} ms (${e.waitingForDebugger ? 'held' : 'running'} when seen)`);
       });
     }
+    if (e.targetInfo.type === 'service_worker') recordNetwork((event, fn) => void session.on(event, fn as never), workerSent);
     const slowed = e.targetInfo.type === 'service_worker'
       ? session.send('Network.enable').then(() => session.send('Network.emulateNetworkConditions', SLOW_4G))
       : Promise.resolve();
@@ -180,7 +213,7 @@ async function slowWorkers(profile: string) {
   return () => browser.disconnect();
 }
 
-export async function launch(profile: string): Promise<BrowserContext> {
+export async function launch(profile: string): Promise<Phone> {
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: findChromium(),
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic', '--remote-debugging-port=0'],
@@ -190,7 +223,8 @@ export async function launch(profile: string): Promise<BrowserContext> {
     hasTouch: true,
     locale: 'zh-CN',
   });
-  const release = await slowWorkers(profile);
+  const workerSent = new Map<string, Sent>();
+  const release = await slowWorkers(profile, workerSent);
   context.on('close', () => void release().catch(() => undefined));
   // a returning shopper: the first-run guide is behind them, so the launch page goes to the home
   await context.addInitScript(() => {
@@ -204,6 +238,13 @@ export async function launch(profile: string): Promise<BrowserContext> {
         shifts.push({ value: e.value, sources: (e.sources ?? []).map((x) => name(x.node)) });
       }
     }).observe({ type: 'layout-shift', buffered: true });
+    new PerformanceObserver((list) => {
+      const last = list.getEntries().at(-1) as (PerformanceEntry & { element?: Element | null }) | undefined;
+      if (!last) return;
+      const el = last.element;
+      const element = el ? `${el.tagName.toLowerCase()}.${[...el.classList].join('.')}` : '?';
+      (window as unknown as { __largest: { at: number; element: string } }).__largest = { at: last.startTime, element };
+    }).observe({ type: 'largest-contentful-paint', buffered: true });
     new MutationObserver((_m, observer) => {
       if (document.querySelector('.goods-card')) {
         console.debug(`first-card ${performance.now()}`);
@@ -211,11 +252,11 @@ export async function launch(profile: string): Promise<BrowserContext> {
       }
     }).observe(document, { childList: true, subtree: true });
   });
-  return context;
+  return { context, workerSent };
 }
 
 /** Lets a service worker, if the app has one, finish installing before the browser closes. */
-async function settle(context: BrowserContext) {
+async function settle({ context }: Phone) {
   const page = context.pages()[0];
   // the app registers its worker a little after the load; an app without one is let go after 10 s
   await page
@@ -259,13 +300,13 @@ export async function runLoadBench(opts: { runs?: number; builds?: Build[] } = {
         const url = `${servers[b].origin}/`;
         const profile = mkdtempSync(join(tmpdir(), 'hemu-profile-'));
         try {
-          let context = await launch(profile);
-          results[b].cold.push(await openHome(context, url));
-          await settle(context);
-          await context.close();
-          context = await launch(profile);
-          results[b].warm.push(await openHome(context, url));
-          await context.close();
+          let phone = await launch(profile);
+          results[b].cold.push(await openHome(phone, url));
+          await settle(phone);
+          await phone.context.close();
+          phone = await launch(profile);
+          results[b].warm.push(await openHome(phone, url));
+          await phone.context.close();
         } finally {
           rmSync(profile, { recursive: true, force: true });
         }
@@ -286,10 +327,11 @@ function printTable(names: string[], results: Array<{ cold: LoadRun[]; warm: Loa
   const measures: Array<[string, (runs: LoadRun[]) => string]> = [
     ['first contentful paint (ms)', (r) => ms(r, (x) => x.fcp)],
     ['first goods card in the DOM (ms)', (r) => ms(r, (x) => x.firstCard)],
+    ['largest contentful paint (ms)', (r) => ms(r, (x) => x.largestPaint)],
     ['cumulative layout shift (max of runs)', (r) => Math.max(...r.map((x) => x.cls)).toFixed(3)],
     ['cumulative layout shift (median)', (r) => median(r.map((x) => x.cls)).toFixed(3)],
     ['round trips after the HTML, list call included', (r) => String(median(r.map((x) => x.roundTrips)))],
-    ['requests over the network before the card', (r) => String(median(r.map((x) => x.requests)))],
+    ['requests over the network before the card, the worker\'s included', (r) => String(median(r.map((x) => x.requests)))],
     ...kinds.map((k) => [`${k} KB as sent before the card`, (r: LoadRun[]) => kb(r, k)] as [string, (runs: LoadRun[]) => string]),
   ];
   const header = names.flatMap((n) => [`${n} cold`, `${n} warm`]);
@@ -300,12 +342,12 @@ function printTable(names: string[], results: Array<{ cold: LoadRun[]; warm: Loa
     console.log(name.padEnd(w) + ' ' + results.flatMap((r) => [f(r.cold), f(r.warm)]).map((v) => v.padStart(col)).join(' '));
   }
   if (results.length > 1) {
-    const first = (r: { cold: LoadRun[]; warm: LoadRun[] }, k: 'cold' | 'warm') => median(r[k].map((x) => x.firstCard));
+    type Runs = { cold: LoadRun[]; warm: LoadRun[] };
+    const share = (of: (x: LoadRun) => number, b: number, k: 'cold' | 'warm') =>
+      `${k} ${((100 * median(results[0][k].map(of))) / median((results[b] as Runs)[k].map(of))).toFixed(0)}%`;
     for (let b = 1; b < results.length; b++) {
-      console.log(
-        `first card, ${names[0]} against ${names[b]}: cold ${((100 * first(results[0], 'cold')) / first(results[b], 'cold')).toFixed(0)}%, ` +
-          `warm ${((100 * first(results[0], 'warm')) / first(results[b], 'warm')).toFixed(0)}%`,
-      );
+      for (const [what, of] of [['first card', (x: LoadRun) => x.firstCard], ['largest paint', (x: LoadRun) => x.largestPaint]] as const)
+        console.log(`${what}, ${names[0]} against ${names[b]}: ${share(of, b, 'cold')}, ${share(of, b, 'warm')}`);
     }
   }
 }

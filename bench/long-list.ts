@@ -4,6 +4,7 @@
 import { resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../e2e/browser';
+import { APPENDED_MARK, appendWork, type TraceEvent } from './appendWork';
 import { startServerProcess } from './serverProcess';
 
 const TARGET = Number(process.env.LIST_TARGET ?? 500);
@@ -19,47 +20,6 @@ export interface LongListResult {
   longFrames: number;
 }
 
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { data?: { url?: string; requestId?: string } };
-}
-
-const TOP_TASK = new Set(['RunTask', 'ThreadControllerImpl::RunTask']);
-const MICROTASKS = new Set(['RunMicrotasks', 'V8.RunMicrotasks', 'BlinkScheduler_PerformMicrotaskCheckpoint']);
-
-/**
- * Main-thread time (ms) of an append: the task in which the goods reply is handled (reading it,
- * adding the rows, Vue's update of the list) and the next task that lays out and paints (the frame
- * that draws the new cards). Their pictures are decoded and drawn later, as they load.
- */
-export function appendWork(events: TraceEvent[]): number {
-  const sent = events.filter((e) => e.name === 'ResourceSendRequest' && /\/api\/goods\/query$/.test(e.args?.data?.url ?? '')).pop();
-  if (!sent) return NaN;
-  const main = events.filter((e) => e.ph === 'X' && e.pid === sent.pid && e.tid === sent.tid).sort((x, y) => x.ts - y.ts);
-  // after the task that sent the request
-  const tasks = main.filter((e) => TOP_TASK.has(e.name) && e.ts > sent.ts);
-  const inside = (task: TraceEvent, names: string[]) =>
-    main.some((e) => names.includes(e.name) && e.ts >= task.ts && e.ts <= task.ts + (task.dur ?? 0));
-  const handled = tasks.find((t) => (t.dur ?? 0) > 1000 && main.some((e) => MICROTASKS.has(e.name) && (e.dur ?? 0) > 500 && e.ts >= t.ts && e.ts <= t.ts + (t.dur ?? 0)));
-  if (!handled) return NaN;
-  const drawn = tasks.find((t) => t.ts > handled.ts && inside(t, ['Paint', 'Layout', 'UpdateLayoutTree']));
-  if (process.env.BENCH_TRACE) {
-    for (const t of [handled, drawn]) {
-      if (!t) continue;
-      const by = new Map<string, number>();
-      for (const e of main) if (!TOP_TASK.has(e.name) && e.ts >= t.ts && e.ts <= t.ts + (t.dur ?? 0)) by.set(e.name, (by.get(e.name) ?? 0) + (e.dur ?? 0) / 1000);
-      console.log('  ', [...by].sort((a, b) => b[1] - a[1]).slice(0, 10).map(([n, d]) => `${n} ${d.toFixed(1)}`).join(', '));
-    }
-  }
-  if (process.env.BENCH_TRACE) console.log(`reply handled ${((handled.dur ?? 0) / 1000).toFixed(1)} ms, drawn ${((drawn?.dur ?? 0) / 1000).toFixed(1)} ms`);
-  return ((handled.dur ?? 0) + (drawn?.dur ?? 0)) / 1000;
-}
-
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
 
 export async function runLongListBench(opts: { staticDir?: string; entry?: string; quiet?: boolean } = {}): Promise<LongListResult> {
@@ -72,6 +32,12 @@ export async function runLongListBench(opts: { staticDir?: string; entry?: strin
       localStorage.setItem('server_config', JSON.stringify({ wx_app_reg_version: '1.0.0' }));
       localStorage.setItem('user_info', JSON.stringify({ id: 100000 }));
     });
+    // marks, in the trace, the task in which the new block of cards reaches the DOM
+    await context.addInitScript((mark) => {
+      new MutationObserver((records) => {
+        if (records.some((r) => [...r.addedNodes].some((n) => n instanceof Element && n.classList.contains('home-goods')))) performance.mark(mark);
+      }).observe(document, { childList: true, subtree: true });
+    }, APPENDED_MARK);
     const page = await context.newPage();
     // the seed has about 60 goods: pages beyond it are the seed's rows again under new ids
     const seed = await fetch(`${server.origin}/api/goods/query`, {
@@ -119,7 +85,7 @@ export async function runLongListBench(opts: { staticDir?: string; entry?: strin
       const events: TraceEvent[] = [];
       const collect = (e: { value: object[] }) => events.push(...(e.value as TraceEvent[]));
       cdp.on('Tracing.dataCollected', collect);
-      await cdp.send('Tracing.start', { categories: 'toplevel,devtools.timeline,v8.execute', transferMode: 'ReportEvents' });
+      await cdp.send('Tracing.start', { categories: 'toplevel,devtools.timeline,v8.execute,blink.user_timing', transferMode: 'ReportEvents' });
       await toBottom();
       await page.waitForFunction((n) => document.querySelectorAll('[data-route="/pages/index/index"] .goods-card').length > n, before, { polling: 20 });
       // the frames that draw the new page
@@ -129,8 +95,8 @@ export async function runLongListBench(opts: { staticDir?: string; entry?: strin
       await cdp.send('Tracing.end');
       await done;
       cdp.off('Tracing.dataCollected', collect);
-      const work = appendWork(events);
-      // an append whose reply task the trace did not show is left out, not counted as nothing
+      const work = appendWork(events, process.env.BENCH_TRACE ? console.log : undefined);
+      // an append whose reply or frame the trace did not show is left out, not counted as nothing
       if (Number.isFinite(work)) appends.push(work);
       await scroller.evaluate((el) => el.scrollBy(0, -200));
     }

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { FIRST_PAGE_BODY } from '../src/platform/web/earlyGoods';
+import { BANNER_BODY, FIRST_PAGE_BODY } from '../src/platform/web/earlyGoods';
 import { openPhone, openSignedIn, useMall } from './support';
 
 const mall = useMall();
@@ -94,6 +94,33 @@ describe('the home’s first goods page', () => {
     await page.locator('[data-route="/pages/index/index"] .goods-card').first().waitFor();
     expect(calls.filter((c) => c.body === FIRST_PAGE_BODY)).toHaveLength(1);
     expect(calls[0].from.some((url) => url.includes('/assets/'))).toBe(true);
+    await context.close();
+  });
+});
+
+describe('the home’s banner', () => {
+  it('is asked for with the HTML, and its first picture is fetched once, named by the HTML’s script before the app draws it', async () => {
+    const { page, context, user, errors } = await openSignedIn(mall);
+    const requests: Array<{ url: string; body: string; token?: string; from: string[] }> = [];
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    cdp.on('Network.requestWillBeSent', (e) =>
+      requests.push({ url: e.request.url, body: e.request.postData ?? '', token: e.request.headers['X-Token'], from: (e.initiator.stack?.callFrames ?? []).map((f) => f.url) }),
+    );
+    await page.reload();
+    const banner = page.locator('[data-route="/pages/index/index"] .home-banner-img').first();
+    await banner.waitFor();
+    await expect.poll(() => banner.evaluate((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0)).toBe(true);
+    const calls = requests.filter((r) => r.url.endsWith('/api/resource/find') && r.body === BANNER_BODY);
+    expect(calls).toHaveLength(1);
+    expect(calls[0].token).toBe(user.token);
+    const byTheHtml = (r: { from: string[] }) => r.from.length > 0 && !r.from.some((url) => url.includes('/assets/'));
+    expect(byTheHtml(calls[0])).toBe(true);
+    const src = await banner.getAttribute('src');
+    const picture = requests.filter((r) => r.url === src);
+    expect(picture).toHaveLength(1);
+    expect(byTheHtml(picture[0])).toBe(true);
+    expect(errors).toEqual([]);
     await context.close();
   });
 });

@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
  * The one inline script the client has: the early goods call in index.html's head
  * (`src/early.ts`). The build fails when the script's text no longer has this hash.
  */
-export const EARLY_SCRIPT_HASH = "'sha256-/AW83r5s9X2tOrDqo1ODUQJGE221Kk+b2flLSGZbIKw='";
+export const EARLY_SCRIPT_HASH = "'sha256-SrGBdBNqeubpzdc9dYY9BJ1TLoiee2PmBNQu7D+X9l8='";
 
 /**
  * What the served client may load and run. Vue and Vant write style attributes, so

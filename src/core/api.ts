@@ -79,17 +79,22 @@ export function createApi(platform: Platform, host: string, uploadUrl: string, t
     if (status === NOT_SIGNED_IN && sent) call(() => hooks.onRefused?.(sent), undefined);
   }
 
+  function request(url: string, data?: Params | null) {
+    const address = url.includes('http') ? url : host + url;
+    const headers: Record<string, string> = { 'Content-Type': FORM_TYPE, clientplatform: 'xapp' };
+    const t = token();
+    if (t) headers['X-Token'] = t;
+    const body = data === undefined || data === null ? null : encodeForm(data);
+    return { address, headers, body, t };
+  }
+
   function $post<D = unknown, R = unknown>(
     url: string,
     data?: Params | null,
     onSuccess?: ReplyHandler<D, R>,
     onError?: ErrorHandler,
   ): Promise<Reply<D, R>> {
-    const address = url.includes('http') ? url : host + url;
-    const headers: Record<string, string> = { 'Content-Type': FORM_TYPE, clientplatform: 'xapp' };
-    const t = token();
-    if (t) headers['X-Token'] = t;
-    const body = data === undefined || data === null ? null : encodeForm(data);
+    const { address, headers, body, t } = request(url, data);
     return new QuietPromise<Reply<D, R>>((resolve, reject) => {
       platform.http.post(address, body, headers, REQUEST_TIMEOUT_MS).then(
         (response) => {
@@ -115,6 +120,18 @@ export function createApi(platform: Platform, host: string, uploadUrl: string, t
         },
       );
     });
+  }
+
+  /**
+   * The successful reply the phone kept of this very call (same address, parameters and session),
+   * read without asking the network; null when none is kept. The call itself is not made.
+   */
+  async function $keptReply<D = unknown, R = unknown>(url: string, data?: Params | null): Promise<Reply<D, R> | null> {
+    const { address, headers, body } = request(url, data);
+    const kept = await platform.http.kept?.(address, body, headers).catch(() => null);
+    if (!kept) return null;
+    const reply = readReply(kept.text) as Reply<D, R>;
+    return reply.status === 200 ? reply : null;
   }
 
   function upLoad(file: string, onSuccess?: (text: string) => void, onError?: () => void): Promise<string> {
@@ -152,5 +169,5 @@ export function createApi(platform: Platform, host: string, uploadUrl: string, t
     }
   }
 
-  return { $post, upLoad };
+  return { $post, $keptReply, upLoad };
 }

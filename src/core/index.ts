@@ -65,7 +65,7 @@ export function createCore(config: AppConfig, platform: Platform) {
     pages: () => stack,
     mayOpenSignIn: () => consentGranted(),
   });
-  const { $post, upLoad } = createApi(platform, config.host, getConst().uploadUrl, token, sessions);
+  const { $post, $keptReply, upLoad } = createApi(platform, config.host, getConst().uploadUrl, token, sessions);
   const messageOps = createMessageOps(platform.messages);
   const consent = createConsent({
     dataLocal: $dataLocal,
@@ -196,6 +196,7 @@ export function createCore(config: AppConfig, platform: Platform) {
     /** The one picture rule: a picture address made safe and absolute for this deployment, or "". */
     pictureAddress: pictureAddressFor({ mall: config.mallOrigin, own: config.ownBase }),
     $post,
+    $keptReply,
     upLoad,
     $dataLocal,
     getUser,

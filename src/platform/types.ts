@@ -14,6 +14,8 @@ export interface HttpResponse {
 export interface HttpClient {
   /** Form POST; resolves null on a transport failure or time-out. */
   post(url: string, body: string | null, headers: Headers, timeoutMs: number): Promise<HttpResponse | null>;
+  /** The last successful reply kept of this read-only call, read without the network; null when none is kept. */
+  kept?(url: string, body: string | null, headers: Headers): Promise<HttpResponse | null>;
   /** Multipart upload of a picked file (`filePath` as the picker gave it) in the part `name`. */
   upload(
     url: string,

@@ -13,13 +13,20 @@ export interface PagedGoods {
   loading: boolean;
 }
 
-export function createGoodsPager(app: Core, state: PagedGoods, params: () => Params, fallbackImage: () => string) {
+export function createGoodsPager(
+  app: Core,
+  state: PagedGoods,
+  params: () => Params,
+  fallbackImage: () => string,
+  /** Lands a page's rows; appends them where not given. */
+  receive: (rows: GoodsRow[]) => void = (rows) => state.goodsList.push(...rows),
+) {
   const pager = createPager(app, {
     endpoint: 'goods/query',
     cursor: state.cond,
     params,
     read: (rows) => goodsRows(rows, fallbackImage()),
-    receive: (rows) => state.goodsList.push(...rows),
+    receive,
     status: state,
   });
   return {

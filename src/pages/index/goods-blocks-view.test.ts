@@ -31,3 +31,19 @@ describe("the home's goods blocks hold the place their cards take before they ar
     });
   });
 });
+
+describe('goods that change under a drawn list', () => {
+  it('are drawn into the cards where they stand, and cards of unchanged goods are left as they are', async () => {
+    const before = goods(4);
+    const view = mount(GoodsBlocks, { props: { goods: before, imageHeight: 169, fallback: 'static/default.svg' } });
+    const cards = () => view.findAll('.goods-card').map((c) => c.element);
+    const drawn = cards();
+    const texts = () => view.findAll('.goods-card').map((c) => c.text());
+    const untouched = texts();
+    // the second goods gone, the fourth with a new price: the third moves up into the second card
+    await view.setProps({ goods: [before[0], before[2], { ...before[3], price: 8 }] });
+    expect(cards()).toEqual(drawn.slice(0, 3));
+    cards().forEach((card, i) => expect(card).toBe(drawn[i]));
+    expect(texts()).toEqual([untouched[0], untouched[2], untouched[3].replace('￥10', '￥8')]);
+  });
+});

@@ -154,6 +154,85 @@ describe('home page load', () => {
   });
 });
 
+describe("a returning shopper's first goods page", () => {
+  const row = (id: number, price = 10) => ({ id, name: `商品${id}`, price, prePrice: 0, imageList: '["/a.png"]' });
+  const page = (...rows: object[]) => ({ status: 200, rows });
+  /** The home with the kept copy and the fresh reply of its first page each held until the test lets it come. */
+  async function opened() {
+    const t = mall(0, signedIn);
+    const held = { kept: (_a: object) => undefined as void, fresh: (_a: object) => undefined as void };
+    t.fake.onKept('goods/query', () => new Promise((r) => (held.kept = r)));
+    t.fake.on('goods/query', () => new Promise((r) => (held.fresh = r)));
+    await t.open('/pages/index/index');
+    const home = t.top<HomePage>();
+    const ids = () => home.data.goodsList.map((g) => `${g.id}:${g.price}`);
+    return { t, held, home, ids };
+  }
+
+  it('asks for the copy of the very call it sends, and shows it while the call is on its way', async () => {
+    const { t, held, ids } = await opened();
+    held.kept(page(row(1), row(2)));
+    await flush();
+    expect(ids()).toEqual(['1:10', '2:10']);
+    expect(t.fake.sent('goods/query')).toHaveLength(1);
+    expect(t.fake.sent('goods/query')[0].params).toEqual({ pagefrom: '1', pagesize: '10', desc: 'sortLevel', isUp: '1' });
+  });
+
+  it.each([
+    ['the same goods: the shown list stays as it is', page(row(1), row(2), row(3)), ['1:10', '2:10', '3:10'], [0, 1, 2]],
+    ['a new price: only that card changes', page(row(1), row(2, 8), row(3)), ['1:10', '2:8', '3:10'], [0, 2]],
+    ['goods gone: the cards after take the places', page(row(1), row(3)), ['1:10', '3:10'], [0]],
+    ['more goods: the new ones come after', page(row(1), row(2), row(3), row(4)), ['1:10', '2:10', '3:10', '4:10'], [0, 1, 2]],
+    ['no goods now', page(), [], []],
+    ['a refusal', { status: 500, msg: '' }, [], []],
+  ])('the fresh reply takes its place: %s', async (_case, fresh, after, keptPlaces) => {
+    const { held, home, ids } = await opened();
+    held.kept(page(row(1), row(2), row(3)));
+    await flush();
+    const shown = home.data.goodsList;
+    const before = [...shown];
+    held.fresh(fresh);
+    await flush();
+    expect(ids()).toEqual(after);
+    expect(home.data.goodsList.flatMap((g, i) => (g === before[i] ? [i] : []))).toEqual(keptPlaces);
+    if (keptPlaces.length === 3 && after.length === 3) expect(home.data.goodsList).toBe(shown);
+    expect(home.data.cond.pagefrom).toBe(after.length ? 2 : 1);
+  });
+
+  it.each([
+    ['comes after the fresh reply', (h: Awaited<ReturnType<typeof opened>>['held']) => (h.fresh(page(row(5))), h.kept(page(row(1))))],
+    ['was not kept', (h: Awaited<ReturnType<typeof opened>>['held']) => (h.kept('transport' as never), h.fresh(page(row(5))))],
+  ])('a copy that %s is never drawn', async (_case, answer) => {
+    const { held, ids } = await opened();
+    answer(held);
+    await flush();
+    expect(ids()).toEqual(['5:10']);
+  });
+});
+
+describe("a returning shopper's banner", () => {
+  const banners = (...pics: string[]) => ({ status: 200, data: { value: JSON.stringify(pics.map((pic) => ({ pic, url: '', type: 'type2' }))) } });
+  it.each([
+    ['the same banner: the slides stay as they are', banners('/files/a.png'), ['/files/a.png'], true],
+    ['another banner', banners('/files/b.png', '/files/c.png'), ['/files/b.png', '/files/c.png'], false],
+    ['a value that is no list', { status: 200, data: { value: '{' } }, [''], false],
+    ['a refusal', { status: 500, msg: '' }, [''], false],
+  ])('shows the kept one until the fresh answer: %s', async (_case, fresh, pics, same) => {
+    const t = mall(0, signedIn);
+    let answer: (a: object) => void = () => undefined;
+    t.fake.onKept('resource/find', (p) => (p.name === 'cfg_mall_banner' ? banners('/files/a.png') : 'transport'));
+    t.fake.on('resource/find', (p) => (p.name === 'cfg_mall_banner' ? new Promise((r) => (answer = r)) : { status: 200, data: { value: '' } }));
+    await t.open('/pages/index/index');
+    const home = t.top<HomePage>();
+    const kept = home.data.carouselList;
+    expect(kept.map((b) => b.pic)).toEqual(['/files/a.png']);
+    answer(fresh);
+    await flush();
+    expect(home.data.carouselList.map((b) => b.pic)).toEqual(pics);
+    expect(home.data.carouselList === kept).toBe(same);
+  });
+});
+
 describe('home page paging', () => {
   async function bottom(t: ReturnType<typeof mall>) {
     t.pages.dispatch('onReachBottom');

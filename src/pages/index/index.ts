@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { settingValue } from '../../core/api';
 import { definePage } from '../../core/page';
 import { SIGN_IN_ROUTES } from '../../core/session';
-import { parseMedia } from '../../domain/goods';
+import { goodsRows, parseMedia } from '../../domain/goods';
 import type { GoodsRow } from '../../domain/goods';
 import { isRecord, numberOf } from '../../domain/parse';
 import type { Numeric } from '../../domain/parse';
@@ -25,6 +25,16 @@ export interface HomeCategory {
   name?: string;
   image?: string;
   [field: string]: unknown;
+}
+
+/**
+ * The fresh rows, keeping each shown row that came again unchanged at its place (the very record,
+ * so nothing is drawn again); the shown list itself when nothing changed at all.
+ */
+export function inPlace(shown: GoodsRow[], fresh: GoodsRow[]): GoodsRow[] {
+  const same = (a: GoodsRow | undefined, b: GoodsRow) => a !== undefined && JSON.stringify(a) === JSON.stringify(b);
+  const list = fresh.map((row, i) => (same(shown[i], row) ? shown[i] : row));
+  return list.length === shown.length && list.every((row, i) => row === shown[i]) ? shown : list;
 }
 
 const LOGIN_PROMPT_MS = 2000;
@@ -67,18 +77,61 @@ const page = definePage((app) => {
       if (app.$isNull(app.getUser().id)) app.$openSignIn();
     }, LOGIN_PROMPT_MS);
   }
-  const pager = createGoodsPager(
-    app,
-    data,
-    () => ({ pagefrom: data.cond.pagefrom, pagesize: data.cond.pagesize, desc: 'sortLevel', isUp: 1 }),
-    () => app.getConst().defaultImg,
-  );
+  const pageQuery = () => ({ pagefrom: data.cond.pagefrom, pagesize: data.cond.pagesize, desc: 'sortLevel', isUp: 1 });
+  // A returning shopper sees the first page kept from the last visit at once; the fresh reply then
+  // takes its place card by card, so only what changed is drawn again and nothing moves.
+  const firstPage = { keptShown: false, landed: false };
+  const pager = createGoodsPager(app, data, pageQuery, () => app.getConst().defaultImg, (rows) => {
+    firstPage.landed = true;
+    if (!firstPage.keptShown) data.goodsList.push(...rows);
+    else {
+      firstPage.keptShown = false;
+      const list = inPlace(data.goodsList, rows);
+      if (list !== data.goodsList) data.goodsList = list;
+    }
+  });
 
-  function loadBanners(name: string, into: 'carouselList' | 'adList') {
-    app.$post('resource/find', { name }, (res) => {
-      const list = parseBanners(settingValue(res));
-      if (list) data[into] = list;
+  async function loadFirstPage() {
+    pager.reset();
+    Object.assign(firstPage, { keptShown: false, landed: false });
+    const query = pageQuery();
+    const fresh = pager.load();
+    const kept = await app.$keptReply('goods/query', query);
+    if (kept && !firstPage.landed && data.loading) {
+      const rows = goodsRows(kept.rows, app.getConst().defaultImg);
+      if (rows.length) {
+        data.goodsList = rows;
+        firstPage.keptShown = true;
+      }
+    }
+    await fresh;
+    // the fresh reply brought nothing, or was refused: what the server says now holds
+    if (firstPage.keptShown) {
+      firstPage.keptShown = false;
+      data.goodsList = [];
+    }
+  }
+
+  // as the goods: the banner kept from the last visit (`kept`) shows at once, and the fresh answer takes
+  // its place only where it differs; one that brings no list, or none, leaves the page's placeholder
+  function loadBanners(name: string, into: 'carouselList' | 'adList', kept: boolean) {
+    let answered = false;
+    let keptShown = false;
+    const show = (list: BannerEntry[]) => {
+      if (JSON.stringify(list) !== JSON.stringify(data[into])) data[into] = list;
+    };
+    const settle = (list: BannerEntry[] | null) => {
+      answered = true;
+      if (list) show(list);
+      else if (keptShown) show([emptyBanner()]);
+    };
+    if (kept) void app.$keptReply('resource/find', { name }).then((copy) => {
+      const list = copy && !answered ? parseBanners(settingValue(copy)) : null;
+      if (!list) return;
+      keptShown = true;
+      show(list);
     });
+    app.$post('resource/find', { name }, (res) => settle(parseBanners(settingValue(res))), () => settle(null));
   }
 
   function loadActivity(id: number, into: 'activity1' | 'activity2' | 'activity3') {
@@ -103,14 +156,13 @@ const page = definePage((app) => {
     onLoad() {
       // The goods list leaves first: the browser holds all but six requests to one server
       // back, and the list is what the shopper waits for. The calls do not wait for each other.
-      pager.reset();
-      void pager.load();
+      void loadFirstPage();
       void app.$updateAppVersion();
       void app.$appgetwxuser();
       // a shopper who has not agreed to the texts when the home opens browses unprompted for its life
       mayPrompt = app.$consent.granted();
       promptLater();
-      loadBanners('cfg_mall_banner', 'carouselList');
+      loadBanners('cfg_mall_banner', 'carouselList', true);
       app.$post(
         'goodscate/query',
         { grade: 1, stat: 1, desc: 'sortLevel' },
@@ -123,7 +175,8 @@ const page = definePage((app) => {
       loadActivity(3, 'activity1');
       loadActivity(2, 'activity2');
       loadActivity(1, 'activity3');
-      loadBanners('cfg_mall_fixed', 'adList');
+      // the advertisement is below the first screen: no copy is read for it
+      loadBanners('cfg_mall_fixed', 'adList', false);
     },
     onShow() {
       inView = true;

@@ -45,6 +45,8 @@ function toResponse(answer: FakeAnswer): HttpResponse | null {
 
 export function createFakePlatform(host = 'http://mall.test/api/') {
   const handlers = new Map<string, FakeHandler>();
+  /** What the phone kept of a call, by endpoint: none where no handler is set. */
+  const keptHandlers = new Map<string, FakeHandler>();
   const requests: FakeRequest[] = [];
   const uploads: { path: string; fields: Record<string, string>; headers: Record<string, string> }[] = [];
   let uploadHandler: (path: string) => FakeAnswer | Promise<FakeAnswer> = () => ({
@@ -130,6 +132,11 @@ export function createFakePlatform(host = 'http://mall.test/api/') {
         requests.push(request);
         const handler = handlers.get(endpoint);
         return answered(handler ? handler(params, request) : { status: 404, msg: `no fake for ${endpoint}` });
+      },
+      async kept(url, body, headers) {
+        const handler = keptHandlers.get(endpointOf(url));
+        const params = parseForm(body);
+        return handler ? answered(handler(params, { url, endpoint: endpointOf(url), params, headers: { ...headers }, body })) : null;
       },
       async upload(_url, path, _name, fields, headers) {
         uploads.push({ path, fields, headers: { ...headers } });
@@ -235,6 +242,10 @@ export function createFakePlatform(host = 'http://mall.test/api/') {
     /** Scripts an endpoint; the handler gets the form parameters as texts. */
     on(endpoint: string, handler: FakeHandler | FakeAnswer) {
       handlers.set(endpoint, typeof handler === 'function' ? (handler as FakeHandler) : () => handler);
+    },
+    /** Scripts what the phone kept of an endpoint's call ('transport': nothing kept). */
+    onKept(endpoint: string, handler: FakeHandler | FakeAnswer) {
+      keptHandlers.set(endpoint, typeof handler === 'function' ? (handler as FakeHandler) : () => handler);
     },
     onUpload(handler: (path: string) => FakeAnswer | Promise<FakeAnswer>) {
       uploadHandler = handler;

@@ -1,10 +1,14 @@
-// The home's first goods page, or the goods a link opens, asked for by a script that index.html
-// names beside the app's code: it leaves with the HTML instead of after the code has arrived and run. It imports
-// nothing, so the build keeps it a file of a few hundred bytes of its own.
+// The first call of the page a start opens (the home's first goods page, or the goods a link opens)
+// and, for the home, its banner, asked for by a script that index.html names beside the app's code:
+// they leave with the HTML instead of after the code has arrived and run, and the home's first banner
+// picture is fetched while the code still streams in. It imports nothing, so the build keeps it a
+// file of a few hundred bytes of its own.
 
-/** Where the early call waits for the app, on the window. */
+/** Where the early calls wait for the app, on the window. */
 export const EARLY_GOODS = '__hemuEarlyGoods';
+export const EARLY_BANNER = '__hemuEarlyBanner';
 export type EarlyGoodsKey = typeof EARLY_GOODS;
+export type EarlyBannerKey = typeof EARLY_BANNER;
 
 /** The early call as the app's HTTP client meets it: what was sent and the answer on its way. */
 export interface EarlyCall {
@@ -19,9 +23,11 @@ export interface EarlyCall {
 
 /** Exactly the body the home writes for its first page (pagefrom 1, pagesize 10, newest by sort level, on sale). */
 export const FIRST_PAGE_BODY = 'pagefrom=1&pagesize=10&desc=sortLevel&isUp=1';
+/** Exactly the body the home writes for its banner. */
+export const BANNER_BODY = 'name=cfg_mall_banner';
 export const TIMEOUT_MS = 60_000;
 
-/** The early call's request, as the page's early script and the service worker both send it. */
+/** An early call's request, as the page's early script and the service worker both send it. */
 export function earlyInit(token: string, signal: AbortSignal, body = FIRST_PAGE_BODY): RequestInit {
   const headers: Record<string, string> = { 'Content-Type': 'application/x-www-form-urlencoded;charset=utf-8', clientplatform: 'xapp' };
   if (token) headers['X-Token'] = token;
@@ -32,7 +38,9 @@ interface EarlyWindow {
   localStorage: Storage;
   location: { origin: string; hash: string };
   fetch: typeof fetch;
+  document?: { head: { append(node: unknown): void } | null; createElement(tag: 'link'): { rel: string; as: string; crossOrigin: string | null; href: string } };
   [EARLY_GOODS]?: EarlyCall | null;
+  [EARLY_BANNER]?: EarlyCall | null;
 }
 
 const read = (storage: Storage, key: string): unknown => {
@@ -75,14 +83,50 @@ export function startEarlyGoods(win: EarlyWindow, host: string) {
   if (read(storage, 'launchFlag') !== true) return;
   const user = read(storage, 'user_info') as { token?: unknown } | null;
   const token = user && typeof user.token === 'string' ? user.token : '';
-  const base = host.trim() || `${win.location.origin.replace(/\/+$/, '')}/api/`;
-  const url = `${base.endsWith('/') ? base : base + '/'}${call.endpoint}`;
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), TIMEOUT_MS);
-  const reply = win
-    .fetch(url, earlyInit(token, controller.signal, call.body))
-    .then(async (res) => ({ status: res.status, text: await res.text() }))
-    .catch(() => null)
-    .finally(() => clearTimeout(timer));
-  win[EARLY_GOODS] = { url, body: call.body, token, at: Date.now(), reply };
+  let base = host.trim() || `${win.location.origin.replace(/\/+$/, '')}/api/`;
+  if (!base.endsWith('/')) base += '/';
+  const send = (endpoint: string, body: string): EarlyCall => {
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), TIMEOUT_MS);
+    const reply = win
+      .fetch(base + endpoint, earlyInit(token, controller.signal, body))
+      .then(async (res) => ({ status: res.status, text: await res.text() }))
+      .catch(() => null)
+      .finally(() => clearTimeout(timer));
+    return { url: base + endpoint, body, token, at: Date.now(), reply };
+  };
+  win[EARLY_GOODS] = send(call.endpoint, call.body);
+  // the home's banner after its goods, which are what the shopper waits for
+  if (call.endpoint !== 'goods/query') return;
+  const banner = send('resource/find', BANNER_BODY);
+  win[EARLY_BANNER] = banner;
+  void banner.reply.then((reply) => {
+    const doc = win.document;
+    const picture = reply && reply.status === 200 ? firstBannerPicture(reply.text, base) : null;
+    if (!doc?.head || !picture) return;
+    const link = doc.createElement('link');
+    link.rel = 'preload';
+    link.as = 'image';
+    // as the banner asks for the mall server's pictures, so that it takes this one
+    link.crossOrigin = 'anonymous';
+    link.href = picture;
+    doc.head.append(link);
+  });
+}
+
+/**
+ * The first banner's picture, when it is one of the mall server's own (`/files/...`, on the origin
+ * of the API address `base`), as the banner will ask for it; null for anything else, which the
+ * banner then loads by itself as it is drawn.
+ */
+export function firstBannerPicture(text: string, base: string): string | null {
+  try {
+    const value = (JSON.parse(text) as { data?: { value?: unknown } } | null)?.data?.value;
+    const first = typeof value === 'string' ? (JSON.parse(value) as unknown) : null;
+    const pic = Array.isArray(first) ? (first[0] as { pic?: unknown } | null)?.pic : null;
+    if (typeof pic !== 'string' || !/^\/files\/[\w.%-]+(\/[\w.%-]+)*$/.test(pic.trim()) || /(^|\/)\.\.?(\/|$)/.test(pic.trim())) return null;
+    return new URL(pic.trim(), new URL(base).origin).href;
+  } catch {
+    return null;
+  }
 }

@@ -4,9 +4,9 @@ import { flush } from '../../app/harness';
 import { createConfig } from '../../config';
 import { createFakePlatform } from '../fake';
 import type { HttpClient } from '../types';
-import { EARLY_GOODS, FIRST_PAGE_BODY, startEarlyGoods } from './earlyGoods';
+import { BANNER_BODY, EARLY_GOODS, FIRST_PAGE_BODY, firstBannerPicture, startEarlyGoods } from './earlyGoods';
 import type { EarlyCall } from './earlyGoods';
-import { claimEarlyCall, EARLY_REPLY_MAX_AGE_MS, withEarlyReply } from './earlyReply';
+import { claimEarlyCalls, EARLY_REPLY_MAX_AGE_MS, withEarlyReply } from './earlyReply';
 
 const ORIGIN = 'https://mall.example';
 const URL_ = `${ORIGIN}/api/goods/query`;
@@ -55,7 +55,7 @@ describe('the early goods call', () => {
     const { win, sent } = earlyWindow(entries);
     startEarlyGoods(win, '');
     expect(sent).toEqual([]);
-    expect(claimEarlyCall(win)).toBeNull();
+    expect(claimEarlyCalls(win)).toEqual([]);
   });
 
   it.each([
@@ -72,15 +72,16 @@ describe('the early goods call', () => {
     ['#/pages/cate/cate', null, null],
     ['#/pages/cart/cart', null, null],
     ['#/pages/order/order?stat=0', null, null],
-  ])('at %j asks for %s %s (only the page that opens waits for it)', (hash, endpoint, body) => {
+  ])('at %j asks for %s %s (only the page that opens waits for it; the home for its banner too)', (hash, endpoint, body) => {
     const { win, sent } = earlyWindow({ launchFlag: true }, undefined, hash);
     startEarlyGoods(win, '');
-    expect(sent.map((s) => [s.url, s.init.body])).toEqual(endpoint ? [[`${ORIGIN}/api/${endpoint}`, body]] : []);
+    const banner = endpoint === 'goods/query' ? [[`${ORIGIN}/api/resource/find`, BANNER_BODY]] : [];
+    expect(sent.map((s) => [s.url, s.init.body])).toEqual(endpoint ? [[`${ORIGIN}/api/${endpoint}`, body], ...banner] : []);
   });
 
   it('is not made once the app has started and asks by itself', () => {
     const { win, sent } = earlyWindow({ launchFlag: true });
-    claimEarlyCall(win);
+    claimEarlyCalls(win);
     startEarlyGoods(win, '');
     expect(sent).toEqual([]);
   });
@@ -89,13 +90,39 @@ describe('the early goods call', () => {
     ['nobody signed in', {}, '', undefined],
     ['a signed-in shopper', { user_info: { id: 100001, token: 'tok-1' } }, '', 'tok-1'],
     ['a build for another server', {}, 'https://api.shop.example/mall', undefined],
-  ])('for %s sends the home’s own call', (_case, user, host, token) => {
+  ])('for %s sends the home’s own calls, the goods first', (_case, user, host, token) => {
     const { win, sent } = earlyWindow({ launchFlag: true, ...user });
     startEarlyGoods(win, host);
-    expect(sent).toHaveLength(1);
-    expect(sent[0].url).toBe(`${host ? host + '/' : ORIGIN + '/api/'}goods/query`);
-    expect(sent[0].init).toMatchObject({ method: 'POST', body: FIRST_PAGE_BODY, credentials: 'omit', headers: token ? { ...FORM, 'X-Token': token } : FORM });
-    expect((sent[0].init.headers as Record<string, string>)['X-Token']).toBe(token);
+    const api = host ? host + '/' : ORIGIN + '/api/';
+    expect(sent.map((s) => [s.url, s.init.body])).toEqual([[`${api}goods/query`, FIRST_PAGE_BODY], [`${api}resource/find`, BANNER_BODY]]);
+    for (const { init } of sent) {
+      expect(init).toMatchObject({ method: 'POST', credentials: 'omit', headers: token ? { ...FORM, 'X-Token': token } : FORM });
+      expect((init.headers as Record<string, string>)['X-Token']).toBe(token);
+    }
+  });
+
+  const banner = (pic: unknown) => JSON.stringify({ status: 200, msg: '', data: { value: JSON.stringify([{ pic, url: '', type: 'type2' }]) } });
+  it.each([
+    ['one of the mall’s pictures', banner('/files/seed/banner-1-ab12.svg'), 'https://api.shop.example/files/seed/banner-1-ab12.svg'],
+    ['an outside address', banner('https://elsewhere.example/b.png'), null],
+    ['a path that climbs', banner('/files/../admin/x.png'), null],
+    ['a path with a query', banner('/files/b.png?x=1'), null],
+    ['script', banner('javascript:alert(1)'), null],
+    ['no picture', banner(7), null],
+    ['a value that is not a list', JSON.stringify({ status: 200, data: { value: '{' } }), null],
+    ['no reply body', '<html>', null],
+  ])('names the first banner picture early for %s', (_case, reply, picture) => {
+    expect(firstBannerPicture(reply, 'https://api.shop.example/mall/')).toBe(picture);
+  });
+
+  it('asks the browser for the first banner picture when the banner arrives', async () => {
+    const links: Array<{ rel: string; as: string; crossOrigin: string | null; href: string }> = [];
+    const { win } = earlyWindow({ launchFlag: true }, async () => new Response(banner('/files/b.png')));
+    const document = { head: { append: (l: unknown) => void links.push(l as (typeof links)[number]) }, createElement: () => ({ rel: '', as: '', crossOrigin: null, href: '' }) };
+    startEarlyGoods(Object.assign(win, { document }), '');
+    await Promise.all(claimEarlyCalls(win).map((c) => c.reply));
+    await Promise.resolve();
+    expect(links).toEqual([{ rel: 'preload', as: 'image', crossOrigin: 'anonymous', href: `${ORIGIN}/files/b.png` }]);
   });
 });
 
@@ -103,7 +130,7 @@ describe('the app taking the early answer', () => {
   const start = (entries: Record<string, unknown>, answer?: () => Promise<Response>, hash = '') => {
     const { win } = earlyWindow({ launchFlag: true, ...entries }, answer, hash);
     startEarlyGoods(win, '');
-    return claimEarlyCall(win);
+    return claimEarlyCalls(win);
   };
 
   it('answers the identical call once, and the next one goes out', async () => {
@@ -142,16 +169,28 @@ describe('the app taking the early answer', () => {
 
   it('asks the network when the home comes later than an early answer stays good', async () => {
     const { calls, inner } = network();
-    const early = start({})!;
-    const http = withEarlyReply(inner, early, () => early.at + EARLY_REPLY_MAX_AGE_MS + 1);
+    const early = start({});
+    const http = withEarlyReply(inner, early, () => early[0].at + EARLY_REPLY_MAX_AGE_MS + 1);
+    expect(http.answeredEarly(URL_, FIRST_PAGE_BODY, FORM)).toBe(false);
     await http.post(URL_, FIRST_PAGE_BODY, FORM, 60_000);
     expect(calls).toHaveLength(1);
   });
 
-  it('gives the home its first goods from the early answer and asks the server for the second page only', async () => {
+  it('says which calls an early answer will take, until it has', async () => {
+    const { inner } = network();
+    const http = withEarlyReply(inner, start({}));
+    const banner = [`${ORIGIN}/api/resource/find`, BANNER_BODY, FORM] as const;
+    expect([http.answeredEarly(URL_, FIRST_PAGE_BODY, FORM), http.answeredEarly(...banner), http.answeredEarly(URL_, 'pagefrom=2', FORM)]).toEqual([true, true, false]);
+    await http.post(URL_, FIRST_PAGE_BODY, FORM, 60_000);
+    expect([http.answeredEarly(URL_, FIRST_PAGE_BODY, FORM), http.answeredEarly(...banner)]).toEqual([false, true]);
+  });
+
+  it('gives the home its first goods and banner from the early answers and asks the server for the second page only', async () => {
     const fake = createFakePlatform(`${ORIGIN}/api/`);
     fake.on('goods/query', (p) => ({ status: 200, rows: [{ id: 100 + Number(p.pagefrom), name: `第${p.pagefrom}页`, imageList: '[]' }] }));
     fake.store.set('user_info', JSON.stringify({ id: 100001, token: 'tok-1' }));
+    // the sign-in scheme the server names: the WeChat binding of the home's load keeps the session
+    fake.store.set('server_config', JSON.stringify({ wx_app_reg_version: '1.0.0' }));
     fake.platform.http = withEarlyReply(fake.platform.http, start({ user_info: { id: 100001, token: 'tok-1' } }));
     const { app, pages } = assemble(createConfig({}, ORIGIN), fake.platform);
     await app.$reLaunch('/pages/index/index');
@@ -159,6 +198,8 @@ describe('the app taking the early answer', () => {
     const home = pages.current()!.controller as { data: { goodsList: Array<{ id: number }>; cond: { pagefrom: number } } };
     expect(home.data.goodsList.map((g) => g.id)).toEqual([7]);
     expect(fake.sent('goods/query')).toEqual([]);
+    // the banner's call was answered early too; the advertisement's is no early call
+    expect(fake.sent('resource/find').map((r) => r.params.name)).toEqual(['cfg_mall_fixed']);
     expect(home.data.cond.pagefrom).toBe(2);
   });
 

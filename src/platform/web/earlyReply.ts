@@ -1,8 +1,9 @@
-import type { HttpClient } from '../types';
+import type { Headers, HttpClient } from '../types';
 // only types of the early script: a value from it would make the build share its file with the app's
-import type { EarlyCall, EarlyGoodsKey } from './earlyGoods';
+import type { EarlyBannerKey, EarlyCall, EarlyGoodsKey } from './earlyGoods';
 
 const EARLY_GOODS: EarlyGoodsKey = '__hemuEarlyGoods';
+const EARLY_BANNER: EarlyBannerKey = '__hemuEarlyBanner';
 
 /**
  * The early call as the service worker sends it itself on the next start (`earlyHandOver.ts`):
@@ -58,28 +59,40 @@ export async function dropEarlyCall(storage: Caches | undefined): Promise<boolea
 export const EARLY_REPLY_MAX_AGE_MS = 15_000;
 
 /**
- * Takes the early call off the window, once; from then on a late early script starts nothing,
+ * Takes the early calls off the window, once; from then on a late early script starts nothing,
  * as the app asks by itself.
  */
-export function claimEarlyCall(win: { [EARLY_GOODS]?: EarlyCall | null }): EarlyCall | null {
-  const call = win[EARLY_GOODS] ?? null;
+export function claimEarlyCalls(win: { [EARLY_GOODS]?: EarlyCall | null; [EARLY_BANNER]?: EarlyCall | null }): EarlyCall[] {
+  const calls = [win[EARLY_GOODS], win[EARLY_BANNER]].filter((c): c is EarlyCall => !!c);
   win[EARLY_GOODS] = null;
-  return call;
+  win[EARLY_BANNER] = null;
+  return calls;
 }
 
 /**
- * `post` of `inner`, except that the first call that is exactly the early one (address, body and
- * token) takes the early answer instead of asking again. A failed or late answer, or a call that
+ * `post` of `inner`, except that the first call that is exactly an early one (address, body and
+ * token) takes its early answer instead of asking again. A failed or late answer, or a call that
  * differs in anything, goes to the network as always.
  */
-export function withEarlyReply(inner: HttpClient, early: EarlyCall | null, now: () => number = Date.now): HttpClient {
-  let waiting = early;
+export function withEarlyReply(
+  inner: HttpClient,
+  early: EarlyCall[],
+  now: () => number = Date.now,
+): HttpClient & { answeredEarly(url: string, body: string | null, headers: Headers): boolean } {
+  const waiting = [...early];
+  const find = (url: string, body: string | null, headers: Headers) =>
+    waiting.findIndex((c) => url === c.url && body === c.body && (headers['X-Token'] ?? '') === c.token);
   return {
     ...inner,
+    /** This call will take an early answer: it is on its way already, or in. */
+    answeredEarly(url, body, headers) {
+      const at = find(url, body, headers);
+      return at >= 0 && now() - waiting[at].at <= EARLY_REPLY_MAX_AGE_MS;
+    },
     async post(url, body, headers, timeoutMs) {
-      const call = waiting;
-      if (call && url === call.url && body === call.body && (headers['X-Token'] ?? '') === call.token) {
-        waiting = null;
+      const at = find(url, body, headers);
+      if (at >= 0) {
+        const [call] = waiting.splice(at, 1);
         if (now() - call.at <= EARLY_REPLY_MAX_AGE_MS) {
           const reply = await call.reply;
           if (reply && reply.status === 200) return reply;

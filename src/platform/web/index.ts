@@ -1,7 +1,7 @@
 import type { AppConfig } from '../../config';
 import type { Platform, QrService, ShareService } from '../types';
 import { createStore, delMany, get, keys, set } from 'idb-keyval';
-import { claimEarlyCall, dropEarlyCall, withEarlyReply } from './earlyReply';
+import { claimEarlyCalls, dropEarlyCall, withEarlyReply } from './earlyReply';
 import { webHttp } from './http';
 import { webImages } from './images';
 import { webMessages } from './messages';
@@ -79,10 +79,12 @@ export function createWebPlatform(config: AppConfig, token: () => string, report
     }
   })();
   const store = createWebStore(storage);
-  // the home's first goods page may be on its way already, asked for by the HTML's early script
-  const http = withReplyCopies(withEarlyReply(webHttp, claimEarlyCall(window as never)), {
+  // the home's first goods page and banner may be on their way already, asked for by the HTML's early script
+  const early = withEarlyReply(webHttp, claimEarlyCalls(window as never));
+  const http = withReplyCopies(early, {
     host: config.host,
     store: replyStore(),
+    answeredEarly: early.answeredEarly,
     onFirstCopy: () => webMessages.toast({ title: OFFLINE_NOTICE, duration: 3000, mask: false, icon: 'none' }),
   });
   const all = async (...drops: Promise<boolean>[]) => (await Promise.all(drops)).every(Boolean);

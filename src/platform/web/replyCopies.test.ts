@@ -122,6 +122,33 @@ describe('copies of read-only replies', () => {
     expect(t.notices).toHaveLength(2);
   });
 
+  it('hands the kept reply of the same call by the same user without asking the network or telling of an outage', async () => {
+    const t = setUp();
+    t.answers.set(`${HOST}cart/query|stat=1`, OK([{ id: 1 }]));
+    await t.post('cart/query', 'stat=1', 'alice');
+    const kept = (body: string, token: string) => t.http.kept(HOST + 'cart/query', body, token ? { 'X-Token': token } : {});
+    const calls = t.state.calls;
+    expect(await kept('stat=1', 'alice')).toEqual({ status: 200, text: OK([{ id: 1 }]), fromCopy: true });
+    expect([await kept('stat=1', 'bob'), await kept('stat=2', 'alice')]).toEqual([null, null]);
+    await t.http.forget('alice');
+    expect(await kept('stat=1', 'alice')).toBeNull();
+    expect([t.state.calls, t.notices]).toEqual([calls, []]);
+  });
+
+  it('reads no copy of a call whose early answer is on its way', async () => {
+    const kept = new Map<string, string>();
+    const inner: HttpClient = { post: async () => ({ status: 200, text: OK([{ id: 1 }]) }), upload: async () => null, download: async () => ({ status: 0 }) };
+    const http = withReplyCopies(inner, {
+      host: HOST,
+      store: mapStore(kept),
+      onFirstCopy: () => undefined,
+      answeredEarly: (url, body) => url === HOST + 'goods/query' && body === 'pagefrom=1',
+    });
+    await http.post(HOST + 'goods/query', 'pagefrom=1', {}, 1000);
+    await http.post(HOST + 'goods/query', 'pagefrom=2', {}, 1000);
+    expect([await http.kept(HOST + 'goods/query', 'pagefrom=1', {}), (await http.kept(HOST + 'goods/query', 'pagefrom=2', {}))?.text]).toEqual([null, OK([{ id: 1 }])]);
+  });
+
   it('fails as before when nothing was kept or the store cannot be read', async () => {
     const t = setUp();
     t.state.up = false;

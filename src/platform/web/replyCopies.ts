@@ -75,6 +75,8 @@ export interface ReplyCopiesOptions {
   store: CopyStore;
   /** Called once when answers start coming from copies, again only after the network has answered in between. */
   onFirstCopy(): void;
+  /** A call whose answer is on its way already (the HTML's early calls): its copy is not worth reading. */
+  answeredEarly?(url: string, body: string | null, headers: Headers): boolean;
 }
 
 function isSuccess(text: string): boolean {
@@ -99,7 +101,10 @@ const partsOfKey = (key: unknown): { endpoint: string; body: string; token: stri
 };
 
 /** `post` of `inner`, keeping and, on a transport failure, answering with the last successful reply of a read-only call. */
-export function withReplyCopies(inner: HttpClient, options: ReplyCopiesOptions): HttpClient & CopyKeeping {
+export function withReplyCopies(
+  inner: HttpClient,
+  options: ReplyCopiesOptions,
+): HttpClient & Required<Pick<HttpClient, 'kept'>> & CopyKeeping {
   let told = false;
   // sessions ended in this run: a reply still on its way under one of them is not kept
   const ended = new Set<string>();
@@ -145,6 +150,14 @@ export function withReplyCopies(inner: HttpClient, options: ReplyCopiesOptions):
       } catch {
         return false;
       }
+    },
+    // what a returning shopper sees while the call is on its way; not an offline answer, so no notice
+    async kept(url, body, headers) {
+      // at the start, opening the copies costs more than the early answer takes
+      if (options.answeredEarly?.(url, body, headers)) return null;
+      const key = keyOf(url, body, headers);
+      const copy = key ? await options.store.get(key).catch(() => undefined) : undefined;
+      return copy === undefined ? null : ({ status: 200, text: copy, fromCopy: true } satisfies HttpResponse);
     },
     async post(url, body, headers, timeoutMs) {
       const response = await inner.post(url, body, headers, timeoutMs);
