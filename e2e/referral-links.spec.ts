@@ -31,7 +31,8 @@ async function friendPhone(): Promise<{ context: BrowserContext; page: Page }> {
 /** Leaves the first-run guide, as a shopper who opens the mall for the first time does. */
 async function skipGuide(page: Page) {
   await page.locator('.guide-slide').first().getByText('跳过', { exact: true }).click();
-  await page.locator('.app-tabbar').waitFor();
+  // a link's page may come over the tabs at once: the guide's going is what is certain
+  await page.locator('.guide-slide').first().waitFor({ state: 'hidden' });
 }
 
 /** Registers `mobile` on the registration page in view; answers once the new shopper is signed in. */

@@ -79,7 +79,8 @@ followDisplayMode(window);
 // rich text's code come once that page has drawn its content and has its answers, ready for when they are wanted
 const inView = () => pages.current()?.route.path;
 callEnded = afterPageDrawn(document.getElementById('app')!, inView, calls.open, () => {
-  for (const route of leadsOf(inView() ?? '', isSignedIn(app.getUser()))) void prefetchPage(route);
+  // offline, a fetch ahead would fail, and the browser keeps a module that failed as failed until a reload
+  if (navigator.onLine) for (const route of leadsOf(inView() ?? '', isSignedIn(app.getUser()))) void prefetchPage(route);
   void loadMessages().catch(() => undefined);
   void app.loadRichText().catch(() => undefined);
   // the service worker sends the home's first goods call itself at the next start, as the early script will
