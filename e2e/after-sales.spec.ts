@@ -1,38 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { newMobile, openSignedIn, registerUser, useMall } from './support';
+import { newMobile, openSignedIn, placeOrder, registerUser, useMall } from './support';
 
-const THERMOMETER = 29;
 
 describe('after-sales road at phone size', () => {
   const mall = useMall();
 
-  async function paidOrder(user: { id: number; token: string }): Promise<number> {
-    const goods = (await mall.post('goods/find', { id: THERMOMETER })).data;
-    const sku = JSON.parse(goods.skuDetail)[0];
-    const address = { name: '张三', mobile: '13912345678', pickerText: '浙江省-杭州市-西湖区', addressName: '文三路 1 号' };
-    const created = await mall.post(
-      'order/create',
-      {
-        amount: sku.price,
-        benefit: 0,
-        address: JSON.stringify(address),
-        type: 1,
-        buyNum: 1,
-        goodsDetail: JSON.stringify([{ goods: { id: goods.id, name: goods.name, image: '', buyNum: 1, type: goods.type }, sku }]),
-        goodsMemo: '',
-        goodsId: goods.id,
-        cusDetail: JSON.stringify({ id: user.id }),
-        userId: user.id,
-      },
-      user.token,
-    );
-    expect(created.status).toBe(200);
-    const id = created.data.id as number;
-    const pay = await mall.post('wxapi/unifiedorder_app', { id }, user.token);
-    expect((await mall.post('wxapi/sandbox_pay', { prepayid: pay.data.prepayid }, user.token)).status).toBe(200);
-    return id;
-  }
+  const paidOrder = (user: { id: number; token: string }) => placeOrder(mall, user, true);
 
   async function openRoute(page: Page, route: string) {
     await page.goto('about:blank');

@@ -2,9 +2,8 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { newMobile, openPhone, openSignedIn, registerUser, useMall } from './support';
+import { THERMOMETER, newMobile, openPhone, openSignedIn, placeOrder, registerUser, useMall } from './support';
 
-const THERMOMETER = 29;
 const HOME = '/pages/index/index';
 const LOGIN = '/pages/login/login';
 const ORDERS = '/pages/order/order';
@@ -46,28 +45,7 @@ const mall = useMall();
 
 describe('a session that ends under pages it drew', () => {
   async function receivedOrder(user: { id: number; token: string }): Promise<number> {
-    const goods = (await mall.post('goods/find', { id: THERMOMETER })).data;
-    const sku = JSON.parse(goods.skuDetail)[0];
-    const address = { name: '张三', mobile: '13912345678', pickerText: '浙江省-杭州市-西湖区', addressName: '文三路 1 号' };
-    const created = await mall.post(
-      'order/create',
-      {
-        amount: sku.price,
-        benefit: 0,
-        address: JSON.stringify(address),
-        type: 1,
-        buyNum: 1,
-        goodsDetail: JSON.stringify([{ goods: { id: goods.id, name: goods.name, image: '', buyNum: 1, type: goods.type }, sku }]),
-        goodsMemo: '',
-        goodsId: goods.id,
-        cusDetail: JSON.stringify({ id: user.id }),
-        userId: user.id,
-      },
-      user.token,
-    );
-    const id = created.data.id as number;
-    const pay = await mall.post('wxapi/unifiedorder_app', { id }, user.token);
-    expect((await mall.post('wxapi/sandbox_pay', { prepayid: pay.data.prepayid }, user.token)).status).toBe(200);
+    const id = await placeOrder(mall, user, true);
     await mall.backoffice('ship', String(id), 'SFEXPRESS', 'SF123');
     await mall.backoffice('receive', String(id));
     return id;

@@ -191,3 +191,36 @@ export function useMall(options: MallOptions = {}): Mall {
   });
   return mall;
 }
+
+/** The seed's electronic thermometer (电子体温计 软头), the goods the tests' orders through the API buy. */
+export const THERMOMETER = 29;
+
+/** An order of the thermometer placed through the API; paid through the sandbox where asked. */
+export async function placeOrder(mall: Mall, user: { id: number; token: string }, paid: boolean, goodsId = THERMOMETER): Promise<number> {
+  const goods = (await mall.post('goods/find', { id: goodsId })).data;
+  const sku = JSON.parse(goods.skuDetail)[0];
+  const created = await mall.post(
+    'order/create',
+    {
+      amount: sku.price,
+      benefit: 0,
+      address: JSON.stringify({ name: '张三', mobile: '13912345678', pickerText: '浙江省-杭州市-西湖区', addressName: '文三路 1 号' }),
+      type: 1,
+      buyNum: 1,
+      goodsDetail: JSON.stringify([{ goods: { id: goods.id, name: goods.name, image: '', buyNum: 1, type: goods.type }, sku }]),
+      goodsMemo: '',
+      goodsId: goods.id,
+      cusDetail: JSON.stringify({ id: user.id }),
+      userId: user.id,
+    },
+    user.token,
+  );
+  if (created.status !== 200) throw new Error('no order: ' + JSON.stringify(created));
+  const id = created.data.id as number;
+  if (paid) {
+    const pay = await mall.post('wxapi/unifiedorder_app', { id }, user.token);
+    const settled = await mall.post('wxapi/sandbox_pay', { prepayid: pay.data.prepayid }, user.token);
+    if (settled.status !== 200) throw new Error('not paid: ' + JSON.stringify(settled));
+  }
+  return id;
+}

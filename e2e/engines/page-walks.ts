@@ -1,7 +1,7 @@
 // The walks through the shop's other pages, written once and run in every engine by `describeWalks`.
 import { expect, it } from 'vitest';
 import { buildLabel, servedCopy } from '../served-copy';
-import { newMobile, registerUser, startMall, type Mall } from '../support';
+import { THERMOMETER, newMobile, placeOrder, registerUser, startMall, type Mall } from '../support';
 import { until, type Phone, type PhoneOptions } from './phone';
 import { CHAT, DETAIL, HOME, drawn, gone, hash, route, shown, signIn } from './steps';
 
@@ -17,7 +17,6 @@ export interface WalkKit {
 }
 
 // a seeded goods of one variant, and its member price
-const THERMOMETER = 29;
 
 const COLLECT = route('/pages/user/collect');
 const ORDERS = route('/pages/order/order');
@@ -27,35 +26,6 @@ const REGISTER = route('/pages/login/register');
 const REFERRALS = route('/pages/user/subordinate');
 const ADDRESS_FORM = route('/pages/address/address-manage');
 
-/** An order of the thermometer placed through the API; paid through the sandbox where asked. */
-async function placeOrder(mall: Mall, user: { id: number; token: string }, paid: boolean): Promise<number> {
-  const goods = (await mall.post('goods/find', { id: THERMOMETER })).data;
-  const sku = JSON.parse(goods.skuDetail)[0];
-  const created = await mall.post(
-    'order/create',
-    {
-      amount: sku.price,
-      benefit: 0,
-      address: JSON.stringify({ name: '张三', mobile: '13912345678', pickerText: '浙江省-杭州市-西湖区', addressName: '文三路 1 号' }),
-      type: 1,
-      buyNum: 1,
-      goodsDetail: JSON.stringify([{ goods: { id: goods.id, name: goods.name, image: '', buyNum: 1, type: goods.type }, sku }]),
-      goodsMemo: '',
-      goodsId: goods.id,
-      cusDetail: JSON.stringify({ id: user.id }),
-      userId: user.id,
-    },
-    user.token,
-  );
-  if (created.status !== 200) throw new Error('no order: ' + JSON.stringify(created));
-  const id = created.data.id as number;
-  if (paid) {
-    const pay = await mall.post('wxapi/unifiedorder_app', { id }, user.token);
-    const settled = await mall.post('wxapi/sandbox_pay', { prepayid: pay.data.prepayid }, user.token);
-    if (settled.status !== 200) throw new Error('not paid: ' + JSON.stringify(settled));
-  }
-  return id;
-}
 
 /** In the page: a small opaque PNG, as a phone's picker hands a screenshot over. */
 function smallPng(): Promise<string> {
