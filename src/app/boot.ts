@@ -28,9 +28,11 @@ export function assemble(config: AppConfig, platform: Platform) {
 export function boot(config: AppConfig, platform: Platform, ownPages = false) {
   const { app, pages } = assemble(config, platform);
   app.getConfig();
-  // asked over whatever page the start opens, once the texts' versions are known
-  void app.$consent.start();
   const guideFirst = !app.$dataLocal('launchFlag');
   const opened: Promise<unknown> = !guideFirst && ownPages ? Promise.resolve() : pages.reLaunch(guideFirst ? ENTRY_ROUTE : HOME_ROUTE);
+  // asked over whatever page the start opens, once the texts' versions are known; a phone that has
+  // answered is asked again only for new texts, so its check waits until the first page has made its calls
+  if (app.$consent.state() === 'never') void app.$consent.start();
+  else void opened.then(() => app.$consent.start());
   return { app, pages, opened, guideFirst };
 }
