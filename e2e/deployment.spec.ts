@@ -1,15 +1,15 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { delimiter, extname, join, resolve } from 'node:path';
+import { delimiter, join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CONTENT_SECURITY_POLICY } from '../server/security-headers';
 import { FIRST_PAGE_BODY } from '../src/platform/web/earlyGoods';
 import { deployBuild } from '../deploy/deploy';
 import { buildClient } from './own-build';
+import { staticHost } from './static-host';
 import { returningPhone } from './returning';
 import { listeningPorts } from './engines/listening';
 import { until } from './engines/phone';
@@ -25,43 +25,10 @@ chmodSync(work, 0o755);
 const dist = join(work, 'dist');
 afterAll(() => rmSync(work, { recursive: true, force: true }));
 
-const build = buildClient;
-beforeAll(() => build(dist, { VITE_MALL_HOST: mall.api }), 180_000);
+beforeAll(() => buildClient(dist, { VITE_MALL_HOST: mall.api }), 180_000);
 
 async function shot(page: Page, name: string) {
   if (process.env.SHOTS_DIR) await page.screenshot({ path: join(process.env.SHOTS_DIR, name + '.png') });
-}
-
-/** The dev server's content policy with the mall server's origin added where the client reaches it. */
-function policyFor(mallOrigin: string): string {
-  const extra = new Set(['img-src', 'media-src', 'connect-src']);
-  return Object.entries(CONTENT_SECURITY_POLICY)
-    .map(([name, values]) => [name, ...values, ...(extra.has(name) ? [mallOrigin] : [])].join(' '))
-    .join('; ');
-}
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml',
-  '.png': 'image/png', '.woff2': 'font/woff2', '.webmanifest': 'application/manifest+json', '.json': 'application/json',
-};
-
-/** A plain static host: files under `prefix`, nothing else, its own content policy. */
-function staticHost(prefix: string): Promise<{ url: string; server: Server }> {
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    if (!path.startsWith(prefix)) return void res.writeHead(404).end();
-    let file = join(dist, path.slice(prefix.length));
-    if (!file.startsWith(dist)) return void res.writeHead(404).end();
-    if (existsSync(file) && statSync(file).isDirectory()) file = join(file, 'index.html');
-    if (!existsSync(file)) return void res.writeHead(404).end();
-    res.writeHead(200, {
-      'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
-      'content-security-policy': policyFor(new URL(mall.url).origin),
-      'cache-control': 'no-cache',
-    });
-    res.end(readFileSync(file));
-  });
-  return new Promise((ok) => server.listen(0, '127.0.0.1', () => ok({ url: `http://127.0.0.1:${(server.address() as AddressInfo).port}${prefix}`, server })));
 }
 
 /** A port nothing listens on this moment. */
@@ -141,7 +108,7 @@ async function walk(url: string, name: string) {
 
 describe('the client on a host of its own', () => {
   it('from a plain static host, in a sub-folder, with the mall server on another port', async () => {
-    const host = await staticHost('/mall/');
+    const host = await staticHost(dist, new URL(mall.url).origin, '/mall/');
     try {
       await walk(host.url, 'static-subfolder');
     } finally {
@@ -262,7 +229,7 @@ describe('the client on a host of its own', () => {
     it('serves every phone a working app while a new build is put in place, and again after a rollback', async () => {
       const otherBuild = join(work, 'dist-other');
       // the same source with another service phone: another frame, shell and entry
-      await build(otherBuild, { VITE_MALL_HOST: mall.api, VITE_SERVICE_PHONE: '400-800-5678' });
+      await buildClient(otherBuild, { VITE_MALL_HOST: mall.api, VITE_SERVICE_PHONE: '400-800-5678' });
       const entryOf = (html: string) => /src="\.\/(assets\/[^"]+\.js)"/.exec(html)![1];
       const [first, second] = [dist, otherBuild].map((d) => entryOf(readFileSync(join(d, 'index.html'), 'utf8')));
       expect(first).not.toBe(second);

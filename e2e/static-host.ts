@@ -5,7 +5,6 @@ import { extname, join } from 'node:path';
 import { CONTENT_SECURITY_POLICY } from '../server/security-headers';
 import { buildClient } from './own-build';
 
-
 /** A build of the client for the mall server at `mallApi`, into `dist`. */
 export const buildFor = (mallApi: string, dist: string) => buildClient(dist, { VITE_MALL_HOST: mallApi });
 
@@ -22,10 +21,15 @@ const TYPES: Record<string, string> = {
   '.png': 'image/png', '.woff2': 'font/woff2', '.webmanifest': 'application/manifest+json', '.json': 'application/json',
 };
 
-/** A plain static host of `dist` at its root, on an origin of its own, allowing the mall server at `mallOrigin`. */
-export function staticHost(dist: string, mallOrigin: string): Promise<{ url: string; server: Server }> {
+/**
+ * A plain static host of `dist` under `prefix` (nothing else), on an origin of its own, allowing the
+ * mall server at `mallOrigin`.
+ */
+export function staticHost(dist: string, mallOrigin: string, prefix = '/'): Promise<{ url: string; server: Server }> {
   const server = createServer((req, res) => {
-    let file = join(dist, decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    if (!path.startsWith(prefix)) return void res.writeHead(404).end();
+    let file = join(dist, path.slice(prefix.length));
     if (!file.startsWith(dist)) return void res.writeHead(404).end();
     if (existsSync(file) && statSync(file).isDirectory()) file = join(file, 'index.html');
     if (!existsSync(file)) return void res.writeHead(404).end();
@@ -36,5 +40,5 @@ export function staticHost(dist: string, mallOrigin: string): Promise<{ url: str
     });
     res.end(readFileSync(file));
   });
-  return new Promise((ok) => server.listen(0, '127.0.0.1', () => ok({ url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`, server })));
+  return new Promise((ok) => server.listen(0, '127.0.0.1', () => ok({ url: `http://127.0.0.1:${(server.address() as AddressInfo).port}${prefix}`, server })));
 }
