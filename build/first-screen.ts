@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import { brotliCompressSync } from 'node:zlib';
 import type { HtmlTagDescriptor, Plugin } from 'vite';
+import { classicScript } from './classic-script.ts';
 import { chunkFiles, exportedNames, namesFrom, throughIndex, earlyScriptFault, FIRST_SCREEN_GROUPS, firstScreenGroups, overBound, unstableNames, type FirstScreenGroup, type ModuleGraph } from './first-screen-plan.ts';
 
 /** The early module, written into the head: it runs while the HTML is read, before the splash is first laid out. */
@@ -54,9 +55,10 @@ export function firstScreen(options: { home: string[]; tables: string[]; indexes
       env = config.env as Record<string, string>;
       production = config.isProduction;
     },
-    buildStart() {
-      // a module of its own that imports nothing: its file is the module itself, a few hundred bytes
-      if (early) this.emitFile({ type: 'chunk', id: resolve(root, early), name: 'early' });
+    async buildStart() {
+      // built on its own into one script (it runs as a classic one, leaving no names on the window):
+      // what it shares with the app's modules (the home's measures) is copied in, never a file of both
+      if (early) earlyText = (await classicScript(root, early, 'early.js')).trim();
     },
     async buildEnd() {
       let graph: ModuleGraph = new Map();
@@ -71,13 +73,6 @@ export function firstScreen(options: { home: string[]; tables: string[]; indexes
         graph = throughIndex(graph, index, (id) => exportedNames(code(id)), (id) => namesFrom(code(id), specifier));
       }
       groups = firstScreenGroups(graph, { home: at(options.home), tables: at(options.tables), apart: early ? at([early]) : [] });
-    },
-    renderChunk(code, chunk) {
-      // the early module imports and exports nothing: wrapped, it runs as a classic script without
-      // leaving names on the window
-      // (its map is of no use: the script is written into the HTML)
-      if (early && chunk.facadeModuleId === resolve(root, early)) return { code: `(()=>{${code.trim()}})();`, map: null };
-      return null;
     },
     generateBundle: {
       // last: the code as it is written
@@ -117,16 +112,10 @@ export function firstScreen(options: { home: string[]; tables: string[]; indexes
         if (earlyScript && ctx.chunk) {
           // in the HTML itself (after the charset, which must come in the first kilobyte): the call it starts leaves while the HTML is read, a round
           // trip (or, from the worker, a cache read and the splash's first layout) before a file of its own would run
-          const source = resolve(root, earlyScript.source);
-          const chunk = Object.values(ctx.bundle).find((c) => c.type === 'chunk' && c.facadeModuleId === source);
-          if (chunk?.type !== 'chunk') throw new Error(`no chunk was built from ${earlyScript.source}`);
-          const fault = earlyScriptFault(chunk.code, chunk.imports, earlyScript.hash);
+          const fault = earlyScriptFault(earlyText, [], earlyScript.hash);
           if (fault) throw new Error(fault);
-          earlyText = chunk.code;
           // Vite escapes the attributes' values
-          tags.unshift({ tag: 'script', attrs: earlyScript.attrs?.(env) ?? {}, children: chunk.code, injectTo: 'head' });
-          // its text is in the HTML: the file is neither written nor kept by the worker
-          delete ctx.bundle[chunk.fileName];
+          tags.unshift({ tag: 'script', attrs: earlyScript.attrs?.(env) ?? {}, children: earlyText, injectTo: 'head' });
         }
         return { html: html.replace(STYLESHEET, '').replace(STYLES_HERE, links.join('\n    ')), tags };
       },

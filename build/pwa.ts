@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
-import { build, type Plugin, type Rolldown } from 'vite';
+import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { classicScript } from './classic-script.ts';
 import { CODE_CACHE } from '../src/platform/web/codeCache.ts';
 import { PICTURE_CACHE } from '../src/platform/web/pictureCache.ts';
 
@@ -35,25 +36,6 @@ export function installFiles(bundle: Record<string, { type: string }>, sources: 
 
 /** The worker's part of the early goods call, imported by its script ahead of Workbox's routes. */
 export const EARLY_WORKER = 'early-sw.js';
-
-/** `source` with all it imports as one classic script, for `importScripts`. */
-async function classicScript(root: string, source: string): Promise<string> {
-  const built = await build({
-    configFile: false,
-    root,
-    logLevel: 'silent',
-    build: {
-      write: false,
-      target: 'es2020',
-      minify: true,
-      lib: { entry: resolve(root, source), formats: ['iife'], name: 'hemuEarlyWorker', fileName: () => EARLY_WORKER },
-    },
-  });
-  const outputs = (Array.isArray(built) ? built : [built]) as Rolldown.RolldownOutput[];
-  const chunk = outputs.flatMap((o) => o.output).find((c) => c.type === 'chunk');
-  if (!chunk || chunk.type !== 'chunk') throw new Error(`${source} built to nothing`);
-  return chunk.code;
-}
 
 /** What every start shows: the home and the other tabs, whose bar is always on screen. */
 export const FIRST_INSTALL_PAGES = [
@@ -94,7 +76,7 @@ export function pwa(): Plugin[] {
     },
     async generateBundle(_options, bundle) {
       wanted = installFiles(bundle, FIRST_INSTALL_PAGES.map((p) => resolve(root, p)));
-      this.emitFile({ type: 'asset', fileName: EARLY_WORKER, source: await classicScript(root, 'src/platform/web/earlyWorker.ts') });
+      this.emitFile({ type: 'asset', fileName: EARLY_WORKER, source: await classicScript(root, 'src/platform/web/earlyWorker.ts', EARLY_WORKER) });
     },
   };
   const worker = VitePWA({

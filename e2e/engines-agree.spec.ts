@@ -56,7 +56,7 @@ const SCREENS: Screen[] = [
       category: `${HOME} .home-cate`,
       card: `${HOME} .goods-card`,
       'card name': `${HOME} .goods-card-name`,
-      'card price': `${HOME} .goods-card .price`,
+      'card price': `${HOME} .goods-card .home-goods-price`,
       'tab bar': '.app-tabbar',
     },
   },

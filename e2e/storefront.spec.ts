@@ -14,7 +14,7 @@ describe('storefront at phone size', () => {
     await home.locator('.home-cate').first().waitFor();
     await expect.poll(() => home.locator('.goods-card').count()).toBeGreaterThan(0);
     expect(await home.getByText('新品上市').count()).toBe(1);
-    expect(await home.locator('.goods-card .price').first().textContent()).toMatch(/^￥\d/);
+    expect(await home.locator('.goods-card .home-goods-price').first().textContent()).toMatch(/^￥\d/);
     const cateName = (await home.locator('.home-cate-name').first().textContent())!.trim();
 
     // a category opens its goods list under its name; price sorts up, then down

@@ -20,6 +20,7 @@ import { loadMessages } from './platform/web/messages';
 import { afterPageDrawn, countCalls, idle, leadsOf, prefetchPage } from './app/prefetch';
 import { inviterIn, keepInviter, withoutInviter } from './core/inviter';
 import { isSignedIn } from './core/store';
+import { dropEarlyHome } from './pages/index/_takeOver';
 import './styles.css';
 
 // index.html keeps its stylesheets after the splash, so that the splash paints before they arrive
@@ -79,6 +80,8 @@ followDisplayMode(window);
 // rich text's code come once that page has drawn its content and has its answers, ready for when they are wanted
 const inView = () => pages.current()?.route.path;
 callEnded = afterPageDrawn(document.getElementById('app')!, inView, calls.open, () => {
+  // the HTML's early copy of the home never stays over another page, nor over a home that could not be drawn
+  if (!document.querySelector('#app .home')) dropEarlyHome(document);
   // offline, a fetch ahead would fail, and the browser keeps a module that failed as failed until a reload
   if (navigator.onLine) for (const route of leadsOf(inView() ?? '', isSignedIn(app.getUser()))) void prefetchPage(route);
   void loadMessages().catch(() => undefined);

@@ -14,3 +14,8 @@ export const FIRST_SCREEN_ICONS = {
   search: 'M17.5 11a6.5 6.5 0 1 1-13 0 6.5 6.5 0 0 1 13 0M16 16l4.5 4.5',
   badge: 'M12 2 9.5 8.5 3 9.3l4.8 4.4L6.6 20 12 16.8 17.4 20l-1.2-6.3L21 9.3l-6.5-.8z',
 };
+
+/** How a tab's icon is painted: filled and in the brand colour when its tab is the current one (the cart only outlined). */
+export function tabIconStyle(name: string, active: boolean): { fill: string; stroke: string } {
+  return { fill: active && name !== 'cart' ? 'var(--brand-glow)' : 'none', stroke: active ? 'var(--brand)' : 'var(--text-secondary)' };
+}

@@ -51,15 +51,4 @@ export const ROUTES: RouteDef[] = [
 export const ENTRY_ROUTE = '/pages/index/guider';
 export const HOME_ROUTE = '/pages/index/index';
 
-export interface TabDef {
-  text: string;
-  route: string;
-  icon: 'home' | 'category' | 'cart' | 'my';
-}
-
-export const TABS: TabDef[] = [
-  { text: '首页', route: '/pages/index/index', icon: 'home' },
-  { text: '分类', route: '/pages/cate/cate', icon: 'category' },
-  { text: '购物车', route: '/pages/cart/cart', icon: 'cart' },
-  { text: '我的', route: '/pages/user/user', icon: 'my' },
-];
+export { TABS, type TabDef } from './tabs';

@@ -57,6 +57,8 @@ export interface Stored {
   privacy_consent: ConsentAnswer;
   /** The device permissions whose purpose the shopper has been told, before the system first asks. */
   permission_explained: Partial<Record<'microphone' | 'photos', true>>;
+  /** The home's first goods page and banner as last shown, drawn by the HTML at the next start: only what every shopper sees. */
+  home_copy: { rows: GoodsRow[] | null; banner: { pic: string; count: number } | null };
 }
 
 export type StoreKey = keyof Stored;
@@ -81,6 +83,7 @@ export const STORE_KEYS = Object.keys({
   inviter: true,
   privacy_consent: true,
   permission_explained: true,
+  home_copy: true,
 } satisfies Record<StoreKey, true>) as StoreKey[];
 
 /**

@@ -9,6 +9,7 @@ import type { Numeric } from '../../domain/parse';
 import { createGoodsPager } from '../goods/_pager';
 import { goodsListAddress } from '../goods/_query';
 import { bannerTarget, emptyBanner, parseBanners } from './_banner';
+import { bannerHeight, goodsPictureHeight } from './_layout';
 import type { BannerEntry } from './_banner';
 
 export interface Activity {
@@ -44,13 +45,15 @@ const page = definePage((app) => {
   const width = Number(app.getSysInfo().screenWidth) || 375;
   const data = reactive({
     defaultImg: app.getConst().defaultImg,
-    bannerHeight: `${(46 * width) / 75}px`,
-    /** px, whole: the goods blocks keep their places by adding such heights up */
-    goodsImgHeight: Math.round(0.48 * width * 0.94),
+    bannerHeight: bannerHeight(width),
+    goodsImgHeight: goodsPictureHeight(width),
     carouselList: [emptyBanner()] as BannerEntry[],
     categoryList: [] as HomeCategory[],
     /** The categories' call has answered (or failed): until then the grid keeps their place. */
     categoriesAnswered: false,
+    /** The first goods page and the banner have answered (or failed): the home's first screen is drawn. */
+    firstPageAnswered: false,
+    bannerAnswered: false,
     adList: [emptyBanner()] as BannerEntry[],
     activity1: {} as Activity,
     activity2: {} as Activity,
@@ -110,6 +113,7 @@ const page = definePage((app) => {
       firstPage.keptShown = false;
       data.goodsList = [];
     }
+    data.firstPageAnswered = true;
   }
 
   // as the goods: the banner kept from the last visit (`kept`) shows at once, and the fresh answer takes
@@ -122,6 +126,7 @@ const page = definePage((app) => {
     };
     const settle = (list: BannerEntry[] | null) => {
       answered = true;
+      if (into === 'carouselList') data.bannerAnswered = true;
       if (list) show(list);
       else if (keptShown) show([emptyBanner()]);
     };

@@ -34,6 +34,19 @@ export function earlyInit(token: string, signal: AbortSignal, body = FIRST_PAGE_
   return { method: 'POST', headers, body, credentials: 'omit', signal };
 }
 
+/** Where the early script keeps its copy of the home's first screen, for the next start. */
+export const HOME_COPY_KEY = 'home_copy';
+export type HomeCopyKey = typeof HOME_COPY_KEY;
+
+/** The home's early calls, for what the early script draws from them. */
+export interface HomeCalls {
+  goods: EarlyCall;
+  banner: EarlyCall;
+  /** The API address the calls went to. */
+  base: string;
+  storage: Storage;
+}
+
 interface EarlyWindow {
   localStorage: Storage;
   location: { origin: string; hash: string };
@@ -71,7 +84,7 @@ export function earlyCallFor(hash: string): { endpoint: string; body: string } |
  * Starts the first call of the page this start opens, the home or a linked goods (the guide has
  * been left once; another linked page's own calls must not wait behind it), unless the app has started already. `host` is the build's API address, empty for the page's own `/api/`.
  */
-export function startEarlyGoods(win: EarlyWindow, host: string) {
+export function startEarlyGoods(win: EarlyWindow, host: string, onHome?: (calls: HomeCalls) => void) {
   const call = EARLY_GOODS in win ? null : earlyCallFor(win.location.hash);
   if (!call) return;
   let storage: Storage;
@@ -95,11 +108,13 @@ export function startEarlyGoods(win: EarlyWindow, host: string) {
       .finally(() => clearTimeout(timer));
     return { url: base + endpoint, body, token, at: Date.now(), reply };
   };
-  win[EARLY_GOODS] = send(call.endpoint, call.body);
+  const goods = send(call.endpoint, call.body);
+  win[EARLY_GOODS] = goods;
   // the home's banner after its goods, which are what the shopper waits for
   if (call.endpoint !== 'goods/query') return;
   const banner = send('resource/find', BANNER_BODY);
   win[EARLY_BANNER] = banner;
+  onHome?.({ goods, banner, base, storage });
   void banner.reply.then((reply) => {
     const doc = win.document;
     const picture = reply && reply.status === 200 ? firstBannerPicture(reply.text, base) : null;
@@ -123,8 +138,16 @@ export function firstBannerPicture(text: string, base: string): string | null {
   try {
     const value = (JSON.parse(text) as { data?: { value?: unknown } } | null)?.data?.value;
     const first = typeof value === 'string' ? (JSON.parse(value) as unknown) : null;
-    const pic = Array.isArray(first) ? (first[0] as { pic?: unknown } | null)?.pic : null;
-    if (typeof pic !== 'string' || !/^\/files\/[\w.%-]+(\/[\w.%-]+)*$/.test(pic.trim()) || /(^|\/)\.\.?(\/|$)/.test(pic.trim())) return null;
+    return mallPicture(Array.isArray(first) ? (first[0] as { pic?: unknown } | null)?.pic : null, base);
+  } catch {
+    return null;
+  }
+}
+
+/** A picture of the mall server's own (`/files/...`), on the origin of the API address `base`; null for anything else. */
+export function mallPicture(pic: unknown, base: string): string | null {
+  if (typeof pic !== 'string' || !/^\/files\/[\w.%-]+(\/[\w.%-]+)*$/.test(pic.trim()) || /(^|\/)\.\.?(\/|$)/.test(pic.trim())) return null;
+  try {
     return new URL(pic.trim(), new URL(base).origin).href;
   } catch {
     return null;

@@ -2,6 +2,8 @@ import type { AppConfig } from '../../config';
 import type { Platform, QrService, ShareService } from '../types';
 import { createStore, delMany, get, keys, set } from 'idb-keyval';
 import { claimEarlyCalls, dropEarlyCall, withEarlyReply } from './earlyReply';
+// only a type of the early script: a value from it would make the build share its file with the app's
+import type { HomeCopyKey } from './earlyGoods';
 import { webHttp } from './http';
 import { webImages } from './images';
 import { webMessages } from './messages';
@@ -88,6 +90,16 @@ export function createWebPlatform(config: AppConfig, token: () => string, report
     onFirstCopy: () => webMessages.toast({ title: OFFLINE_NOTICE, duration: 3000, mask: false, icon: 'none' }),
   });
   const all = async (...drops: Promise<boolean>[]) => (await Promise.all(drops)).every(Boolean);
+  // the early script's copy of the home is public, but the phone's next shopper sees nothing of the last one's
+  const HOME_COPY: HomeCopyKey = 'home_copy';
+  const dropHomeCopy = async () => {
+    try {
+      storage?.removeItem(HOME_COPY);
+      return true;
+    } catch {
+      return false;
+    }
+  };
   // kept pictures are dropped only at a sign-out or by "清除缓存": that code comes then
   const dropPictures = (uploadsOnly: boolean) =>
     import('./pictureCache').then(
@@ -99,9 +111,9 @@ export function createWebPlatform(config: AppConfig, token: () => string, report
     store,
     kept: {
       // the worker's copy of the early call holds the token: it goes with the session
-      forgetSession: (token) => all(http.forget(token), dropPictures(true), dropEarlyCall(globalThis.caches)),
+      forgetSession: (token) => all(http.forget(token), dropPictures(true), dropEarlyCall(globalThis.caches), dropHomeCopy()),
       keepSessionOnly: (token) => http.keepOnly(token),
-      clearAll: () => all(http.clear(), dropPictures(false), dropEarlyCall(globalThis.caches)),
+      clearAll: () => all(http.clear(), dropPictures(false), dropEarlyCall(globalThis.caches), dropHomeCopy()),
     },
     onOnline: (fn) => window.addEventListener('online', fn),
     messages: webMessages,
