@@ -161,6 +161,8 @@ describe('a shopper’s account over time and between people', () => {
     const appCaches = () => page.evaluate(async () => (await caches.keys()).filter((n) => n !== 'pictures' && n !== 'early-goods-call'));
     await expect.poll(() => page.evaluate(() => caches.has('early-goods-call'))).toBe(true);
     const precached = await appCaches();
+    // the early script's copy of the home's first screen, written as its replies came
+    await expect.poll(() => stored(page, 'home_copy')).not.toBeNull();
 
     await open(page, mall.url, '/pages/user/set');
     await layer(page, '/pages/user/set').getByText('清除缓存').click();
@@ -170,6 +172,7 @@ describe('a shopper’s account over time and between people', () => {
     expect(await pictures()).toBe(0);
     expect(await appCaches()).toEqual(precached);
     expect(await page.evaluate(() => caches.has('early-goods-call'))).toBe(false);
+    expect(await stored(page, 'home_copy')).toBeNull();
     expect(await stored(page, 'user_info')).not.toBeNull();
     expect(await stored(page, 'launchFlag')).toBe('true');
     expect(errors).toEqual([]);

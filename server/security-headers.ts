@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
  * The one inline script the client has: the early goods call in index.html's head
  * (`src/early.ts`). The build fails when the script's text no longer has this hash.
  */
-export const EARLY_SCRIPT_HASH = "'sha256-8VES36C61mEGaR6MEVAWPJ5s160VwxuSh/4MHAXyqf4='";
+export const EARLY_SCRIPT_HASH = "'sha256-Owj3BaqY1MCuUb7uGbHp6gKWOoSzZaHpOWV06Cfi87Y='";
 
 /**
  * What the served client may load and run. Vue and Vant write style attributes, so

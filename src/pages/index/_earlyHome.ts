@@ -153,7 +153,7 @@ function banner(doc: Document, b: HomeCopy['banner'], base: string) {
   return swipe;
 }
 
-/** The home's frame as the app draws it before its replies: the search bar, the places of the categories and activities, the section title, the tabs. */
+/** The home's frame as the app draws it before its replies: the search bar, the places of the categories, activities and advertisement, the section title, the tabs. */
 function frame(doc: Document, width: number) {
   const glass = icon(doc, 'home-bar-glass', ICONS.search, { fill: 'none', stroke: 'currentColor', 'stroke-width': '2', 'stroke-linecap': 'round' });
   const hidden = el(doc, 'span', 'visually-hidden');
@@ -183,7 +183,9 @@ function frame(doc: Document, width: number) {
   sub.textContent = 'new goods saling';
   const section = el(doc, 'div', 'home-section', {}, badge, el(doc, 'div', '', {}, title, sub));
   const goods = el(doc, 'div', 'home-goods');
-  const home = el(doc, 'div', 'home', {}, bannerBox, cates, acts, section, goods);
+  // the advertisement's place, which the home keeps until its answer
+  const ad = el(doc, 'button', 'tap home-ad', { type: 'button' });
+  const home = el(doc, 'div', 'home', {}, bannerBox, cates, acts, ad, section, goods);
   const tabs = el(doc, 'nav', 'app-tabbar');
   TABS.forEach((tab, i) => {
     const text = el(doc, 'span', 'app-tab-text');
@@ -242,6 +244,9 @@ export function startEarlyHome(win: EarlyHomeWindow, calls: HomeCalls) {
   const width = Math.min(win.innerWidth, 480) || 375;
   const kept = readHomeCopy(calls.storage);
   const copy: HomeCopy = { rows: kept?.rows ?? null, banner: kept?.banner ?? null };
+  // the kept banner's picture is asked for now, while the HTML is still read, not when its copy is drawn
+  const pic = copy.rows && copy.banner && mallPicture(copy.banner.pic, calls.base);
+  if (pic && doc.head) doc.head.append(el(doc, 'link', '', { rel: 'preload', as: 'image', crossorigin: 'anonymous', href: pic }));
   let ready = false;
   let drawn = false;
   let over = false;
