@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HOME_COPY_KEY, startEarlyGoods, type EarlyCall, type HomeCalls } from '../../platform/web/earlyGoods';
 import type { GoodsRow } from '../../domain/goods';
 import GoodsBlocks from './_GoodsBlocks.vue';
-import { drawEarlyHome, goodsOfReply, readHomeCopy, startEarlyHome, type HomeCopy } from './_earlyHome';
+import { drawEarlyHome, readHomeCopy, startEarlyHome, type HomeCopy } from './_earlyHome';
 
 const BASE = 'https://mall.example/api/';
 const WIDTH = 375;
