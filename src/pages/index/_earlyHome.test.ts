@@ -165,3 +165,17 @@ describe("the early card and the app's card", () => {
     expect(block(document.querySelector('#early-home .home-goods')!)).toBe(block(app.find('.home-goods').element));
   });
 });
+
+describe('the early copy gives way when the app fails to start', () => {
+  const failing = (tag: string) => () => document.body.appendChild(document.createElement(tag)).dispatchEvent(new Event('error'));
+  it.each([
+    ['its code fails to load', failing('script'), true],
+    ['it throws before drawing anything', () => window.dispatchEvent(new ErrorEvent('error', { message: 'boom' })), true],
+    ['a picture fails', failing('img'), false],
+  ])('%s', (_case, fail, gone) => {
+    start({ rows: [row(1)], banner: null });
+    expect(early()).not.toBeNull();
+    fail();
+    expect(early() === null).toBe(gone);
+  });
+});

@@ -266,11 +266,12 @@ export function startEarlyHome(win: EarlyHomeWindow, calls: HomeCalls) {
   };
   void calls.goods.reply.then((reply) => landed('rows', goodsOfReply(reply)));
   void calls.banner.reply.then((reply) => landed('banner', bannerOfReply(reply)));
-  // the app's code failed to load: its frame is what shows then, never this copy over it
+  // the app's code failed to load, or threw before it drew anything: what it shows then is never under this copy
   win.addEventListener(
     'error',
     (e) => {
-      if ((e.target as Element | null)?.tagName === 'SCRIPT') {
+      const target = e.target as { tagName?: string } | null;
+      if (target?.tagName ? target.tagName === 'SCRIPT' : !doc.getElementById('app')?.firstElementChild) {
         over = true;
         doc.getElementById(EARLY_HOME)?.remove();
       }
