@@ -244,9 +244,6 @@ export function startEarlyHome(win: EarlyHomeWindow, calls: HomeCalls) {
   const width = Math.min(win.innerWidth, 480) || 375;
   const kept = readHomeCopy(calls.storage);
   const copy: HomeCopy = { rows: kept?.rows ?? null, banner: kept?.banner ?? null };
-  // the kept banner's picture is asked for now, while the HTML is still read, not when its copy is drawn
-  const pic = copy.rows && copy.banner && mallPicture(copy.banner.pic, calls.base);
-  if (pic && doc.head) doc.head.append(el(doc, 'link', '', { rel: 'preload', as: 'image', crossorigin: 'anonymous', href: pic }));
   let ready = false;
   let drawn = false;
   let over = false;

@@ -6,6 +6,8 @@
 
 /** Where the early calls wait for the app, on the window. */
 export const EARLY_GOODS = '__hemuEarlyGoods';
+/** Where the home's early calls wait for the script that draws the home's first screen from them. */
+export const EARLY_HOME = '__hemuEarlyHome';
 export const EARLY_BANNER = '__hemuEarlyBanner';
 export type EarlyGoodsKey = typeof EARLY_GOODS;
 export type EarlyBannerKey = typeof EARLY_BANNER;
@@ -34,7 +36,7 @@ export function earlyInit(token: string, signal: AbortSignal, body = FIRST_PAGE_
   return { method: 'POST', headers, body, credentials: 'omit', signal };
 }
 
-/** Where the early script keeps its copy of the home's first screen, for the next start. */
+/** Where the early copy of the home keeps the home's first screen, for the next start. */
 export const HOME_COPY_KEY = 'home_copy';
 export type HomeCopyKey = typeof HOME_COPY_KEY;
 
@@ -53,6 +55,7 @@ interface EarlyWindow {
   fetch: typeof fetch;
   document?: { head: { append(node: unknown): void } | null; createElement(tag: 'link'): { rel: string; as: string; crossOrigin: string | null; href: string } };
   [EARLY_GOODS]?: EarlyCall | null;
+  [EARLY_HOME]?: HomeCalls | null;
   [EARLY_BANNER]?: EarlyCall | null;
 }
 
@@ -114,10 +117,8 @@ export function startEarlyGoods(win: EarlyWindow, host: string, onHome?: (calls:
   if (call.endpoint !== 'goods/query') return;
   const banner = send('resource/find', BANNER_BODY);
   win[EARLY_BANNER] = banner;
-  onHome?.({ goods, banner, base, storage });
-  void banner.reply.then((reply) => {
+  const preload = (picture: string | null) => {
     const doc = win.document;
-    const picture = reply && reply.status === 200 ? firstBannerPicture(reply.text, base) : null;
     if (!doc?.head || !picture) return;
     const link = doc.createElement('link');
     link.rel = 'preload';
@@ -126,7 +127,13 @@ export function startEarlyGoods(win: EarlyWindow, host: string, onHome?: (calls:
     link.crossOrigin = 'anonymous';
     link.href = picture;
     doc.head.append(link);
-  });
+  };
+  if (onHome) {
+    // the banner kept from the last visit is what the early copy of the home draws first
+    preload(mallPicture((read(storage, HOME_COPY_KEY) as { banner?: { pic?: unknown } } | null)?.banner?.pic, base));
+    onHome((win[EARLY_HOME] = { goods, banner, base, storage }));
+  }
+  void banner.reply.then((reply) => preload(reply && reply.status === 200 ? firstBannerPicture(reply.text, base) : null));
 }
 
 /**
