@@ -16,7 +16,6 @@ export default defineConfig({
     // (the module that loads the tables of the pages' code, which name every page's file)
     firstScreen({ home: ['src/pages/index/index.ts', 'src/pages/index/index.vue'], tables: ['src/app/viewTable.ts', 'src/pages/controllers.ts'], indexes: ['vant'] }, {
       source: 'src/early.ts',
-      home: 'src/earlyHome.ts',
       hash: EARLY_SCRIPT_HASH,
       attrs: (env) => ({ 'data-mall-host': env.VITE_MALL_HOST ?? '' }),
     }),

@@ -1,4 +1,3 @@
-import { createHash } from 'node:crypto';
 import { resolve } from 'node:path';
 import { brotliCompressSync } from 'node:zlib';
 import type { HtmlTagDescriptor, Plugin } from 'vite';
@@ -12,8 +11,6 @@ export interface EarlyScript {
   hash: string;
   /** Attributes of the script element, where the script reads what differs between deployments. */
   attrs?: (env: Record<string, string>) => Record<string, string>;
-  /** A classic script of its own that the early script adds for the home, named by its content in `data-home-script`. */
-  home?: string;
 }
 
 const STYLESHEET = /\s*<link rel="stylesheet"[^>]*>/g;
@@ -37,8 +34,6 @@ export function firstScreen(options: { home: string[]; tables: string[]; indexes
   const at = (files: string[]) => files.map((f) => resolve(root, f));
   let groups = new Map<string, FirstScreenGroup>();
   let earlyText = '';
-  let homeText = '';
-  let homeFile = '';
   // a build with another NODE_ENV (a test runner's) carries Vue's development code: not what a phone gets
   let production = true;
   return {
@@ -64,11 +59,6 @@ export function firstScreen(options: { home: string[]; tables: string[]; indexes
       // built on its own into one script (it runs as a classic one, leaving no names on the window):
       // what it shares with the app's modules (the home's measures) is copied in, never a file of both
       if (early) earlyText = (await classicScript(root, early, 'early.js')).trim();
-      if (earlyScript?.home) {
-        homeText = await classicScript(root, earlyScript.home, 'early-home.js');
-        homeFile = `assets/early-home-${createHash('sha256').update(homeText).digest('base64url').slice(0, 8)}.js`;
-        this.emitFile({ type: 'asset', fileName: homeFile, source: homeText });
-      }
     },
     async buildEnd() {
       let graph: ModuleGraph = new Map();
@@ -99,7 +89,6 @@ export function firstScreen(options: { home: string[]; tables: string[]; indexes
         }
         // the early script is sent inside the HTML (written there by now): counted as if it came alone, a little more
         if (earlyText) sent['early script'] = brotliCompressSync(earlyText).length;
-        if (homeText) sent[homeFile] = brotliCompressSync(homeText).length;
         const over = overBound(sent);
         // said on every build rather than stopping it: the bound is an aim, and the build still comes out
         if (over && production) this.warn(over);
@@ -126,8 +115,7 @@ export function firstScreen(options: { home: string[]; tables: string[]; indexes
           const fault = earlyScriptFault(earlyText, [], earlyScript.hash);
           if (fault) throw new Error(fault);
           // Vite escapes the attributes' values
-          const attrs = { ...earlyScript.attrs?.(env), ...(homeFile ? { 'data-home-script': `./${homeFile}` } : {}) };
-          tags.unshift({ tag: 'script', attrs, children: earlyText, injectTo: 'head' });
+          tags.unshift({ tag: 'script', attrs: earlyScript.attrs?.(env) ?? {}, children: earlyText, injectTo: 'head' });
         }
         return { html: html.replace(STYLESHEET, '').replace(STYLES_HERE, links.join('\n    ')), tags };
       },

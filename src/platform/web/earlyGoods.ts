@@ -6,8 +6,6 @@
 
 /** Where the early calls wait for the app, on the window. */
 export const EARLY_GOODS = '__hemuEarlyGoods';
-/** Where the home's early calls wait for the script that draws the home's first screen from them. */
-export const EARLY_HOME = '__hemuEarlyHome';
 export const EARLY_BANNER = '__hemuEarlyBanner';
 export type EarlyGoodsKey = typeof EARLY_GOODS;
 export type EarlyBannerKey = typeof EARLY_BANNER;
@@ -55,7 +53,6 @@ interface EarlyWindow {
   fetch: typeof fetch;
   document?: { head: { append(node: unknown): void } | null; createElement(tag: 'link'): { rel: string; as: string; crossOrigin: string | null; href: string } };
   [EARLY_GOODS]?: EarlyCall | null;
-  [EARLY_HOME]?: HomeCalls | null;
   [EARLY_BANNER]?: EarlyCall | null;
 }
 
@@ -131,7 +128,7 @@ export function startEarlyGoods(win: EarlyWindow, host: string, onHome?: (calls:
   if (onHome) {
     // the banner kept from the last visit is what the early copy of the home draws first
     preload(mallPicture((read(storage, HOME_COPY_KEY) as { banner?: { pic?: unknown } } | null)?.banner?.pic, base));
-    onHome((win[EARLY_HOME] = { goods, banner, base, storage }));
+    onHome({ goods, banner, base, storage });
   }
   void banner.reply.then((reply) => preload(reply && reply.status === 200 ? firstBannerPicture(reply.text, base) : null));
 }
