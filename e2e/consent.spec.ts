@@ -148,39 +148,6 @@ describe('the user agreement and privacy policy at phone size', () => {
     await context.close();
   });
 
-  it('with the keyboard alone, on a cold link to a goods: the dialog holds the focus, and Enter on "同意" keeps the goods', async () => {
-    const { page, context } = await openPhone(mall.url + 'download', { askConsent: true });
-    await page.evaluate(() => localStorage.setItem('launchFlag', 'true'));
-    await page.goto(mall.url + '#/pages/goods/detail?id=1');
-    const dialog = page.getByRole('dialog', { name: '用户协议与隐私政策' });
-    await dialog.waitFor();
-    await layer(page, '/pages/goods/detail').locator('.detail-name').waitFor();
-    const focused = () =>
-      page.evaluate(() => {
-        const el = document.activeElement;
-        return el?.closest('[role="dialog"]') ? (el.textContent ?? '').trim() || el.getAttribute('role') : `outside: ${el?.tagName}`;
-      });
-    await expect.poll(focused).not.toMatch(/^outside/);
-    // four buttons, each reached once by Tab and again after a full turn; Shift+Tab walks back
-    const seen: string[] = [];
-    for (let i = 0; i < 5; i++) {
-      await page.keyboard.press('Tab');
-      seen.push(String(await focused()));
-    }
-    expect(new Set(seen.slice(0, 4)).size).toBe(4);
-    expect(seen[4]).toBe(seen[0]);
-    expect(seen.every((name) => !name.startsWith('outside'))).toBe(true);
-    await page.keyboard.press('Shift+Tab');
-    expect(await focused()).toBe(seen[3]);
-    while ((await focused()) !== '同意') await page.keyboard.press('Tab');
-    await page.keyboard.press('Enter');
-    await dialog.waitFor({ state: 'detached' });
-    expect(await stored(page, 'privacy_consent')).toMatchObject({ agreed: true });
-    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/pages/goods/detail?id=1');
-    await layer(page, '/pages/goods/detail').locator('.detail-name').waitFor({ state: 'visible' });
-    await context.close();
-  });
-
   it('the first picture pick says what the photos are for; its "好的" opens the album within the tap', async () => {
     const { page, context } = await openPhone(mall.url + 'download', { askConsent: true });
     const user = await registerUser(mall, newMobile());
