@@ -140,7 +140,16 @@ async function openHome({ context, workerSent }: Phone, url: string): Promise<Lo
   const told = page.waitForEvent('console', { predicate: (m) => m.text().startsWith(FIRST_CARD), timeout: 60_000 });
   await page.goto(url, { waitUntil: 'commit' });
   const firstCard = Number((await told).text().slice(FIRST_CARD.length));
-  const fcp = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN);
+  // the first card may be in the DOM before anything is painted (the HTML's early copy): the paint is waited for
+  const fcp = await page.evaluate(
+    () =>
+      new Promise<number>((found) =>
+        new PerformanceObserver((list) => {
+          const entry = list.getEntriesByName('first-contentful-paint')[0];
+          if (entry) found(entry.startTime);
+        }).observe({ type: 'paint', buffered: true }),
+      ),
+  );
   // the worker's own requests too: on a warm start it is the worker that calls the server
   const all = [...sent.values(), ...workerSent.values()];
   const html = all.findIndex((r) => r.kind === 'Document');
