@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
  * The one inline script the client has: the early goods call in index.html's head
  * (`src/early.ts`). The build fails when the script's text no longer has this hash.
  */
-export const EARLY_SCRIPT_HASH = "'sha256-yOf+7Akio6dix2ULp2adEV4no1o3GGwzBI3frjVaP5Y='";
+export const EARLY_SCRIPT_HASH = "'sha256-aCk+MGlis9hMO6OeQtzSO/fCi6EJVP/LZP/A4jCn3+M='";
 
 /**
  * What the served client may load and run. Vue and Vant write style attributes, so

@@ -114,9 +114,11 @@ export function startEarlyGoods(win: EarlyWindow, host: string, onHome?: (calls:
   if (call.endpoint !== 'goods/query') return;
   const banner = send('resource/find', BANNER_BODY);
   win[EARLY_BANNER] = banner;
+  let preloaded: string | null = null;
   const preload = (picture: string | null) => {
     const doc = win.document;
-    if (!doc?.head || !picture) return;
+    if (!doc?.head || !picture || picture === preloaded) return;
+    preloaded = picture;
     const link = doc.createElement('link');
     link.rel = 'preload';
     link.as = 'image';

@@ -124,6 +124,22 @@ describe('the early goods call', () => {
     await Promise.resolve();
     expect(links).toEqual([{ rel: 'preload', as: 'image', crossOrigin: 'anonymous', href: `${ORIGIN}/files/b.png` }]);
   });
+
+  it.each([
+    ['the same picture', '/files/b.png', [`${ORIGIN}/files/b.png`], [`${ORIGIN}/files/b.png`]],
+    ['another picture', '/files/old.png', [`${ORIGIN}/files/old.png`], [`${ORIGIN}/files/old.png`, `${ORIGIN}/files/b.png`]],
+    ['an outside picture', 'https://elsewhere.example/b.png', [], [`${ORIGIN}/files/b.png`]],
+  ])('asks for the kept banner picture at once where the home draws its copy, and once only: kept %s', async (_case, kept, atOnce, asked) => {
+    const links: string[] = [];
+    const { win } = earlyWindow({ launchFlag: true, home_copy: { rows: [], banner: { pic: kept, count: 1 } } }, async () => new Response(banner('/files/b.png')));
+    const document = { head: { append: (l: unknown) => void links.push((l as { href: string }).href) }, createElement: () => ({ rel: '', as: '', crossOrigin: null, href: '' }) };
+    let before: string[] = [];
+    startEarlyGoods(Object.assign(win, { document }), '', () => (before = [...links]));
+    await Promise.all(claimEarlyCalls(win).map((c) => c.reply));
+    await Promise.resolve();
+    expect(before).toEqual(atOnce);
+    expect(links).toEqual(asked);
+  });
 });
 
 describe('the app taking the early answer', () => {
