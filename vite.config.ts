@@ -1,11 +1,13 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { firstScreen } from './build/first-screen.ts';
+import { linkPreload } from './build/link-preload.ts';
 import { buildIdentity, sourceMapsWanted } from './build/source-maps.ts';
 import { precompress } from './build/precompress.ts';
 import { pwa } from './build/pwa.ts';
 import { vantIconFont } from './build/vant-icon-font.ts';
 import { EARLY_SCRIPT_HASH } from './server/security-headers.ts';
+import { ROUTES } from './src/core/routes.ts';
 
 export default defineConfig({
   plugins: [
@@ -19,6 +21,8 @@ export default defineConfig({
       hash: EARLY_SCRIPT_HASH,
       attrs: (env) => ({ 'data-mall-host': env.VITE_MALL_HOST ?? '' }),
     }),
+    // what a page opened by a link waits for besides its own code: the tables and the rich text
+    linkPreload({ routes: ROUTES.map((r) => r.path), common: ['src/app/viewTable.ts', 'src/pages/controllers.ts', 'src/core/richText.ts'] }),
     buildIdentity({
       maps: sourceMapsWanted(process.env.BUILD_SOURCEMAPS),
       dir: process.env.BUILD_SOURCEMAP_DIR || 'sourcemaps',

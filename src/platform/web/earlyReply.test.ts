@@ -68,15 +68,29 @@ describe('the early goods call', () => {
     ['#/pages/goods/detail?id=3', 'goods/find', 'id=3'],
     ['#/pages/goods/detail?from=share&id=12', 'goods/find', 'id=12'],
     ['#/pages/goods/detail?id=3%26x', null, null],
+    ['#/pages/goods/detail?id=3&id=4', null, null],
     ['#/pages/goods/detail', null, null],
-    ['#/pages/cate/cate', null, null],
+    // a visitor's own pages ask for nothing
     ['#/pages/cart/cart', null, null],
     ['#/pages/order/order?stat=0', null, null],
+    ['#/pages/user/user', null, null],
   ])('at %j asks for %s %s (only the page that opens waits for it; the home for its banner too)', (hash, endpoint, body) => {
     const { win, sent } = earlyWindow({ launchFlag: true }, undefined, hash);
     startEarlyGoods(win, '');
     const banner = endpoint === 'goods/query' ? [[`${ORIGIN}/api/resource/find`, BANNER_BODY]] : [];
     expect(sent.map((s) => [s.url, s.init.body])).toEqual(endpoint ? [[`${ORIGIN}/api/${endpoint}`, body], ...banner] : []);
+  });
+
+  it.each([
+    ['a shopper', { id: 100001, token: 'tok-1' }, [`${ORIGIN}/api/cart/query`, 'stat=1&userId=100001']],
+    ['an id as text', { id: '100001', token: 'tok-1' }, [`${ORIGIN}/api/cart/query`, 'stat=1&userId=100001']],
+    ['an id that is no number', { id: '1&userId=2', token: 'tok-1' }, null],
+    ['no token', { id: 100001 }, null],
+  ])('asks for the cart of %s only as the cart itself would', (_case, user, call) => {
+    const { win, sent } = earlyWindow({ launchFlag: true, user_info: user }, undefined, '#/pages/cart/cart');
+    startEarlyGoods(win, '');
+    expect(sent.map((s) => [s.url, s.init.body])).toEqual(call ? [call] : []);
+    if (call) expect((sent[0].init.headers as Record<string, string>)['X-Token']).toBe('tok-1');
   });
 
   it('is not made once the app has started and asks by itself', () => {

@@ -1,0 +1,41 @@
+import { describe, expect, it } from 'vitest';
+import { packPreloads, routeFiles, type PlanFile } from './link-preload-plan.ts';
+
+const file = (fileName: string, moduleIds: string[], imports: string[] = [], css: string[] = [], isEntry = false): PlanFile => ({ fileName, moduleIds, imports, css, isEntry });
+
+// the entry with the frame and the home; the tables; the rich text; two pages sharing a piece
+const BUILT = [
+  file('index.js', ['/src/main.ts', '/src/pages/index/index.ts', '/src/pages/index/index.vue'], ['frame.js'], ['index.css'], true),
+  file('frame.js', ['/node_modules/vue.js', '/src/core/index.ts'], [], ['frame.css']),
+  file('controllers.js', ['/src/pages/controllers.ts']),
+  file('viewTable.js', ['/src/app/viewTable.ts']),
+  file('RichText.js', ['/src/core/richText.ts', '/node_modules/dompurify.js'], ['frame.js']),
+  file('cart.js', ['/src/pages/cart/cart.ts'], ['frame.js', 'cartRules.js']),
+  file('cart.vue.js', ['/src/pages/cart/cart.vue'], ['frame.js', 'checkbox.js', 'cartRules.js'], ['cart.css']),
+  file('checkbox.js', ['/node_modules/vant/checkbox.js'], ['frame.js'], ['checkbox.css']),
+  file('cartRules.js', ['/src/domain/cart.ts']),
+  file('detail.js', ['/src/pages/goods/detail.ts', '/src/pages/goods/detail.vue'], ['cartRules.js'], ['detail.css']),
+  // a piece that only an import() reaches: not loaded with the page
+  file('popup.js', ['/node_modules/vant/popup.js']),
+];
+const ROUTES = ['/pages/index/index', '/pages/cart/cart', '/pages/goods/detail', '/pages/gone/page'];
+const modulesOf = (route: string) => [`/src${route}.ts`, `/src${route}.vue`];
+const COMMON = ['/src/app/viewTable.ts', '/src/pages/controllers.ts', '/src/core/richText.ts'];
+
+describe('the files a page opened by a link needs', () => {
+  const plan = routeFiles(BUILT, ROUTES, modulesOf, COMMON);
+
+  it('are its own with what they import, their styles and the tables and rich text, none of what the HTML loads', () => {
+    const shared = ['RichText.js', 'controllers.js', 'viewTable.js'];
+    expect(plan).toEqual({
+      '/pages/cart/cart': [...shared, 'cart.css', 'cart.js', 'cart.vue.js', 'cartRules.js', 'checkbox.css', 'checkbox.js'].sort(),
+      '/pages/goods/detail': [...shared, 'cartRules.js', 'detail.css', 'detail.js'].sort(),
+    });
+  });
+
+  it('are written once each, every route naming its own by their places', () => {
+    const packed = packPreloads(plan);
+    for (const route of Object.keys(plan)) expect(packed.routes[route].map((i) => packed.files[i])).toEqual(plan[route]);
+    expect(new Set(packed.files).size).toBe(packed.files.length);
+  });
+});
