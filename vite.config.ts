@@ -22,7 +22,12 @@ export default defineConfig({
       attrs: (env) => ({ 'data-mall-host': env.VITE_MALL_HOST ?? '' }),
     }),
     // what a page opened by a link waits for besides its own code: the tables and the rich text
-    linkPreload({ routes: ROUTES.map((r) => r.path), common: ['src/app/viewTable.ts', 'src/pages/controllers.ts', 'src/core/richText.ts'] }),
+    // (the HTML names the files of the pages shoppers are most often sent to by a link; a file of its own every page's)
+    linkPreload({
+      routes: ROUTES.map((r) => r.path),
+      common: ['src/app/viewTable.ts', 'src/pages/controllers.ts', 'src/core/richText.ts'],
+      inline: ['/pages/goods/detail', '/pages/cate/cate', '/pages/cart/cart', '/pages/order/order', '/pages/goods/goods-list'],
+    }),
     buildIdentity({
       maps: sourceMapsWanted(process.env.BUILD_SOURCEMAPS),
       dir: process.env.BUILD_SOURCEMAP_DIR || 'sourcemaps',

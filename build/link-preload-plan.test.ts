@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { packPreloads, routeFiles, type PlanFile } from './link-preload-plan.ts';
+import { packPreloads, planElement, routeFiles, type PlanFile } from './link-preload-plan.ts';
 
 const file = (fileName: string, moduleIds: string[], imports: string[] = [], css: string[] = [], isEntry = false): PlanFile => ({ fileName, moduleIds, imports, css, isEntry });
 
@@ -37,5 +37,12 @@ describe('the files a page opened by a link needs', () => {
     const packed = packPreloads(plan);
     for (const route of Object.keys(plan)) expect(packed.routes[route].map((i) => packed.files[i])).toEqual(plan[route]);
     expect(new Set(packed.files).size).toBe(packed.files.length);
+  });
+
+  it('go into the HTML as data nothing in them can end', () => {
+    const hostile = '/pages/x</script><script>alert(1)';
+    const element = planElement('plan', packPreloads({ [hostile]: ['a.js'] }));
+    expect(element.match(/<\/script>/gi)).toEqual(['</script>']);
+    expect(JSON.parse(element.replace(/^<script[^>]*>|<\/script>$/g, '')).routes).toHaveProperty([hostile]);
   });
 });

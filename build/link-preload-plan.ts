@@ -56,3 +56,8 @@ export function packPreloads(plan: Record<string, string[]>): PagePreloads {
   const at = new Map(files.map((f, i) => [f, i]));
   return { files, routes: Object.fromEntries(Object.entries(plan).map(([route, names]) => [route, names.map((n) => at.get(n)!)])) };
 }
+
+/** The plan as a data element of the HTML; nothing in it can end the element. */
+export function planElement(id: string, plan: PagePreloads): string {
+  return `<script type="application/json" id="${id}">${JSON.stringify(plan).replace(/</g, '\\u003c')}</script>`;
+}

@@ -2,20 +2,20 @@ import { createHash } from 'node:crypto';
 import { resolve } from 'node:path';
 import { brotliCompressSync } from 'node:zlib';
 import type { Plugin } from 'vite';
-import { PRELOADS_META } from '../src/platform/web/earlyPreload.ts';
-import { packPreloads, routeFiles, type PlanFile } from './link-preload-plan.ts';
+import { PRELOADS_ID } from '../src/platform/web/earlyPreload.ts';
+import { packPreloads, planElement, routeFiles, type PlanFile } from './link-preload-plan.ts';
 
 /**
  * A page opened by a link needs code the entry would only ask for once it has arrived and run: the
  * tables of the pages' code, the rich text, the page's controller and view and what they import, one
- * after another. The build writes, for every route, the files its code needs into a file of its
- * own, which the HTML names; the early script fetches it on a start at another page than the home
- * and asks for the files of the route its address names, beside the entry. The home's start, the
- * most frequent, carries only the name.
+ * after another. The build names, for every route, the files its code needs: the HTML holds those of
+ * the pages most often linked to (`inline`), a file of its own, which the HTML names, those of every
+ * route. The early script asks for the files of the route its address names, beside the entry; the
+ * rest's file costs a round trip more, and the home's start, the most frequent, never fetches it.
  */
-export function linkPreload(options: { routes: string[]; common: string[] }): Plugin {
+export function linkPreload(options: { routes: string[]; common: string[]; inline: string[] }): Plugin {
   let root = process.cwd();
-  let planName = '';
+  let element = '';
   return {
     name: 'link-preload',
     apply: 'build',
@@ -35,17 +35,21 @@ export function linkPreload(options: { routes: string[]; common: string[] }): Pl
         const modulesOf = (route: string) => ['.ts', '.vue'].map((ext) => resolve(root, `src${route}${ext}`));
         const plan = routeFiles(files, options.routes, modulesOf, options.common.map((m) => resolve(root, m)));
         const source = JSON.stringify(packPreloads(plan));
-        planName = `assets/page-code-${createHash('sha256').update(source).digest('base64url').slice(0, 8)}.json`;
-        this.emitFile({ type: 'asset', fileName: planName, source });
-        this.info(`the pages' code plan: ${source.length} B, ${brotliCompressSync(source).length} B as Brotli, fetched by a start at another page than the home`);
+        const rest = `assets/page-code-${createHash('sha256').update(source).digest('base64url').slice(0, 8)}.json`;
+        this.emitFile({ type: 'asset', fileName: rest, source });
+        const inline = Object.fromEntries(options.inline.filter((r) => plan[r]).map((r) => [r, plan[r]]));
+        element = planElement(PRELOADS_ID, { ...packPreloads(inline), rest });
+        this.info(`the pages' code in the HTML: ${brotliCompressSync(element).length} B as Brotli; every route's: ${brotliCompressSync(source).length} B`);
       },
     },
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
-        if (!ctx.bundle || !planName) return html;
-        // in the head, before the early script that reads it
-        return { html, tags: [{ tag: 'meta', attrs: { name: PRELOADS_META, content: planName }, injectTo: 'head-prepend' }] };
+        if (!ctx.bundle || !element) return html;
+        // right after the charset, before the early script that reads it
+        const charset = /<meta charset[^>]*>/i;
+        if (!charset.test(html)) throw new Error('index.html lacks its charset');
+        return html.replace(charset, (m) => `${m}\n    ${element}`);
       },
     },
   };

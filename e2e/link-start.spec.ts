@@ -36,7 +36,7 @@ interface Sent {
  * A phone that has left the guide (signed in as `user` where given) opening `link` cold: a new
  * profile, no worker. Gives what it asked for, each with where the asking came from.
  */
-async function openLink(link: string, user?: Record<string, unknown>) {
+async function openLink(link: string, user?: object) {
   const { page, context } = await openPhone('about:blank');
   const stored: Record<string, string> = { launchFlag: 'true' };
   if (user) Object.assign(stored, { user_info: JSON.stringify(user), server_config: JSON.stringify({ wx_app_reg_version: '1.0.0' }) });
@@ -66,13 +66,14 @@ describe('a page opened cold by a link', () => {
     ['the cart, signed in', '#/pages/cart/cart', 'cart/cart', '.cart-line', true],
     ['a goods, as a visitor', `#/pages/goods/detail?id=${THERMOMETER}`, 'goods/detail', '.detail-price-cur b', false],
   ])('%s: its code is asked for from the HTML, beside the entry, and each call is made once', async (_case, link, page, content, signedIn) => {
-    let user: Record<string, unknown> | undefined;
+    let user: { id: number; token: string } | undefined;
     if (signedIn) {
-      user = await registerUser(mall, newMobile());
+      const shopper: { id: number; token: string } = await registerUser(mall, newMobile());
+      user = shopper;
       const goods = (await mall.post('goods/find', { id: THERMOMETER })).data;
       const sku = JSON.parse(goods.skuDetail)[0];
       const goodsDetail = JSON.stringify({ id: goods.id, name: goods.name, image: '', type: goods.type, postageConfig: goods.postageConfig });
-      await mall.post('cart/create', { userId: user.id as number, goodsId: goods.id, price: sku.price, goodsDetail, skuDetail: JSON.stringify(sku) }, user.token as string);
+      await mall.post('cart/create', { userId: shopper.id, goodsId: goods.id, price: sku.price, goodsDetail, skuDetail: JSON.stringify(sku) }, shopper.token);
     }
     const phone = await openLink(link, user);
     await phone.page.locator(`[data-route="/pages/${page}"] ${content}`).first().waitFor();

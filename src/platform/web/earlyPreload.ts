@@ -1,16 +1,19 @@
-// The linked page's code, asked for by the early script as the HTML is read: the build writes each
-// route's files into a file of its own that the HTML names (build/link-preload.ts), and the files
-// of the route the address names load beside the entry instead of after it has run. The home's
-// start never asks for that file. Imports nothing: it is part of the early script.
+// The linked page's code, asked for by the early script as the HTML is read: the build names each
+// route's files (build/link-preload.ts), those of the pages most often linked to in the HTML, the
+// rest in a file the HTML names, and the files of the route the address names load beside the entry
+// instead of after it has run. The home's start never asks for that file. Imports nothing: it is
+// part of the early script.
 
-/** What the HTML carries: each file once, and each route's files by their place in that list. */
+/** A plan of the pages' code: each file once, and each route's files by their place in that list. */
 export interface PagePreloads {
   files: string[];
   routes: Record<string, number[]>;
+  /** In the HTML's plan: the file of the plan of every route. */
+  rest?: string;
 }
 
-/** The name of the HTML's meta element that names the plan's file. */
-export const PRELOADS_META = 'page-code';
+/** The id of the HTML's data element that holds the plan. */
+export const PRELOADS_ID = 'page-code';
 
 /** A file of the build's own: a relative path of plain names, a script or a stylesheet. */
 const BUILT_FILE = /^[\w-]+(\/[\w-]+(\.[\w-]+)*)*\.(js|css)$/;
@@ -31,35 +34,47 @@ export function preloadsFor(hash: string, preloads: unknown): string[] {
 
 export interface PreloadDocument {
   head: { append(node: unknown): void } | null;
-  querySelector?(selector: string): { getAttribute(name: string): string | null } | null;
+  getElementById?(id: string): { textContent: string | null } | null;
   createElement(tag: 'link'): { rel: string; as: string; crossOrigin: string | null; href: string };
 }
 
-/** The plan's file as the HTML names it, when it is one of the build's; null otherwise. */
-export function planFile(doc: PreloadDocument): string | null {
-  const file = doc.querySelector?.(`meta[name="${PRELOADS_META}"]`)?.getAttribute('content') ?? '';
-  return PLAN_FILE.test(file) ? file : null;
+/** The plan in the HTML, and the file of the rest's as it names it when it is one of the build's. */
+export function planInHtml(doc: PreloadDocument): { plan: unknown; rest: string | null } {
+  let plan: unknown = null;
+  try {
+    plan = JSON.parse(doc.getElementById?.(PRELOADS_ID)?.textContent ?? 'null');
+  } catch {
+    // no plan: the page's code comes as the app asks for it
+  }
+  const rest = (plan as { rest?: unknown } | null)?.rest;
+  return { plan, rest: typeof rest === 'string' && PLAN_FILE.test(rest) ? rest : null };
 }
 
-/** Asks the browser for the code of the page at `hash` (not the home), as the app will import it. */
+/**
+ * Asks the browser for the code of the page at `hash` (not the home), as the app will import it:
+ * by the plan in the HTML, which holds the pages most often linked to, or by the rest's file.
+ */
 export function preloadPageCode(doc: PreloadDocument, hash: string, fetchPlan: (url: string) => Promise<Response>) {
-  const file = planFile(doc);
-  if (!file || !PAGE_PATH.test(hash.replace(/^#/, '').split('?')[0])) return;
-  void fetchPlan(`./${file}`)
+  const ask = (files: string[]) => {
+    for (const file of files) {
+      const link = doc.createElement('link');
+      if (file.endsWith('.css')) {
+        link.rel = 'preload';
+        link.as = 'style';
+      } else link.rel = 'modulepreload';
+      // as the app's loader asks for them, so that it takes these
+      link.crossOrigin = 'anonymous';
+      link.href = `./${file}`;
+      doc.head?.append(link);
+    }
+  };
+  const { plan, rest } = planInHtml(doc);
+  const here = preloadsFor(hash, plan);
+  if (here.length) return ask(here);
+  if (!rest || !PAGE_PATH.test(hash.replace(/^#/, '').split('?')[0])) return;
+  void fetchPlan(`./${rest}`)
     .then((res) => (res.ok ? res.json() : null))
-    .then((plan: unknown) => {
-      for (const file of preloadsFor(hash, plan)) {
-        const link = doc.createElement('link');
-        if (file.endsWith('.css')) {
-          link.rel = 'preload';
-          link.as = 'style';
-        } else link.rel = 'modulepreload';
-        // as the app's loader asks for them, so that it takes these
-        link.crossOrigin = 'anonymous';
-        link.href = `./${file}`;
-        doc.head?.append(link);
-      }
-    })
+    .then((plan: unknown) => ask(preloadsFor(hash, plan)))
     // without the plan the page's code comes as the app asks for it
     .catch(() => undefined);
 }

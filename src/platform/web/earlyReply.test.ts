@@ -93,6 +93,18 @@ describe('the early goods call', () => {
     if (call) expect((sent[0].init.headers as Record<string, string>)['X-Token']).toBe('tok-1');
   });
 
+  it.each([
+    ['', [`${ORIGIN}/api/goods/query`, `${ORIGIN}/api/resource/find`]],
+    ['#/pages/index/index', [`${ORIGIN}/api/goods/query`, `${ORIGIN}/api/resource/find`]],
+    ['#/pages/user/set', ['./assets/page-code-x.json']],
+  ])('at %j fetches the plan of the pages’ code only for another page than the home', (hash, urls) => {
+    const { win, sent } = earlyWindow({ launchFlag: true }, async () => new Response('{}'), hash);
+    const plan = JSON.stringify({ files: [], routes: {}, rest: 'assets/page-code-x.json' });
+    const document = { head: { append: () => undefined }, getElementById: () => ({ textContent: plan }), createElement: () => ({ rel: '', as: '', crossOrigin: null, href: '' }) };
+    startEarlyGoods(Object.assign(win, { document }), '');
+    expect(sent.map((s) => s.url)).toEqual(urls);
+  });
+
   it('is not made once the app has started and asks by itself', () => {
     const { win, sent } = earlyWindow({ launchFlag: true });
     claimEarlyCalls(win);
