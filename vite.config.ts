@@ -21,11 +21,12 @@ export default defineConfig({
       hash: EARLY_SCRIPT_HASH,
       attrs: (env) => ({ 'data-mall-host': env.VITE_MALL_HOST ?? '' }),
     }),
-    // what a page opened by a link waits for besides its own code: the tables and the rich text
-    // (the HTML names the files of the pages shoppers are most often sent to by a link; a file of its own every page's)
+    // what a page opened by a link waits for besides its own code: the tables, and the rich text where
+    // it shows editor HTML (the HTML names the files of the pages shoppers are most often sent to by a link)
     linkPreload({
-      routes: ROUTES.map((r) => r.path),
-      common: ['src/app/viewTable.ts', 'src/pages/controllers.ts', 'src/core/richText.ts'],
+      routes: ROUTES,
+      common: ['src/app/viewTable.ts', 'src/pages/controllers.ts'],
+      richText: ['src/core/richText.ts'],
       inline: ['/pages/goods/detail', '/pages/cate/cate', '/pages/cart/cart', '/pages/order/order', '/pages/goods/goods-list'],
     }),
     buildIdentity({

@@ -19,17 +19,18 @@ const BUILT = [
   file('popup.js', ['/node_modules/vant/popup.js']),
 ];
 const ROUTES = ['/pages/index/index', '/pages/cart/cart', '/pages/goods/detail', '/pages/gone/page'];
-const modulesOf = (route: string) => [`/src${route}.ts`, `/src${route}.vue`];
-const COMMON = ['/src/app/viewTable.ts', '/src/pages/controllers.ts', '/src/core/richText.ts'];
+// the goods page shows editor HTML: it waits for the rich text's code too
+const modulesOf = (route: string) => [`/src${route}.ts`, `/src${route}.vue`, ...(route === '/pages/goods/detail' ? ['/src/core/richText.ts'] : [])];
+const COMMON = ['/src/app/viewTable.ts', '/src/pages/controllers.ts'];
 
 describe('the files a page opened by a link needs', () => {
   const plan = routeFiles(BUILT, ROUTES, modulesOf, COMMON);
 
-  it('are its own with what they import, their styles and the tables and rich text, none of what the HTML loads', () => {
-    const shared = ['RichText.js', 'controllers.js', 'viewTable.js'];
+  it('are the tables first, then its own with what they import and their styles, none of what the HTML loads', () => {
+    const tables = ['controllers.js', 'viewTable.js'];
     expect(plan).toEqual({
-      '/pages/cart/cart': [...shared, 'cart.css', 'cart.js', 'cart.vue.js', 'cartRules.js', 'checkbox.css', 'checkbox.js'].sort(),
-      '/pages/goods/detail': [...shared, 'cartRules.js', 'detail.css', 'detail.js'].sort(),
+      '/pages/cart/cart': [...tables, 'cart.css', 'cart.js', 'cart.vue.js', 'cartRules.js', 'checkbox.css', 'checkbox.js'],
+      '/pages/goods/detail': [...tables, 'RichText.js', 'cartRules.js', 'detail.css', 'detail.js'],
     });
   });
 

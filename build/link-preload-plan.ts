@@ -28,9 +28,9 @@ function closure(byName: Map<string, PlanFile>, from: Iterable<string>): Set<str
 
 /**
  * For each route, the files its page's code needs that the HTML does not load already: the files of
- * the route's own modules (`modulesOf`) and of `common` (what every page but those in the HTML waits
- * for: the tables of the pages' code, the rich text), with what they import. A route whose code all
- * comes with the HTML (the home) needs nothing and is left out.
+ * `common` (what every page but those in the HTML waits for: the tables of the pages' code) first,
+ * as the app asks for them first, then those of the route's own modules (`modulesOf`), with what they
+ * import. A route whose code all comes with the HTML (the home) needs nothing and is left out.
  */
 export function routeFiles(files: PlanFile[], routes: string[], modulesOf: (route: string) => string[], common: string[]): Record<string, string[]> {
   const byName = new Map(files.map((f) => [f.fileName, f]));
@@ -39,13 +39,13 @@ export function routeFiles(files: PlanFile[], routes: string[], modulesOf: (rout
     byName,
     files.filter((f) => f.isEntry).map((f) => f.fileName),
   );
-  const shared = [...closure(byName, holding(common))];
+  const shared = [...closure(byName, holding(common))].filter((f) => !inHtml.has(f)).sort();
   const plan: Record<string, string[]> = {};
   for (const route of routes) {
     const own = holding(modulesOf(route));
     if (own.every((f) => inHtml.has(f))) continue;
-    const needed = [...new Set([...shared, ...closure(byName, own)])].filter((f) => !inHtml.has(f));
-    if (needed.length) plan[route] = needed.sort();
+    const more = [...closure(byName, own)].filter((f) => !inHtml.has(f) && !shared.includes(f)).sort();
+    plan[route] = [...shared, ...more];
   }
   return plan;
 }

@@ -13,7 +13,15 @@ import { packPreloads, planElement, routeFiles, type PlanFile } from './link-pre
  * route. The early script asks for the files of the route its address names, beside the entry; the
  * rest's file costs a round trip more, and the home's start, the most frequent, never fetches it.
  */
-export function linkPreload(options: { routes: string[]; common: string[]; inline: string[] }): Plugin {
+export function linkPreload(options: {
+  routes: Array<{ path: string; richText?: boolean }>;
+  /** What every page waits for: the tables of the pages' code. */
+  common: string[];
+  /** The rich text's code, which the pages that show editor HTML wait for. */
+  richText: string[];
+  /** The routes whose files the HTML itself names. */
+  inline: string[];
+}): Plugin {
   let root = process.cwd();
   let element = '';
   return {
@@ -32,8 +40,12 @@ export function linkPreload(options: { routes: string[]; common: string[]; inlin
           files.push({ fileName: out.fileName, moduleIds: out.moduleIds, imports: out.imports, css: [...(out.viteMetadata?.importedCss ?? [])], isEntry: out.isEntry });
         }
         // a route's page is `src/pages/<folder>/<page>.ts` and `.vue`, as the registry finds it
-        const modulesOf = (route: string) => ['.ts', '.vue'].map((ext) => resolve(root, `src${route}${ext}`));
-        const plan = routeFiles(files, options.routes, modulesOf, options.common.map((m) => resolve(root, m)));
+        const withRichText = new Set(options.routes.filter((r) => r.richText).map((r) => r.path));
+        const modulesOf = (route: string) => [
+          ...['.ts', '.vue'].map((ext) => resolve(root, `src${route}${ext}`)),
+          ...(withRichText.has(route) ? options.richText.map((m) => resolve(root, m)) : []),
+        ];
+        const plan = routeFiles(files, options.routes.map((r) => r.path), modulesOf, options.common.map((m) => resolve(root, m)));
         const source = JSON.stringify(packPreloads(plan));
         const rest = `assets/page-code-${createHash('sha256').update(source).digest('base64url').slice(0, 8)}.json`;
         this.emitFile({ type: 'asset', fileName: rest, source });
