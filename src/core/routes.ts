@@ -20,7 +20,7 @@ export const ROUTES: RouteDef[] = [
   { path: '/pages/user/commission', title: '奖金记录', bar: 'title' },
   { path: '/pages/goods/QK-search', title: '商品搜索', bar: 'title' },
   { path: '/pages/goods/category', bar: 'own' },
-  { path: '/pages/goods/detail', title: '商品详情', bar: 'title', richText: true },
+  { path: '/pages/goods/detail', title: '商品详情', bar: 'title' },
   { path: '/pages/goods/goods-list', title: '商品列表', bar: 'title' },
   { path: '/pages/goods/search', title: '搜索结果', bar: 'title' },
   { path: '/pages/order/create', title: '创建订单', bar: 'title' },
