@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
  * The one inline script the client has: the early goods call in index.html's head
  * (`src/early.ts`). The build fails when the script's text no longer has this hash.
  */
-export const EARLY_SCRIPT_HASH = "'sha256-Q4dqmGj5zJyRHodCuDThn1vVE5vRvtkY03zQuj9pomw='";
+export const EARLY_SCRIPT_HASH = "'sha256-gxQ0dxMZsBKTa17mQrnNRM6oG2QvLRWbFEldLmdBTs0='";
 
 /**
  * What the served client may load and run. Vue and Vant write style attributes, so

@@ -41,6 +41,7 @@ interface EarlyWindow {
   location: { origin: string; hash: string };
   fetch: typeof fetch;
   document?: PreloadDocument;
+  navigator?: { onLine?: boolean; serviceWorker?: { controller: unknown } };
   [EARLY_GOODS]?: EarlyCall | null;
   [EARLY_BANNER]?: EarlyCall | null;
 }
@@ -161,7 +162,9 @@ export function startEarlyGoods(win: EarlyWindow, host: string) {
   if (first) win[EARLY_GOODS] = first;
   if (second) win[EARLY_BANNER] = second;
   const home = opensHome(win.location.hash);
-  if (!home && win.document) preloadPageCode(win.document, win.location.hash, (url) => win.fetch(url));
+  // a start the worker answers has the code it kept; offline, a failed fetch ahead would be kept as failed
+  const network = !win.navigator?.serviceWorker?.controller && win.navigator?.onLine !== false;
+  if (!home && network && win.document) preloadPageCode(win.document, win.location.hash, (url) => win.fetch(url));
   // the home's first banner picture, once its banner has come
   if (!home || !second) return;
   void second.reply.then((reply) => {

@@ -93,15 +93,18 @@ describe('the early goods call', () => {
     if (call) expect((sent[0].init.headers as Record<string, string>)['X-Token']).toBe('tok-1');
   });
 
+  const HOME_CALLS = [`${ORIGIN}/api/goods/query`, `${ORIGIN}/api/resource/find`];
   it.each([
-    ['', [`${ORIGIN}/api/goods/query`, `${ORIGIN}/api/resource/find`]],
-    ['#/pages/index/index', [`${ORIGIN}/api/goods/query`, `${ORIGIN}/api/resource/find`]],
-    ['#/pages/user/set', ['./assets/page-code-x.json']],
-  ])('at %j fetches the plan of the pages’ code only for another page than the home', (hash, urls) => {
+    ['the home', '', {}, HOME_CALLS],
+    ['the home by its route', '#/pages/index/index', {}, HOME_CALLS],
+    ['another page', '#/pages/user/set', {}, ['./assets/page-code-x.json']],
+    ['another page on a start the worker answers', '#/pages/user/set', { serviceWorker: { controller: {} } }, []],
+    ['another page offline', '#/pages/user/set', { onLine: false }, []],
+  ])('fetches the plan of the pages’ code for %s only when it comes over the network', (_case, hash, navigator, urls) => {
     const { win, sent } = earlyWindow({ launchFlag: true }, async () => new Response('{}'), hash);
     const plan = JSON.stringify({ files: [], routes: {}, rest: 'assets/page-code-x.json' });
     const document = { head: { append: () => undefined }, getElementById: () => ({ textContent: plan }), createElement: () => ({ rel: '', as: '', crossOrigin: null, href: '' }) };
-    startEarlyGoods(Object.assign(win, { document }), '');
+    startEarlyGoods(Object.assign(win, { document, navigator }), '');
     expect(sent.map((s) => s.url)).toEqual(urls);
   });
 
