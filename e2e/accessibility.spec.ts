@@ -164,6 +164,11 @@ describe('accessibility at phone size', () => {
     await page.keyboard.press('Enter');
     const ask = page.getByRole('dialog').filter({ hasText: '清空购物车？' });
     await ask.waitFor();
+    // Tab goes round the dialog's own buttons, never to the cart behind it
+    for (let i = 0; i < 3; i++) {
+      await page.keyboard.press('Tab');
+      expect(await page.evaluate(() => document.activeElement?.closest('.van-dialog')?.textContent ?? 'outside')).toContain('清空购物车？');
+    }
     await page.keyboard.press('Escape');
     await ask.waitFor({ state: 'hidden' });
     expect(await cart.locator('.cart-line').count()).toBeGreaterThan(0);

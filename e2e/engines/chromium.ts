@@ -40,6 +40,9 @@ export async function openChromium(url: string, options: PhoneOptions = {}): Pro
     async enter() {
       await page.keyboard.press('Enter');
     },
+    async press(key) {
+      await page.keyboard.press(key);
+    },
     async hold(t) {
       const box = (await (await element(t)).boundingBox())!;
       const finger = { x: box.x + box.width / 2, y: box.y + box.height / 2 };

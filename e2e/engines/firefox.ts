@@ -111,6 +111,12 @@ export async function openFirefox(url: string, options: PhoneOptions = {}): Prom
     async enter() {
       await page.keyboard.press('Enter');
     },
+    async press(key) {
+      const shift = key.startsWith('Shift+');
+      if (shift) await page.keyboard.down('Shift');
+      await page.keyboard.press(shift ? 'Tab' : (key as 'Tab' | 'Enter'));
+      if (shift) await page.keyboard.up('Shift');
+    },
     async hold(t) {
       const el = await element(t);
       await el.hover();

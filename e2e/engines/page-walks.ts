@@ -231,6 +231,39 @@ export function pageWalks({ mall, touch, phone, signedIn, shot }: WalkKit) {
     expect(await p.pageErrors()).toEqual([]);
   });
 
+  it('with the keyboard alone, on a cold link to a goods: the agreement dialog holds the focus, and Enter on "同意" keeps the goods', async () => {
+    const p = await phone();
+    // an answer to older texts: the dialog asks again
+    await p.run(() => {
+      localStorage.setItem('launchFlag', 'true');
+      localStorage.setItem('privacy_consent', JSON.stringify({ agreed: true, agreementVersion: 'old', privacyVersion: 'old', at: 0 }));
+    });
+    await p.goto(mall.url + '#/pages/goods/detail?id=1');
+    await shown(p, { css: `${DETAIL} .detail-name` });
+    await shown(p, { css: '[role="dialog"] .consent-agree' });
+    // where the focus is: a button of the dialog by its text, or what lies outside it
+    const focused = () =>
+      p.run(() => {
+        const el = document.activeElement;
+        return el?.closest('[role="dialog"]') ? (el.textContent ?? '').trim() : `outside: ${el?.tagName}`;
+      });
+    await until('the dialog to take the focus', async () => !(await focused()).startsWith('outside'));
+    const seen: string[] = [];
+    for (let i = 0; i < 5; i++) {
+      await p.press('Tab');
+      seen.push(await focused());
+    }
+    expect(seen).toEqual(['《用户协议》', '《隐私政策》', '不同意', '同意', '《用户协议》']);
+    await p.press('Shift+Tab');
+    expect(await focused()).toBe('同意');
+    await p.press('Enter');
+    await gone(p, '[role="dialog"]');
+    expect(await p.run(() => JSON.parse(localStorage.getItem('privacy_consent') ?? '{}').agreed)).toBe(true);
+    expect(await hash(p)).toBe('#/pages/goods/detail?id=1');
+    await shown(p, { css: `${DETAIL} .detail-name` });
+    expect(await p.pageErrors()).toEqual([]);
+  });
+
   it('registers with the code the server texts, and lands on the home signed in', async () => {
     const mobile = newMobile();
     const p = await phone();

@@ -20,6 +20,8 @@ export interface PhoneOptions {
   size?: { width: number; height: number };
 }
 
+export type Key = 'Tab' | 'Shift+Tab' | 'Enter';
+
 export interface PickedFile {
   name: string;
   type: string;
@@ -44,6 +46,8 @@ export interface Phone {
   type(target: Target, text: string): Promise<void>;
   /** Presses Enter in the focused field. */
   enter(): Promise<void>;
+  /** Presses a key of a keyboard (a Bluetooth one, or the desktop's) on whatever has the focus. */
+  press(key: Key): Promise<void>;
   /**
    * Moves a finger by `dx`, `dy` px across the middle of a target in a few steps and lifts it, where
    * the engine's driver can send touches (`touch`). As fast as the driver sends it: a swipe that is to

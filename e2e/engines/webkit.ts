@@ -241,9 +241,13 @@ export async function openWebKit(url: string, options: PhoneOptions = {}): Promi
       await onElement(ref, 'value', { text });
     },
     async enter() {
-      await session.command('POST', '/actions', {
-        actions: [{ type: 'key', id: 'keys', actions: [{ type: 'keyDown', value: '\uE007' }, { type: 'keyUp', value: '\uE007' }] }],
-      });
+      await phone.press('Enter');
+    },
+    async press(key) {
+      // WebDriver's codes of the keys: Tab, Shift, Enter
+      const codes = { Tab: ['\uE004'], 'Shift+Tab': ['\uE008', '\uE004'], Enter: ['\uE007'] }[key];
+      const actions = [...codes.map((value) => ({ type: 'keyDown', value })), ...[...codes].reverse().map((value) => ({ type: 'keyUp', value }))];
+      await session.command('POST', '/actions', { actions: [{ type: 'key', id: 'keys', actions }] });
     },
     async hold(t) {
       // WebKitGTK's WebDriver has no touch: the mouse presses, which the app takes like a finger

@@ -3,6 +3,7 @@ import type { DialogOptions } from 'vant';
 import { toRaw } from 'vue';
 import type { Messages } from '../types';
 import { backLayers } from './backLayers';
+import { holdFocus } from './focusTrap';
 import { overlay } from './overlay';
 
 export type DialogAnswer = 'confirm' | 'cancel' | 'back';
@@ -59,7 +60,10 @@ export function openDialog(
   });
 }
 
-/** Vant points a dialog's aria-labelledby at its text rather than at an element; screen readers then find no name. */
+/**
+ * Vant points a dialog's aria-labelledby at its text rather than at an element; screen readers then find no name.
+ * And its dialogs let Tab out to the page behind.
+ */
 export function nameDialogs(root: ParentNode = document) {
   for (const dialog of root.querySelectorAll<HTMLElement>('.van-dialog[aria-labelledby]')) {
     const text = dialog.getAttribute('aria-labelledby') ?? '';
@@ -68,6 +72,7 @@ export function nameDialogs(root: ParentNode = document) {
     dialog.setAttribute('aria-label', text);
     dialog.setAttribute('aria-modal', 'true');
   }
+  for (const dialog of root.querySelectorAll<HTMLElement>('.van-dialog')) holdFocus(dialog);
 }
 
 /** Vant draws a toast as a dialog without a name; it is a status message, read out without taking the focus. */
