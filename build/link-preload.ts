@@ -58,10 +58,11 @@ export function linkPreload(options: {
       order: 'post',
       handler(html, ctx) {
         if (!ctx.bundle || !element) return html;
-        // right after the charset, before the early script that reads it
-        const charset = /<meta charset[^>]*>/i;
-        if (!charset.test(html)) throw new Error('index.html lacks its charset');
-        return html.replace(charset, (m) => `${m}\n    ${element}`);
+        // right before the early script that reads it (the one inline script), after the entry's
+        // tags, so that nothing of the home's start is behind it
+        const early = /<script(?![^>]*\s(src|type)=)[^>]*>/;
+        if (!early.test(html)) throw new Error('index.html has no early script to read the pages\' code plan');
+        return html.replace(early, (m) => `${element}\n    ${m}`);
       },
     },
   };
