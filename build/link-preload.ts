@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { resolve } from 'node:path';
 import { brotliCompressSync } from 'node:zlib';
 import type { Plugin } from 'vite';
+import type { PluginContext } from 'rolldown';
 import { PRELOADS_ID } from '../src/platform/web/earlyPreload.ts';
 import { packPreloads, planElement, routeFiles, type PlanFile } from './link-preload-plan.ts';
 
@@ -23,19 +24,22 @@ export function linkPreload(options: {
   inline: string[];
 }): Plugin {
   let root = process.cwd();
-  let element = '';
   return {
     name: 'link-preload',
     apply: 'build',
     configResolved(config) {
       root = config.root;
     },
-    generateBundle: {
-      // before the HTML is written, which names the plan's file
-      order: 'pre',
-      handler(_options, bundle) {
+    transformIndexHtml: {
+      // the bundle as it is written: Vite has dropped the scripts that only stood for stylesheets
+      order: 'post',
+      handler(html, ctx) {
+        if (!ctx.bundle) return html;
+        // the HTML is written while the bundle is (Vite's own generateBundle): files may still be added
+        const build = this as unknown as Partial<Pick<PluginContext, 'emitFile' | 'info'>>;
+        if (!build.emitFile) throw new Error('the pages\' code plan cannot be written beside the HTML');
         const files: PlanFile[] = [];
-        for (const out of Object.values(bundle)) {
+        for (const out of Object.values(ctx.bundle)) {
           if (out.type !== 'chunk') continue;
           files.push({ fileName: out.fileName, moduleIds: out.moduleIds, imports: out.imports, css: [...(out.viteMetadata?.importedCss ?? [])], isEntry: out.isEntry });
         }
@@ -48,16 +52,10 @@ export function linkPreload(options: {
         const plan = routeFiles(files, options.routes.map((r) => r.path), modulesOf, options.common.map((m) => resolve(root, m)));
         const source = JSON.stringify(packPreloads(plan));
         const rest = `assets/page-code-${createHash('sha256').update(source).digest('base64url').slice(0, 8)}.json`;
-        this.emitFile({ type: 'asset', fileName: rest, source });
+        build.emitFile({ type: 'asset', fileName: rest, source });
         const inline = Object.fromEntries(options.inline.filter((r) => plan[r]).map((r) => [r, plan[r]]));
-        element = planElement(PRELOADS_ID, { ...packPreloads(inline), rest });
-        this.info(`the pages' code in the HTML: ${brotliCompressSync(element).length} B as Brotli; every route's: ${brotliCompressSync(source).length} B`);
-      },
-    },
-    transformIndexHtml: {
-      order: 'post',
-      handler(html, ctx) {
-        if (!ctx.bundle || !element) return html;
+        const element = planElement(PRELOADS_ID, { ...packPreloads(inline), rest });
+        build.info?.(`the pages' code in the HTML: ${brotliCompressSync(element).length} B as Brotli; every route's: ${brotliCompressSync(source).length} B`);
         // right before the early script that reads it (the one inline script), after the entry's
         // tags, so that nothing of the home's start is behind it
         const early = /<script(?![^>]*\s(src|type)=)[^>]*>/;

@@ -45,6 +45,8 @@ async function openLink(link: string, user?: object) {
   }, stored);
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
+  // a file named ahead that the build did not write would be a request for nothing
+  page.on('response', (r) => void (r.url().includes('/assets/') && !r.ok() && errors.push(`${r.status()} ${r.url()}`)));
   const sent: Sent[] = [];
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
