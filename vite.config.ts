@@ -1,11 +1,13 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { firstScreen } from './build/first-screen.ts';
+import { linkPreload } from './build/link-preload.ts';
 import { buildIdentity, sourceMapsWanted } from './build/source-maps.ts';
 import { precompress } from './build/precompress.ts';
 import { pwa } from './build/pwa.ts';
 import { vantIconFont } from './build/vant-icon-font.ts';
 import { EARLY_SCRIPT_HASH } from './server/security-headers.ts';
+import { ROUTES } from './src/core/routes.ts';
 
 export default defineConfig({
   plugins: [
@@ -18,6 +20,14 @@ export default defineConfig({
       source: 'src/early.ts',
       hash: EARLY_SCRIPT_HASH,
       attrs: (env) => ({ 'data-mall-host': env.VITE_MALL_HOST ?? '' }),
+    }),
+    // what a page opened by a link waits for besides its own code: the tables, and the rich text where
+    // it shows editor HTML (the HTML names the files of the pages shoppers are most often sent to by a link)
+    linkPreload({
+      routes: ROUTES,
+      common: ['src/app/viewTable.ts', 'src/pages/controllers.ts'],
+      richText: ['src/core/richText.ts'],
+      inline: ['/pages/goods/detail', '/pages/cate/cate', '/pages/cart/cart', '/pages/order/order', '/pages/goods/goods-list'],
     }),
     buildIdentity({
       maps: sourceMapsWanted(process.env.BUILD_SOURCEMAPS),

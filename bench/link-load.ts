@@ -85,12 +85,23 @@ async function openByLink(url: string, page: LinkPage, user: Record<string, unkn
     const tab = context.pages()[0] ?? (await context.newPage());
     const cdp = await context.newCDPSession(tab);
     await cdp.send('Network.enable');
+    // the waterfall, for BENCH_TRACE: when each request was asked for and done, from the document's asking
+    const requests = new Map<string, { url: string; asked: number; done?: number }>();
+    cdp.on('Network.requestWillBeSent', (e) => void requests.set(e.requestId, { url: e.request.url, asked: e.timestamp }));
+    cdp.on('Network.loadingFinished', (e) => void (requests.get(e.requestId) && (requests.get(e.requestId)!.done = e.timestamp)));
     await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await cdp.send('Performance.enable');
     const told = tab.waitForEvent('console', { predicate: (m) => m.text().startsWith(CONTENT), timeout: 60_000 });
     await tab.goto(url + page.hash, { waitUntil: 'commit' });
     const content = Number((await told).text().slice(CONTENT.length));
+    if (process.env.BENCH_TRACE) {
+      const all = [...requests.values()];
+      const t0 = all[0]?.asked ?? 0;
+      const ms = (x?: number) => (x === undefined ? '-' : ((x - t0) * 1000).toFixed(0)).padStart(5);
+      console.log(`${page.name} (${url.replace(/^https?:\/\/[^/]+/, '')}), content at ${content.toFixed(0)} ms:`);
+      for (const r of all) if ((r.asked - t0) * 1000 <= content) console.log(`  ${ms(r.asked)} ${ms(r.done)} ${r.url.replace(/^https?:\/\/[^/]+/, '')}`);
+    }
     const { metrics } = await cdp.send('Performance.getMetrics');
     const mainThread = 1000 * (metrics.find((m) => m.name === 'TaskDuration')?.value ?? NaN);
     await context.close();

@@ -6,7 +6,7 @@
 // `npm run bench -- --against <commit>` builds that commit in a worktree of its own and measures it
 // beside this tree, run by run in turns, so the machine's load falls on both alike.
 // `--runs N` sets the page loads per build (5). `--only load,bundle` runs only the parts named:
-// server, flood, rich-text, bundle, renames, load, lighthouse, long-list.
+// server, flood, rich-text, bundle, renames, load (the home, then the links), links (the links alone), lighthouse, long-list.
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
@@ -27,7 +27,7 @@ const { values } = parseArgs({
   options: { against: { type: 'string' }, runs: { type: 'string', default: '5' }, only: { type: 'string' } },
 });
 const runs = Number(values.runs);
-const PARTS = ['server', 'flood', 'rich-text', 'bundle', 'renames', 'load', 'lighthouse', 'long-list'] as const;
+const PARTS = ['server', 'flood', 'rich-text', 'bundle', 'renames', 'load', 'links', 'lighthouse', 'long-list'] as const;
 const only = values.only?.split(',').map((p) => p.trim());
 const unknown = only?.filter((p) => !(PARTS as readonly string[]).includes(p));
 if (unknown?.length) throw new Error(`--only: no part ${unknown.join(', ')}; the parts are ${PARTS.join(', ')}`);
@@ -75,7 +75,7 @@ if (wanted('rich-text')) {
   runRichTextBench();
 }
 // every part below measures this tree's build
-if (['bundle', 'load', 'lighthouse', 'long-list'].some((p) => wanted(p as (typeof PARTS)[number]))) vite(root);
+if (['bundle', 'load', 'links', 'lighthouse', 'long-list'].some((p) => wanted(p as (typeof PARTS)[number]))) vite(root);
 if (wanted('bundle')) console.log('\n— first screen and first install, as sent');
 for (const b of wanted('bundle') ? builds : []) {
   process.stdout.write(`${b.name}: `);
@@ -90,6 +90,8 @@ if (wanted('renames')) {
 if (wanted('load')) {
   console.log(`\n— the home on a phone: Slow 4G (150 ms, 1.6 Mbit/s down, 750 kbit/s up), CPU 4× slower, 375×667 (load average ${load()})`);
   await runLoadBench({ runs, builds });
+}
+if (wanted('load') || wanted('links')) {
   console.log(`\n— pages opened cold by a link, same phone: time to the page's content and the main thread's busy time (load average ${load()})`);
   await runLinkLoadBench({ runs, builds });
   console.log(`load average ${load()}`);

@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
  * The one inline script the client has: the early goods call in index.html's head
  * (`src/early.ts`). The build fails when the script's text no longer has this hash.
  */
-export const EARLY_SCRIPT_HASH = "'sha256-aCk+MGlis9hMO6OeQtzSO/fCi6EJVP/LZP/A4jCn3+M='";
+export const EARLY_SCRIPT_HASH = "'sha256-83WOE+iyWAS4OAY+eSRT2zXOBHmzHGCTOgosZ5vcwTE='";
 
 /**
  * What the served client may load and run. Vue and Vant write style attributes, so

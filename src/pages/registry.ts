@@ -1,6 +1,6 @@
 import type { Core } from '../core';
 import type { PageFactory } from '../core/page';
-import { HOME_ROUTE } from '../core/routes';
+import { HOME_ROUTE, ROUTES } from '../core/routes';
 import type { PageController } from '../platform/pages';
 import { PageCodeError } from '../platform/pageCodeError';
 import { codeFailedPage } from './codeFailed';
@@ -17,14 +17,15 @@ async function loaderOf(route: string): Promise<Load | undefined> {
 }
 
 /**
- * `route`'s controller, made once its code is in. Pages other than the home may show editor HTML:
- * theirs are made once the frame's rich-text code is in too, fetched beside theirs, so that
- * `$prepareHtml` answers at once. Where that code cannot be fetched the page still opens.
+ * `route`'s controller, made once its code is in. A page that shows editor HTML (`richText` in the
+ * route table) is made once the frame's rich-text code is in too, fetched beside its own, so that
+ * `$prepareHtml` answers at once; the others do not wait for it. Where that code cannot be fetched
+ * the page still opens.
  */
 export async function loadController(app: Core, route: string): Promise<PageController> {
   let load: Load | undefined;
   let mod: { default: PageFactory };
-  const richText = FIRST_SCREEN[route] ? undefined : app.loadRichText().catch(() => undefined);
+  const richText = ROUTES.some((r) => r.path === route && r.richText) ? app.loadRichText().catch(() => undefined) : undefined;
   try {
     load = await loaderOf(route);
   } catch (e) {

@@ -13,6 +13,8 @@ export interface RouteDef {
   tab?: number;
   /** The system back action on this page leaves the app. */
   quit?: boolean;
+  /** The page prepares editor HTML (`$prepareHtml`): it is made once the rich text's code is in. */
+  richText?: boolean;
 }
 
 export type Query = Record<string, string>;

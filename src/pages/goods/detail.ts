@@ -61,8 +61,12 @@ const page = definePage((app) => {
 
   function onGoods(row: GoodsRow) {
     data.imgList = parseMedia(row.imageList).map((src) => ({ src: app.pictureAddress(src) }));
-    // the view shows it through RichText, which sanitises what was prepared here
-    data.descriptionNode = app.$prepareHtml(textOf(row.detail));
+    // the view shows it through RichText, which sanitises what was prepared here; the description
+    // is below the price and pictures, so its code comes behind them, and a failure leaves it empty
+    app.loadRichText().then(
+      () => void (data.descriptionNode = app.$prepareHtml(textOf(row.detail))),
+      () => undefined,
+    );
     data.goodsData = detailGoods(row);
     data.offSale = isOffSale(row);
     keepFavouriteState(row);

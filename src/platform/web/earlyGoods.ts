@@ -4,6 +4,8 @@
 // picture is fetched while the code still streams in. It imports nothing, so the build keeps it a
 // file of a few hundred bytes of its own.
 
+import { preloadPageCode, type PreloadDocument } from './earlyPreload';
+
 /** Where the early calls wait for the app, on the window. */
 export const EARLY_GOODS = '__hemuEarlyGoods';
 export const EARLY_BANNER = '__hemuEarlyBanner';
@@ -51,7 +53,8 @@ interface EarlyWindow {
   localStorage: Storage;
   location: { origin: string; hash: string };
   fetch: typeof fetch;
-  document?: { head: { append(node: unknown): void } | null; createElement(tag: 'link'): { rel: string; as: string; crossOrigin: string | null; href: string } };
+  document?: PreloadDocument;
+  navigator?: { onLine?: boolean; serviceWorker?: { controller: unknown } };
   [EARLY_GOODS]?: EarlyCall | null;
   [EARLY_BANNER]?: EarlyCall | null;
 }
@@ -67,26 +70,84 @@ const read = (storage: Storage, key: string): unknown => {
 
 /** The start pages, and an address naming no page: what opens then is the home. */
 const HOME_PATHS = ['', '/', '/pages/index/index', '/pages/index/guider'];
-const GOODS_PATH = '/pages/goods/detail';
+const pathOf = (hash: string) => hash.replace(/^#/, '').split('?')[0];
+const opensHome = (hash: string) => HOME_PATHS.includes(pathOf(hash)) || !pathOf(hash).startsWith('/pages/');
 
-/**
- * The first call of the page a start at this address opens, as that page writes it: the home's
- * first goods page, or the goods a link to its page names (a plain id only); null for any other page.
- */
-export function earlyCallFor(hash: string): { endpoint: string; body: string } | null {
-  const [path, query = ''] = hash.replace(/^#/, '').split('?');
-  if (HOME_PATHS.includes(path) || !path.startsWith('/pages/')) return { endpoint: 'goods/query', body: FIRST_PAGE_BODY };
-  const id = /^id=(\d{1,10})$/.exec(query.split('&').filter((p) => p.startsWith('id='))[0] ?? '');
-  return path === GOODS_PATH && id ? { endpoint: 'goods/find', body: `id=${id[1]}` } : null;
+/** A call as a page writes it. */
+export interface EarlyRequest {
+  endpoint: string;
+  body: string;
+}
+
+/** The shopper signed in, as far as an early call may name them: a plain numeric id and the token. */
+export interface EarlyUser {
+  id: string;
+  token: string;
+}
+
+/** The one value of `key` in a link's query, when it is plain digits; undefined when absent, null when it is anything else. */
+function digits(query: string, key: string, most: number): string | undefined | null {
+  const values = query ? query.split('&').filter((p) => p.split('=')[0] === key) : [];
+  if (!values.length) return undefined;
+  const value = values.length === 1 ? /^[^=]*=(\d+)$/.exec(values[0])?.[1] : undefined;
+  return value && value.length <= most ? value : null;
 }
 
 /**
- * Starts the first call of the page this start opens, the home or a linked goods (the guide has
- * been left once; another linked page's own calls must not wait behind it), unless the app has started already. `host` is the build's API address, empty for the page's own `/api/`.
+ * The first calls of the pages whose first calls are known without their code, written exactly as
+ * they write them (their tests compare). A page that asks nothing for a visitor, or whose query is
+ * not plain, gets none: it asks by itself.
+ */
+const PAGE_CALLS: Record<string, (query: string, user: EarlyUser | null) => EarlyRequest[]> = {
+  '/pages/goods/detail': (query) => {
+    const id = digits(query, 'id', 10);
+    return id ? [{ endpoint: 'goods/find', body: `id=${id}` }] : [];
+  },
+  '/pages/cate/cate': () => [
+    { endpoint: 'goodscate/query', body: 'desc=sortLevel&stat=1' },
+    { endpoint: 'resource/find', body: 'name=cfg_cate_banner' },
+  ],
+  '/pages/cart/cart': (_query, user) => (user ? [{ endpoint: 'cart/query', body: `stat=1&userId=${user.id}` }] : []),
+  '/pages/order/order': (query, user) => {
+    // the tab the link names: all orders (0, asked with an empty status), or one status of 1-4
+    const stat = digits(query, 'stat', 1);
+    if (!user || stat === null || (stat && !/^[0-4]$/.test(stat))) return [];
+    return [{ endpoint: 'order/query', body: `userId=${user.id}&pagesize=10&pagefrom=1&stat=${stat === '0' ? '' : (stat ?? '')}` }];
+  },
+};
+
+/**
+ * The first calls of the page a start at this address opens, as that page writes them: the home's
+ * first goods page and its banner, or the first calls of a linked page of `PAGE_CALLS`; none for
+ * any other page.
+ */
+export function earlyCallFor(hash: string, user: EarlyUser | null = null): EarlyRequest[] {
+  const [path, query = ''] = hash.replace(/^#/, '').split('?');
+  if (opensHome(hash)) {
+    return [
+      { endpoint: 'goods/query', body: FIRST_PAGE_BODY },
+      { endpoint: 'resource/find', body: BANNER_BODY },
+    ];
+  }
+  return Object.prototype.hasOwnProperty.call(PAGE_CALLS, path) ? PAGE_CALLS[path](query, user) : [];
+}
+
+/** The shopper `user_info` names, when its id is plain digits and it holds a token. */
+function earlyUser(stored: unknown): EarlyUser | null {
+  const user = stored as { id?: unknown; token?: unknown } | null;
+  if (!user || typeof user.token !== 'string' || !user.token) return null;
+  const id = typeof user.id === 'number' || typeof user.id === 'string' ? String(user.id) : '';
+  return /^\d{1,12}$/.test(id) ? { id, token: user.token } : null;
+}
+
+/**
+ * Starts the first calls of the page this start opens, the home or a linked page (the guide has
+ * been left once; another linked page's own calls must not wait behind them), and asks for the
+ * linked page's code, unless the app has started already. `host` is the build's API address,
+ * empty for the page's own `/api/`.
  */
 export function startEarlyGoods(win: EarlyWindow, host: string, onHome?: (calls: HomeCalls) => void) {
-  const call = EARLY_GOODS in win ? null : earlyCallFor(win.location.hash);
-  if (!call) return;
+  if (EARLY_GOODS in win) return;
   let storage: Storage;
   try {
     storage = win.localStorage;
@@ -94,8 +155,10 @@ export function startEarlyGoods(win: EarlyWindow, host: string, onHome?: (calls:
     return;
   }
   if (read(storage, 'launchFlag') !== true) return;
-  const user = read(storage, 'user_info') as { token?: unknown } | null;
-  const token = user && typeof user.token === 'string' ? user.token : '';
+  const stored = read(storage, 'user_info') as { token?: unknown } | null;
+  // the token goes only where the app itself sends it: to its own API address, with its own calls
+  const token = stored && typeof stored.token === 'string' ? stored.token : '';
+  const calls = earlyCallFor(win.location.hash, earlyUser(stored));
   let base = host.trim() || `${win.location.origin.replace(/\/+$/, '')}/api/`;
   if (!base.endsWith('/')) base += '/';
   const send = (endpoint: string, body: string): EarlyCall => {
@@ -108,12 +171,16 @@ export function startEarlyGoods(win: EarlyWindow, host: string, onHome?: (calls:
       .finally(() => clearTimeout(timer));
     return { url: base + endpoint, body, token, at: Date.now(), reply };
   };
-  const goods = send(call.endpoint, call.body);
-  win[EARLY_GOODS] = goods;
-  // the home's banner after its goods, which are what the shopper waits for
-  if (call.endpoint !== 'goods/query') return;
-  const banner = send('resource/find', BANNER_BODY);
-  win[EARLY_BANNER] = banner;
+  const [first, second] = calls.map((c) => send(c.endpoint, c.body));
+  if (first) win[EARLY_GOODS] = first;
+  if (second) win[EARLY_BANNER] = second;
+  const home = opensHome(win.location.hash);
+  // a start the worker answers has the code it kept; offline, a failed fetch ahead would be kept as failed
+  const network = !win.navigator?.serviceWorker?.controller && win.navigator?.onLine !== false;
+  if (!home && network && win.document) preloadPageCode(win.document, win.location.hash, (url) => win.fetch(url));
+  // the home's first banner picture, once its banner has come
+  if (!home || !first || !second) return;
+  const [goods, banner] = [first, second];
   let preloaded: string | null = null;
   const preload = (picture: string | null) => {
     const doc = win.document;

@@ -68,15 +68,44 @@ describe('the early goods call', () => {
     ['#/pages/goods/detail?id=3', 'goods/find', 'id=3'],
     ['#/pages/goods/detail?from=share&id=12', 'goods/find', 'id=12'],
     ['#/pages/goods/detail?id=3%26x', null, null],
+    ['#/pages/goods/detail?id=3&id=4', null, null],
     ['#/pages/goods/detail', null, null],
-    ['#/pages/cate/cate', null, null],
+    // a visitor's own pages ask for nothing
     ['#/pages/cart/cart', null, null],
     ['#/pages/order/order?stat=0', null, null],
+    ['#/pages/user/user', null, null],
   ])('at %j asks for %s %s (only the page that opens waits for it; the home for its banner too)', (hash, endpoint, body) => {
     const { win, sent } = earlyWindow({ launchFlag: true }, undefined, hash);
     startEarlyGoods(win, '');
     const banner = endpoint === 'goods/query' ? [[`${ORIGIN}/api/resource/find`, BANNER_BODY]] : [];
     expect(sent.map((s) => [s.url, s.init.body])).toEqual(endpoint ? [[`${ORIGIN}/api/${endpoint}`, body], ...banner] : []);
+  });
+
+  it.each([
+    ['a shopper', { id: 100001, token: 'tok-1' }, [`${ORIGIN}/api/cart/query`, 'stat=1&userId=100001']],
+    ['an id as text', { id: '100001', token: 'tok-1' }, [`${ORIGIN}/api/cart/query`, 'stat=1&userId=100001']],
+    ['an id that is no number', { id: '1&userId=2', token: 'tok-1' }, null],
+    ['no token', { id: 100001 }, null],
+  ])('asks for the cart of %s only as the cart itself would', (_case, user, call) => {
+    const { win, sent } = earlyWindow({ launchFlag: true, user_info: user }, undefined, '#/pages/cart/cart');
+    startEarlyGoods(win, '');
+    expect(sent.map((s) => [s.url, s.init.body])).toEqual(call ? [call] : []);
+    if (call) expect((sent[0].init.headers as Record<string, string>)['X-Token']).toBe('tok-1');
+  });
+
+  const HOME_CALLS = [`${ORIGIN}/api/goods/query`, `${ORIGIN}/api/resource/find`];
+  it.each([
+    ['the home', '', {}, HOME_CALLS],
+    ['the home by its route', '#/pages/index/index', {}, HOME_CALLS],
+    ['another page', '#/pages/user/set', {}, ['./assets/page-code-x.json']],
+    ['another page on a start the worker answers', '#/pages/user/set', { serviceWorker: { controller: {} } }, []],
+    ['another page offline', '#/pages/user/set', { onLine: false }, []],
+  ])('fetches the plan of the pages’ code for %s only when it comes over the network', (_case, hash, navigator, urls) => {
+    const { win, sent } = earlyWindow({ launchFlag: true }, async () => new Response('{}'), hash);
+    const plan = JSON.stringify({ files: [], routes: {}, rest: 'assets/page-code-x.json' });
+    const document = { head: { append: () => undefined }, getElementById: () => ({ textContent: plan }), createElement: () => ({ rel: '', as: '', crossOrigin: null, href: '' }) };
+    startEarlyGoods(Object.assign(win, { document, navigator }), '');
+    expect(sent.map((s) => s.url)).toEqual(urls);
   });
 
   it('is not made once the app has started and asks by itself', () => {
