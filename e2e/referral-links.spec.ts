@@ -1,9 +1,15 @@
+import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { launchBrowser, newMobile, openSignedIn, registerUser, useMall } from './support';
 import type { Mall } from './support';
 
-const SHOTS = '/work/shots/c';
+const SHOTS = process.env.SHOTS_DIR;
+
+/** A picture of the phone's screen where `SHOTS_DIR` asks for them. */
+async function shot(page: Page, name: string) {
+  if (SHOTS) await page.screenshot({ path: join(SHOTS, `referral-${name}`) });
+}
 
 /** A member of the mall, signed in on a phone of their own, that may read the copied link. */
 async function memberPhone(mall: Mall) {
@@ -49,12 +55,12 @@ async function registerOn(page: Page, mall: Mall, mobile: string) {
 }
 
 /** The member's 推荐记录 shows `mobile` among the direct referrals. */
-async function seesReferral(page: Page, mobile: string, shot: string) {
+async function seesReferral(page: Page, mobile: string, picture: string) {
   await page.evaluate(() => (location.hash = '#/pages/user/subordinate'));
   const refs = page.locator('[data-route="/pages/user/subordinate"]');
   await refs.locator('.ref-row', { hasText: mobile }).waitFor();
   expect((await refs.locator('.ref-counts').textContent())!.replace(/\s/g, '')).toBe('普通用户:1会员:0');
-  await page.screenshot({ path: `${SHOTS}/${shot}` });
+  await shot(page, picture);
 }
 
 describe('links that bring a friend', () => {
@@ -93,7 +99,7 @@ describe('links that bring a friend', () => {
     const name = await detail.locator('.detail-name').textContent();
     const share = sharer.page.getByRole('button', { name: '分享' });
     await share.waitFor();
-    await sharer.page.screenshot({ path: `${SHOTS}/goods-page-share-control.png` });
+    await shot(sharer.page, 'goods-page-share-control.png');
     await share.click();
     const link = await sharedLink(sharer.page);
     expect(link).toBe(`${mall.url}?inviter=${sharer.member.id}#/pages/goods/detail?id=1`);
@@ -101,13 +107,13 @@ describe('links that bring a friend', () => {
     const friend = await friendPhone();
     await friend.page.goto(link);
     await friend.page.locator('.guide-slide').first().waitFor();
-    await friend.page.screenshot({ path: `${SHOTS}/friend-first-screen-guide.png` });
+    await shot(friend.page, 'friend-first-screen-guide.png');
     await skipGuide(friend.page);
     // past the guide the link's goods shows
     const friendDetail = friend.page.locator('[data-route="/pages/goods/detail"]');
     await expect.poll(() => friendDetail.locator('.detail-name').textContent()).toBe(name);
     expect(new URL(friend.page.url()).search).toBe('');
-    await friend.page.screenshot({ path: `${SHOTS}/friend-linked-goods.png` });
+    await shot(friend.page, 'friend-linked-goods.png');
 
     // from the goods to the home, where a visitor is asked to sign in, and registers from there
     await friendDetail.getByRole('button', { name: '首页' }).click();
