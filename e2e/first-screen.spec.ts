@@ -208,8 +208,12 @@ describe('the worker’s first install', () => {
     await expect.poll(() => missing(needed)).toEqual([]);
 
     // the reloads' code comes from the worker's copies, none of it from the network
+    // (a request the document gave up itself, cut off by the reload that replaced it while its page's code
+    // was still coming, is no fetch that failed: it reads net::ERR_ABORTED)
     const codeFailed: string[] = [];
-    page.on('requestfailed', (r) => void (new URL(r.url()).pathname.includes('/assets/') && codeFailed.push(r.url())));
+    page.on('requestfailed', (r) => {
+      if (new URL(r.url()).pathname.includes('/assets/') && r.failure()?.errorText !== 'net::ERR_ABORTED') codeFailed.push(`${r.url()} ${r.failure()?.errorText}`);
+    });
     /**
      * Types a link into the open app and reloads on it. The app takes a typed link in by stepping
      * back over the browser's entry and pushing its own, so the reload waits until the entry
