@@ -8,7 +8,9 @@ import { openChromium } from './engines/chromium';
 import { closeFirefox, openFirefox } from './engines/firefox';
 import { PHONE, findExpression, findInPage, until, type Engine, type Phone, type PhoneOptions, type Target } from './engines/phone';
 import { closeWebKit, openWebKit } from './engines/webkit';
-import { CART_LAYOUT, layoutFaults } from './layout';
+import { CART_LAYOUT, DEAR, fillCart, layoutFaults, priceDear } from './layout';
+import { CHAT, DETAIL, HOME, route } from './engines/steps';
+import { storeShopper } from './stored-shopper';
 
 const OPEN: Record<Engine, (url: string, options?: PhoneOptions) => Promise<Phone>> = {
   chromium: openChromium,
@@ -19,19 +21,12 @@ const ENGINES: Engine[] = ['chromium', 'webkit', 'firefox'];
 const TOLERANCE_PX = 4;
 const WEBKIT_NARROWEST_PX = 334;
 
-const route = (path: string) => `[data-route="${path}"]`;
-const HOME = route('/pages/index/index');
-const DETAIL = route('/pages/goods/detail');
 const CART = route('/pages/cart/cart');
 const CHECKOUT = route('/pages/order/create');
 const PAY = route('/pages/pay/pay');
 const ORDERS = route('/pages/order/order');
-const CHAT = route('/pages/chat/chat');
 const ADDRESS = route('/pages/address/address-manage');
 
-/** A goods of the seed in three sizes; its largest is priced so that the cart's total has six digits. */
-const DEAR = { goodsId: 1, sku: '标准装,三瓶装', price: '102310.99' };
-const PLAIN = { goodsId: 2, sku: '原味,盒装' };
 
 /** Each screen: how to get there from the one before, and its named parts (the first one shown of each). */
 interface Screen {
@@ -193,7 +188,7 @@ describe('the screens agree across engines', () => {
   const boxes: Partial<Record<Engine, Record<string, Record<string, Box | null>>>> = {};
 
   beforeAll(async () => {
-    await mall.backoffice('set-variant', String(DEAR.goodsId), DEAR.sku, `price=${DEAR.price}`);
+    await priceDear(mall);
   });
   afterAll(async () => {
     await closeWebKit();
@@ -203,19 +198,14 @@ describe('the screens agree across engines', () => {
   /** A shopper of their own, past the first-start dialog, with two goods in the cart and an address kept on the phone. */
   async function shopper(engine: Engine, size = PHONE): Promise<Phone> {
     const user = await registerUser(mall, newMobile());
-    for (const g of [DEAR, PLAIN]) {
-      const made = await mall.post('cart/create', { goodsId: g.goodsId, skuDetail: JSON.stringify({ sku: g.sku }) }, user.token);
-      expect(made.status).toBe(200);
-    }
+    await fillCart(mall, user.token);
     const p = await OPEN[engine](mall.url + 'download', { size });
     await p.run(seedAgreed, AGREED_ENTRIES);
-    await p.run((u: Record<string, unknown>) => {
-      localStorage.setItem('launchFlag', 'true');
-      localStorage.setItem('user_info', JSON.stringify(u));
-      localStorage.setItem('server_config', JSON.stringify({ wx_app_reg_version: '1.0.0' }));
+    await p.run(storeShopper, { user });
+    await p.run(() => {
       const address = { id: 1, name: '张三', mobile: '13900000000', pickerText: '浙江省-杭州市-西湖区', addressName: '文三路1号', address: '', area: '', default: true };
       localStorage.setItem('address', JSON.stringify([address]));
-    }, user);
+    });
     await p.goto(mall.url);
     return p;
   }

@@ -1,4 +1,7 @@
-// Layout faults a shopper sees, looked for in the page: shared by the browser tests of narrow phones and of the engines.
+// Layout faults a shopper sees, looked for in the page, and the cart they are looked for in: shared by the browser tests
+// of narrow phones and of the engines.
+import { expect } from 'vitest';
+import type { Mall } from './support';
 
 export type Check = { css: string; kind: 'one line' | 'inside' | 'one row' | 'target' };
 
@@ -57,3 +60,18 @@ export const CART_LAYOUT = (cart: string): Check[] => [
   { css: `${cart} .cart-clear`, kind: 'target' },
   { css: `${cart} .cart-settle`, kind: 'target' },
 ];
+
+/** Goods 1's largest size, priced (`dearCart`) so that the cart's total has six digits before the point. */
+export const DEAR = { goodsId: 1, sku: '标准装,三瓶装', price: '102310.99' };
+export const PLAIN = { goodsId: 2, sku: '原味,盒装' };
+
+/** Prices the dear size once per mall, before any cart holds it. */
+export const priceDear = (mall: Mall) => mall.backoffice('set-variant', String(DEAR.goodsId), DEAR.sku, `price=${DEAR.price}`);
+
+/** Puts the dear and the plain goods into the shopper's cart through the API. */
+export async function fillCart(mall: Mall, token: string) {
+  for (const g of [DEAR, PLAIN]) {
+    const made = await mall.post('cart/create', { goodsId: g.goodsId, skuDetail: JSON.stringify({ sku: g.sku }) }, token);
+    expect(made.status).toBe(200);
+  }
+}

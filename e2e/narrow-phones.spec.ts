@@ -4,20 +4,15 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newMobile, registerUser, useMall } from './support';
-import { CART_LAYOUT, layoutFaults, type Check } from './layout';
+import { newMobile, registerUser, useMall } from './support';
+import { CART_LAYOUT, fillCart, layoutFaults, priceDear, type Check } from './layout';
+import { CHAT, DETAIL, HOME, route } from './engines/steps';
+import { returningPhone } from './returning';
 
 const WIDTHS = [320, 375, 414];
-const route = (path: string) => `[data-route="${path}"]`;
-const HOME = route('/pages/index/index');
 const LIST = route('/pages/goods/goods-list');
 const CART = route('/pages/cart/cart');
-const CHAT = route('/pages/chat/chat');
-const DETAIL = route('/pages/goods/detail');
 
-/** Goods 1's largest size costs six digits, so the cart's total has six before the point. */
-const DEAR = { goodsId: 1, sku: '标准装,三瓶装', price: '102310.99' };
-const PLAIN = { goodsId: 2, sku: '原味,盒装' };
 /** The widest price a goods card shows. */
 const WIDEST = 99999.99;
 /** A goods of the seed taken off sale. */
@@ -46,26 +41,16 @@ describe('narrow phones', () => {
   let user: Record<string, unknown>;
 
   beforeAll(async () => {
-    await mall.backoffice('set-variant', String(DEAR.goodsId), DEAR.sku, `price=${DEAR.price}`);
+    await priceDear(mall);
     const db = new Database(join(mall.dataDir, 'mall.sqlite'));
     db.prepare('UPDATE goods SET price = ?, prePrice = ?').run(WIDEST, WIDEST);
     db.close();
     user = await registerUser(mall, newMobile());
-    for (const g of [DEAR, PLAIN]) {
-      const made = await mall.post('cart/create', { goodsId: g.goodsId, skuDetail: JSON.stringify({ sku: g.sku }) }, user.token as string);
-      expect(made.status).toBe(200);
-    }
+    await fillCart(mall, user.token as string);
   });
 
   async function phone(width: number): Promise<Page> {
-    const browser = await launchBrowser();
-    const context = await browser.newContext({ viewport: { width, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
-    await context.addInitScript((u) => {
-      if (localStorage.getItem('launchFlag')) return;
-      localStorage.setItem('launchFlag', 'true');
-      localStorage.setItem('user_info', JSON.stringify(u));
-      localStorage.setItem('server_config', JSON.stringify({ wx_app_reg_version: '1.0.0' }));
-    }, user);
+    const context = await returningPhone(mall, { viewport: { width, height: 667 }, deviceScaleFactor: 2 }, user);
     const page = await context.newPage();
     await page.goto(mall.url);
     await page.locator(`${HOME} .goods-card`).first().waitFor();

@@ -8,6 +8,7 @@ import { afterAll, beforeAll } from 'vitest';
 
 import { listeningPort } from '../server/listening';
 import { closeBrowser, openPhone, PATIENCE_MS } from './browser';
+import { storeShopper } from './stored-shopper';
 
 export { openPhone, closeBrowser as closeAll, launchBrowser } from './browser';
 
@@ -148,11 +149,7 @@ export async function openSignedIn(mall: Mall, user?: Record<string, unknown>) {
   const { page, context } = await openPhone(mall.url);
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
-  await page.evaluate((u) => {
-    localStorage.setItem('launchFlag', 'true');
-    localStorage.setItem('user_info', JSON.stringify(u));
-    localStorage.setItem('server_config', JSON.stringify({ wx_app_reg_version: '1.0.0' }));
-  }, signedIn);
+  await page.evaluate(storeShopper, { user: signedIn });
   await page.reload();
   // started: a link the test follows next is not taken in while the app is still coming up
   await page.locator('[data-route="/pages/index/index"]').waitFor();

@@ -1,4 +1,5 @@
 // The steps the walks share: where the pages are, what is shown, and a returning shopper's phone.
+import { storeShopper } from '../stored-shopper';
 import type { Mall } from '../support';
 import { describeTarget, findExpression, until, type Phone, type Target } from './phone';
 
@@ -30,11 +31,7 @@ export const drawn = (phone: Phone) =>
  * with its databases half open, and the next page's copies never get written.
  */
 export async function signIn(phone: Phone, mall: Mall, user: Record<string, unknown>, hash = '') {
-  await phone.run((u: Record<string, unknown>) => {
-    localStorage.setItem('launchFlag', 'true');
-    localStorage.setItem('user_info', JSON.stringify(u));
-    localStorage.setItem('server_config', JSON.stringify({ wx_app_reg_version: '1.0.0' }));
-  }, user);
+  await phone.run(storeShopper, { user });
   await phone.goto(mall.url + hash);
 }
 
